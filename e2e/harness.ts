@@ -1,0 +1,142 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync } from "node:fs";
+import { mkdtemp } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { startHost, type DeviceHost } from "../host/server";
+import { localEnvText, type LocalEnv } from "../host/envFile";
+import { startSandbox, type Sandbox } from "../sandbox/server";
+
+// Each test file runs its own local back end, device host and browser, so
+// files can run side by side without sharing state.
+
+export const ROOT = resolve(import.meta.dirname, "..");
+export const ARTIFACTS = join(ROOT, "e2e", "artifacts");
+
+/** Chromium from CHROMIUM_PATH, else the first one on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+}
+
+// Chromium's own background traffic is turned off, and every host name that is
+// not loopback resolves to nothing.
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1",
+];
+
+function isLoopback(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    if (protocol === "data:" || protocol === "blob:" || protocol === "about:") return true;
+    return hostname === "localhost" || hostname === "[::1]" || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+  } catch {
+    return false;
+  }
+}
+
+export interface StackOptions {
+  env?: Partial<LocalEnv>;
+  /** A persistent browser profile (remember-me across restarts). */
+  userDataDir?: string;
+  builtinPrinterSpool?: string;
+}
+
+export class Stack {
+  /** Requests the page tried to send off loopback: every test expects none. */
+  readonly foreignRequests: string[] = [];
+  private contexts: BrowserContext[] = [];
+
+  constructor(
+    readonly sandbox: Sandbox,
+    readonly host: DeviceHost,
+    private readonly browser: Browser | null,
+    private persistent: BrowserContext | null,
+  ) {}
+
+  private async watch(context: BrowserContext): Promise<void> {
+    await context.route("**/*", async (route) => {
+      const url = route.request().url();
+      if (isLoopback(url)) return route.continue();
+      this.foreignRequests.push(url);
+      return route.abort("blockedbyclient");
+    });
+  }
+
+  async newPage(options: { width?: number; height?: number; locale?: string } = {}): Promise<Page> {
+    const viewport = { width: options.width ?? 1280, height: options.height ?? 800 };
+    let context: BrowserContext;
+    if (this.persistent) {
+      context = this.persistent;
+    } else {
+      if (!this.browser) throw new Error("no browser");
+      context = await this.browser.newContext({ viewport, locale: options.locale ?? "fr-FR" });
+      this.contexts.push(context);
+    }
+    await this.watch(context);
+    const page = await context.newPage();
+    await page.setViewportSize(viewport);
+    return page;
+  }
+
+  async open(page: Page): Promise<void> {
+    await page.goto(this.host.url);
+    await page.waitForFunction(() => Boolean(document.querySelector("[data-route]")));
+  }
+
+  async screenshot(page: Page, name: string): Promise<string> {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const file = join(ARTIFACTS, `${name}.png`);
+    await page.screenshot({ path: file });
+    return file;
+  }
+
+  async close(): Promise<void> {
+    for (const c of this.contexts) await c.close().catch(() => {});
+    await this.persistent?.close().catch(() => {});
+    await this.browser?.close().catch(() => {});
+    await this.host.close();
+    await this.sandbox.close();
+  }
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const distDir = join(ROOT, "dist");
+  if (!existsSync(join(distDir, "index.html"))) throw new Error("Build the client first (npm run build)");
+  const sandbox = await startSandbox({ port: 0 });
+  const envText = localEnvText({ apiUrl: sandbox.apiUrl, testHooks: true, ...options.env });
+  const host = await startHost({
+    distDir,
+    envText,
+    builtinPrinter: options.builtinPrinterSpool ? { kind: "spool", dir: options.builtinPrinterSpool } : null,
+    stateDir: await mkdtemp(join(tmpdir(), "torvo-host-")),
+  });
+  const executablePath = chromiumPath();
+  if (options.userDataDir) {
+    const persistent = await chromium.launchPersistentContext(options.userDataDir, {
+      executablePath,
+      args: CHROMIUM_ARGS,
+      headless: true,
+      viewport: { width: 1280, height: 800 },
+      locale: "fr-FR",
+    });
+    return new Stack(sandbox, host, null, persistent);
+  }
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  return new Stack(sandbox, host, browser, null);
+}

@@ -1,0 +1,65 @@
+import type { Page } from "playwright-core";
+import { startStack, type Stack } from "./harness";
+import { Shell } from "./pages/Shell";
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+async function openApp(lang?: string): Promise<{ page: Page; shell: Shell }> {
+  const page = await stack.newPage();
+  if (lang) await page.addInitScript((code) => localStorage.setItem("torvo.lang", code), lang);
+  await stack.open(page);
+  return { page, shell: new Shell(page) };
+}
+
+describe("the application shell", () => {
+  it.each([
+    [undefined, "Se connecter"],
+    ["en", "Sign in"],
+  ])("with lang %j shows the sign-in route titled TORVO POS, in %j", async (lang, signIn) => {
+    const { page, shell } = await openApp(lang);
+    expect(await shell.visibleRoute()).toBe("/auth");
+    await page.getByText(signIn, { exact: true }).waitFor();
+    expect(await page.title()).toBe("TORVO POS");
+    await stack.screenshot(page, `sign-in-${lang ?? "fr"}`);
+  });
+
+  it("creates no state object but the language table on the sign-in screen", async () => {
+    const { page, shell } = await openApp();
+    await page.getByText("Se connecter", { exact: true }).waitFor();
+    expect(await shell.createdProviders()).toEqual(["LangProvider"]);
+  });
+
+  it("goes from a dialog by replacing the dialog and keeping the screen below", async () => {
+    const { page, shell } = await openApp();
+    await shell.go("/dashboard");
+    await shell.openDialog("Dialogue de test");
+    await page.getByText("Dialogue de test").waitFor();
+    await shell.go("/history");
+    await page.locator('[data-route="/history"]').waitFor();
+    expect(await page.getByText("Dialogue de test").count()).toBe(0);
+    expect((await shell.stack()).map((e) => e.name ?? e.kind)).toEqual(["/dashboard", "/history"]);
+  });
+
+  it("reloads the current route with its arguments as a new screen", async () => {
+    const { page, shell } = await openApp();
+    await shell.go("/checkout", { uuid: "3f1c-order" });
+    const first = page.locator('[data-route="/checkout"]');
+    await first.getByText("3f1c-order").waitFor();
+    await first.evaluate((el) => el.setAttribute("data-old", "1"));
+    await shell.reload();
+    await page.locator('[data-route="/checkout"]:not([data-old])').getByText("3f1c-order").waitFor();
+    expect(await page.locator("[data-old]").count()).toBe(0);
+  });
+
+  it("sends nothing off loopback", () => {
+    expect(stack.foreignRequests).toEqual([]);
+  });
+});

@@ -1,0 +1,33 @@
+import { readFile } from "node:fs/promises";
+import { resolve } from "node:path";
+import { startHost } from "./server";
+import { builtinPrinterFromEnv } from "./builtinPrinter";
+import { localEnvText } from "./envFile";
+
+// HOST_PORT (default 8080); DIST_DIR (default dist); ENV_FILE, the ".env" to serve,
+// or BACKEND_API_URL to serve one that points at a local back end;
+// BUILTIN_PRINTER or BUILTIN_PRINTER_SPOOL for the built-in printer.
+
+async function main() {
+  const env = process.env;
+  let envText: string;
+  if (env.ENV_FILE) envText = await readFile(resolve(env.ENV_FILE), "utf8");
+  else if (env.BACKEND_API_URL)
+    envText = localEnvText({ apiUrl: env.BACKEND_API_URL, testHooks: env.TEST_HOOKS === "1" });
+  else throw new Error("Set ENV_FILE or BACKEND_API_URL");
+  const host = await startHost({
+    port: Number(env.HOST_PORT ?? 8080),
+    distDir: env.DIST_DIR ?? "dist",
+    envText,
+    builtinPrinter: builtinPrinterFromEnv(env),
+  });
+  console.log(`device host: ${host.url}`);
+  const stop = () => void host.close().then(() => process.exit(0));
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,86 @@
+import { mkdtemp, readdir, readFile, writeFile, mkdir } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startHost, type DeviceHost } from "./server";
+
+let dir: string;
+let spool: string;
+let host: DeviceHost;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "host-"));
+  spool = join(dir, "spool");
+  await mkdir(join(dir, "dist", "assets"), { recursive: true });
+  await writeFile(join(dir, "dist", "index.html"), "<html><head><title>t</title></head><body></body></html>");
+  await writeFile(join(dir, "dist", "assets", "a.js"), "console.log(1)");
+  await writeFile(join(dir, "secret.txt"), "outside");
+  host = await startHost({
+    distDir: join(dir, "dist"),
+    envText: "ENVIRONMENT=DEV\n",
+    builtinPrinter: { kind: "spool", dir: spool },
+    stateDir: join(dir, "state"),
+  });
+});
+
+afterAll(() => host.close());
+
+function device(name: string, init: { token?: string | null; origin?: string; body?: unknown } = {}) {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  const token = init.token === undefined ? host.token : init.token;
+  if (token !== null) headers["X-Device-Token"] = token;
+  if (init.origin) headers.Origin = init.origin;
+  return fetch(`${host.url}device/${name}`, {
+    method: "POST",
+    headers,
+    body: JSON.stringify(init.body ?? {}),
+  });
+}
+
+describe("the device host", () => {
+  it("writes its token into the page it serves, and serves the .env asset", async () => {
+    const page = await (await fetch(host.url)).text();
+    expect(page).toContain(`<meta name="torvo-device-token" content="${host.token}" />`);
+    expect(await (await fetch(`${host.url}.env`)).text()).toBe("ENVIRONMENT=DEV\n");
+    expect((await fetch(`${host.url}assets/a.js`)).headers.get("content-type")).toMatch(/javascript/);
+  });
+
+  it.each([["/../secret.txt"], ["/%2e%2e/secret.txt"], ["/assets/..%2f..%2fsecret.txt"]])(
+    "serves nothing outside the client's folder: %s",
+    async (path) => {
+      const res = await fetch(host.url.slice(0, -1) + path);
+      expect(res.status).toBe(404);
+    },
+  );
+
+  it.each<[string, { token?: string | null; origin?: string }, number]>([
+    ["no token", { token: null }, 403],
+    ["a wrong token", { token: "x".repeat(32) }, 403],
+    ["another origin", { origin: "http://127.0.0.1:1" }, 403],
+    ["the page's own origin", { origin: "" }, 200],
+  ])("answers a device request with %s: %i", async (_label, init, status) => {
+    const origin = init.origin === "" ? host.url.slice(0, -1) : init.origin;
+    const res = await device("builtin-printer/status", { ...init, origin });
+    expect(res.status).toBe(status);
+  });
+
+  it("hands the built-in printer's bytes to its sink", async () => {
+    const res = await device("builtin-printer/print", {
+      body: { data: Buffer.from([0x1b, 0x40, 0x41]).toString("base64") },
+    });
+    expect(res.status).toBe(200);
+    const files = await readdir(spool);
+    const bytes = await readFile(join(spool, files.at(-1) as string));
+    expect([...bytes]).toEqual([0x1b, 0x40, 0x41]);
+  });
+
+  it("gives a stable device serial", async () => {
+    const a = (await (await device("device-info")).json()) as { serial: string };
+    const b = (await (await device("device-info")).json()) as { serial: string };
+    expect(a.serial).toMatch(/^[0-9A-F]{16}$/);
+    expect(b.serial).toBe(a.serial);
+  });
+
+  it("refuses an unknown device request", async () => {
+    expect((await device("exec")).status).toBe(404);
+  });
+});

@@ -1,0 +1,194 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { readFile, stat } from "node:fs/promises";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import type { AddressInfo, Socket } from "node:net";
+import { builtinPrinterSink, type BuiltinPrinterSink, type BuiltinPrinterSetting } from "./builtinPrinter";
+import { deviceSerial } from "./deviceSerial";
+
+// The device host: it serves the built client on 127.0.0.1 and answers the
+// client's device requests. Only the page it served can use it: each request
+// must carry the per-launch token written into that page, and come from the
+// host's own origin.
+
+export interface HostOptions {
+  port?: number;
+  /** The built client (vite's dist folder). */
+  distDir: string;
+  /** The ".env" asset handed to the client. */
+  envText: string;
+  builtinPrinter?: BuiltinPrinterSetting | null;
+  /** Where the generated device serial is kept when the machine has no id. */
+  stateDir?: string;
+}
+
+export interface DeviceHost {
+  url: string;
+  port: number;
+  token: string;
+  close(): Promise<void>;
+}
+
+export type DeviceHandler = (body: Record<string, unknown>) => Promise<unknown>;
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".mp3": "audio/mpeg",
+  ".map": "application/json; charset=utf-8",
+  ".woff2": "font/woff2",
+};
+
+const MAX_BODY = 2 * 1024 * 1024;
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function send(
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer,
+  type: string,
+  extra: Record<string, string> = {},
+) {
+  res.writeHead(status, {
+    "Content-Type": type,
+    "X-Content-Type-Options": "nosniff",
+    "Cache-Control": "no-store",
+    ...extra,
+  });
+  res.end(body);
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown) {
+  send(res, status, JSON.stringify(body), "application/json; charset=utf-8");
+}
+
+async function readBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_BODY) throw new HttpError(413, "Body too large");
+    chunks.push(chunk);
+  }
+  const text = Buffer.concat(chunks).toString("utf8");
+  if (text === "") return {};
+  const parsed: unknown = JSON.parse(text);
+  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed))
+    throw new HttpError(400, "Body must be an object");
+  return parsed as Record<string, unknown>;
+}
+
+function sameToken(given: string | undefined, token: string): boolean {
+  if (typeof given !== "string") return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export async function startHost(options: HostOptions): Promise<DeviceHost> {
+  const token = randomBytes(24).toString("base64url");
+  const distDir = resolve(options.distDir);
+  const indexHtml = await readFile(join(distDir, "index.html"), "utf8");
+  const page = indexHtml.replace("</head>", `<meta name="torvo-device-token" content="${token}" />\n</head>`);
+  const printer: BuiltinPrinterSink | null = options.builtinPrinter
+    ? builtinPrinterSink(options.builtinPrinter)
+    : null;
+  let origin = "";
+
+  const device: Record<string, DeviceHandler> = {
+    "builtin-printer/status": () => Promise.resolve({ present: printer !== null }),
+    "builtin-printer/print": async (body) => {
+      if (!printer) throw new HttpError(503, "No built-in printer on this device");
+      if (typeof body.data !== "string") throw new HttpError(400, "data must be base64 text");
+      await printer.write(Buffer.from(body.data, "base64"));
+      return { ok: true };
+    },
+    "device-info": async () => ({ serial: await deviceSerial(options.stateDir) }),
+  };
+
+  async function handleDevice(req: IncomingMessage, res: ServerResponse, name: string) {
+    if (req.method !== "POST") throw new HttpError(405, "POST only");
+    const reqOrigin = req.headers.origin;
+    if (reqOrigin !== undefined && reqOrigin !== origin) throw new HttpError(403, "Foreign origin");
+    const site = req.headers["sec-fetch-site"];
+    if (site !== undefined && site !== "same-origin") throw new HttpError(403, "Foreign origin");
+    const given = req.headers["x-device-token"];
+    if (!sameToken(Array.isArray(given) ? given[0] : given, token))
+      throw new HttpError(403, "Bad device token");
+    const handler = Object.prototype.hasOwnProperty.call(device, name) ? device[name] : undefined;
+    if (!handler) throw new HttpError(404, "Unknown device request");
+    let body: Record<string, unknown>;
+    try {
+      body = await readBody(req);
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      throw new HttpError(400, "Malformed JSON");
+    }
+    sendJson(res, 200, (await handler(body)) ?? {});
+  }
+
+  async function handleStatic(req: IncomingMessage, res: ServerResponse, pathname: string) {
+    if (req.method !== "GET" && req.method !== "HEAD") throw new HttpError(405, "GET only");
+    if (pathname === "/" || pathname === "/index.html") return send(res, 200, page, TYPES[".html"] as string);
+    if (pathname === "/.env") return send(res, 200, options.envText, "text/plain; charset=utf-8");
+    const decoded = decodeURIComponent(pathname);
+    const file = normalize(join(distDir, decoded));
+    if (!file.startsWith(distDir + sep)) throw new HttpError(404, "Not found");
+    try {
+      const info = await stat(file);
+      if (!info.isFile()) throw new Error("not a file");
+    } catch {
+      throw new HttpError(404, "Not found");
+    }
+    const type = TYPES[extname(file)] ?? "application/octet-stream";
+    send(res, 200, await readFile(file), type, { "Cache-Control": "no-cache" });
+  }
+
+  const server = createServer((req, res) => {
+    const pathname = new URL(req.url ?? "/", "http://host").pathname;
+    const work = pathname.startsWith("/device/")
+      ? handleDevice(req, res, pathname.slice("/device/".length))
+      : handleStatic(req, res, pathname);
+    work.catch((error: unknown) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      const message = error instanceof Error ? error.message : "Error";
+      if (!res.headersSent) sendJson(res, status, { message });
+      else res.destroy();
+    });
+  });
+  const sockets = new Set<Socket>();
+  server.on("connection", (s) => {
+    sockets.add(s);
+    s.on("close", () => sockets.delete(s));
+  });
+
+  await new Promise<void>((ok, fail) => {
+    server.once("error", fail);
+    server.listen(options.port ?? 0, "127.0.0.1", () => ok());
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://127.0.0.1:${port}`;
+  return {
+    url: origin + "/",
+    port,
+    token,
+    close: () =>
+      new Promise<void>((ok) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => ok());
+      }),
+  };
+}

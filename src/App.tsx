@@ -1,0 +1,108 @@
+import { useEffect, type ReactNode } from "react";
+import { cssColor, GLOBALS } from "./providers/GLOBALS";
+import { logger } from "./platform/log";
+import { Navigation, type RouteSettings } from "./services/navigation";
+import { NavigatorView } from "./widgets/shell/NavigatorView";
+import type { OrderRecord } from "./records/order";
+import { Login } from "./views/Login";
+import { DashboardView } from "./views/DashboardView";
+import { History } from "./views/History";
+import { Checkout } from "./views/Checkout";
+import { NewOrder } from "./views/NewOrder";
+import { EditOrder } from "./views/EditOrder";
+import { Settings } from "./views/Settings";
+import { Stock } from "./views/Stock";
+import { ZCaisse } from "./views/ZCaisse";
+import { UpdateView } from "./views/UpdateView";
+
+const log = logger("main");
+
+export const APP_TITLE = "TORVO POS";
+export const INITIAL_ROUTE = "/auth";
+
+function argMap(args: unknown): Record<string, unknown> {
+  return args !== null && typeof args === "object" ? (args as Record<string, unknown>) : {};
+}
+
+/** The route table: names are compared exactly; anything else is the sign-in screen. */
+export function generateRoute(settings: RouteSettings): () => ReactNode {
+  // The arguments are read when the page is built.
+  switch (settings.name) {
+    case "/dashboard":
+      return () => <DashboardView />;
+    case "/history":
+      return () => <History />;
+    case "/checkout":
+      return () => {
+        const uuid = argMap(settings.args).uuid;
+        return <Checkout uuid={typeof uuid === "string" ? uuid : ""} />;
+      };
+    case "/new-order":
+      return () => <NewOrder />;
+    case "/edit-order":
+      return () => <EditOrder order={settings.args as OrderRecord} />;
+    case "/settings":
+      return () => <Settings />;
+    case "/stock":
+      return () => <Stock />;
+    case "/zcaisse":
+      return () => <ZCaisse />;
+    case "/update": {
+      return () => {
+        const args = argMap(settings.args);
+        return <UpdateView url={args.url as URL} code={Number(args.code)} />;
+      };
+    }
+    case "/auth":
+    default:
+      return () => <Login />;
+  }
+}
+
+/** The page's colour variables follow the brand colours of the device configuration. */
+export function applyBrandColors(): void {
+  const root = document.documentElement.style;
+  root.setProperty("--primary", cssColor(GLOBALS.brandPrimaryColor));
+  root.setProperty("--secondary", cssColor(GLOBALS.brandSecondaryColor));
+}
+
+/** Browsers grant full screen only on a user gesture: ask at the next one. */
+function askFullScreenAtNextGesture(): () => void {
+  if (typeof document === "undefined" || document.fullscreenElement || !document.fullscreenEnabled) {
+    return () => {};
+  }
+  const ask = () => {
+    if (document.fullscreenElement) return;
+    document.documentElement.requestFullscreen({ navigationUI: "hide" }).catch((error: unknown) => {
+      log.info("Plein écran refusé", error);
+    });
+  };
+  window.addEventListener("pointerdown", ask, { once: true, capture: true });
+  return () => window.removeEventListener("pointerdown", ask, { capture: true });
+}
+
+let shellReady = false;
+
+/** Prepares the navigator once: its route table and the first screen. */
+export function prepareShell(): void {
+  if (shellReady) return;
+  shellReady = true;
+  const nav = Navigation.navigatorKey.navigator;
+  nav.setRouteBuilder(generateRoute);
+  Navigation.initialRoute(INITIAL_ROUTE);
+}
+
+export function resetShellForTests(): void {
+  shellReady = false;
+}
+
+/** The root view. State objects are created at their first lookup, never here. */
+export function App() {
+  prepareShell();
+  useEffect(() => {
+    document.title = APP_TITLE;
+    applyBrandColors();
+    return askFullScreenAtNextGesture();
+  });
+  return <NavigatorView />;
+}

@@ -1,0 +1,47 @@
+// The device host serves the client and does what a browser cannot (printer
+// sockets, NTP, the reachability probe, the built-in printer's sink). Every
+// request carries the per-launch token that the host wrote into the page.
+
+export class DeviceHostError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = "DeviceHostError";
+  }
+}
+
+function deviceToken(): string | null {
+  if (typeof document === "undefined") return null;
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="torvo-device-token"]');
+  return meta?.content || null;
+}
+
+export async function deviceRequest<T = unknown>(
+  path: string,
+  body: unknown = {},
+  timeoutMs = 15_000,
+): Promise<T> {
+  const token = deviceToken();
+  if (!token) throw new DeviceHostError("No device host", 0);
+  const response = await fetch(new URL(`device/${path}`, document.baseURI), {
+    method: "POST",
+    headers: { "Content-Type": "application/json", "X-Device-Token": token },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(timeoutMs),
+  });
+  const text = await response.text();
+  let parsed: unknown;
+  try {
+    parsed = text === "" ? null : JSON.parse(text);
+  } catch {
+    parsed = null;
+  }
+  if (!response.ok) {
+    const message =
+      parsed && typeof parsed === "object" && "message" in parsed ? String(parsed.message) : text;
+    throw new DeviceHostError(message || `Device host status ${response.status}`, response.status);
+  }
+  return parsed as T;
+}

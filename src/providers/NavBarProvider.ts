@@ -1,0 +1,13 @@
+import { ChangeNotifier } from "./ChangeNotifier";
+
+/** Which entry of the navigation bar is highlighted. */
+export class NavBarProvider extends ChangeNotifier {
+  static readonly providerName = "NavBarProvider";
+
+  selectedRoute: string | null = null;
+
+  set(route: string | null): void {
+    this.selectedRoute = route;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,28 @@
+import { createdProviders } from "./providers/registry";
+import { GLOBALS } from "./providers/GLOBALS";
+import { Navigation } from "./services/navigation";
+import { Notif, showLoader, widgetDialog } from "./services/constants";
+
+// Hooks for the browser tests, installed only when the ".env" asset sets
+// TEST_HOOKS=1. Nothing here is reachable from a screen.
+
+declare global {
+  interface Window {
+    __torvo?: Record<string, unknown>;
+  }
+}
+
+export function installTestHooks(): void {
+  window.__torvo = {
+    createdProviders,
+    globals: () => ({ currentRoute: GLOBALS.currentRoute, isLoggedIn: GLOBALS.isLoggedIn }),
+    go: (name: string, args?: unknown) => void Navigation.go(name, args),
+    reload: () => Navigation.reload(),
+    back: () => Navigation.back(),
+    stack: () =>
+      Navigation.navigatorKey.navigator.stack.map((e) => ({ id: e.id, kind: e.kind, name: e.name ?? null })),
+    openDialog: (text: string) => widgetDialog(text).id,
+    openLoader: (text: string) => showLoader(text)?.id ?? null,
+    notif: (popCount: number, text: string) => Notif.notif(popCount, null, text).id,
+  };
+}

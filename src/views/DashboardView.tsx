@@ -1,0 +1,5 @@
+import { Placeholder } from "./Placeholder";
+
+export function DashboardView() {
+  return <Placeholder route="/dashboard" />;
+}

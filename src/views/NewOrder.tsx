@@ -1,0 +1,5 @@
+import { Placeholder } from "./Placeholder";
+
+export function NewOrder() {
+  return <Placeholder route="/new-order" />;
+}

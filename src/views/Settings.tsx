@@ -1,0 +1,5 @@
+import { Placeholder } from "./Placeholder";
+
+export function Settings() {
+  return <Placeholder route="/settings" />;
+}

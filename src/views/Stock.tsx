@@ -1,0 +1,5 @@
+import { Placeholder } from "./Placeholder";
+
+export function Stock() {
+  return <Placeholder route="/stock" />;
+}
