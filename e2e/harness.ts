@@ -125,6 +125,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     envText,
     builtinPrinter: options.builtinPrinterSpool ? { kind: "spool", dir: options.builtinPrinterSpool } : null,
     stateDir: await mkdtemp(join(tmpdir(), "torvo-host-")),
+    probeAddresses: [`127.0.0.1:${sandbox.port}`],
   });
   const executablePath = chromiumPath();
   if (options.userDataDir) {

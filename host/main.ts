@@ -6,7 +6,8 @@ import { localEnvText } from "./envFile";
 
 // HOST_PORT (default 8080); DIST_DIR (default dist); ENV_FILE, the ".env" to serve,
 // or BACKEND_API_URL to serve one that points at a local back end;
-// BUILTIN_PRINTER or BUILTIN_PRINTER_SPOOL for the built-in printer.
+// BUILTIN_PRINTER or BUILTIN_PRINTER_SPOOL for the built-in printer;
+// PROBE_ADDRESSES, the reachability probe's "host:port" list.
 
 async function main() {
   const env = process.env;
@@ -20,6 +21,7 @@ async function main() {
     distDir: env.DIST_DIR ?? "dist",
     envText,
     builtinPrinter: builtinPrinterFromEnv(env),
+    probeAddresses: env.PROBE_ADDRESSES ? env.PROBE_ADDRESSES.split(",") : undefined,
   });
   console.log(`device host: ${host.url}`);
   const stop = () => void host.close().then(() => process.exit(0));

@@ -84,3 +84,23 @@ describe("the device host", () => {
     expect((await device("exec")).status).toBe(404);
   });
 });
+
+describe("the reachability request", () => {
+  it("probes the configured addresses", async () => {
+    const probing = await startHost({
+      distDir: join(dir, "dist"),
+      envText: "",
+      stateDir: join(dir, "state"),
+      probeAddresses: [`127.0.0.1:${host.port}`],
+    });
+    try {
+      const res = await fetch(`${probing.url}device/reachability`, {
+        method: "POST",
+        headers: { "X-Device-Token": probing.token },
+      });
+      expect(await res.json()).toEqual({ online: true });
+    } finally {
+      await probing.close();
+    }
+  });
+});

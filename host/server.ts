@@ -5,6 +5,7 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import type { AddressInfo, Socket } from "node:net";
 import { builtinPrinterSink, type BuiltinPrinterSink, type BuiltinPrinterSetting } from "./builtinPrinter";
 import { deviceSerial } from "./deviceSerial";
+import { DEFAULT_PROBE_ADDRESSES, isOnline, parseAddresses, type ProbeAddress } from "./reachability";
 
 // The device host: it serves the built client on 127.0.0.1 and answers the
 // client's device requests. Only the page it served can use it: each request
@@ -20,6 +21,8 @@ export interface HostOptions {
   builtinPrinter?: BuiltinPrinterSetting | null;
   /** Where the generated device serial is kept when the machine has no id. */
   stateDir?: string;
+  /** The reachability probe's addresses ("host:port"); the public name servers by default. */
+  probeAddresses?: string[];
 }
 
 export interface DeviceHost {
@@ -106,6 +109,9 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   const printer: BuiltinPrinterSink | null = options.builtinPrinter
     ? builtinPrinterSink(options.builtinPrinter)
     : null;
+  const probes: ProbeAddress[] = parseAddresses(
+    (options.probeAddresses ?? DEFAULT_PROBE_ADDRESSES).join(","),
+  );
   let origin = "";
 
   const device: Record<string, DeviceHandler> = {
@@ -117,6 +123,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
       return { ok: true };
     },
     "device-info": async () => ({ serial: await deviceSerial(options.stateDir) }),
+    reachability: async () => ({ online: await isOnline(probes) }),
   };
 
   async function handleDevice(req: IncomingMessage, res: ServerResponse, name: string) {

@@ -21,7 +21,11 @@ run(npm, ["run", "build", "--silent"]);
 const tsx = join(root, "node_modules", ".bin", "tsx");
 const children = [];
 function start(name, script, env) {
-  const child = spawn(tsx, [script], { cwd: root, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "inherit"] });
+  const child = spawn(tsx, [script], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
   children.push(child);
   return new Promise((resolve, reject) => {
     child.stdout.on("data", (chunk) => {
@@ -55,7 +59,9 @@ try {
   await start("device host", "host/main.ts", {
     HOST_PORT: hostPort,
     BACKEND_API_URL: `http://127.0.0.1:${sandboxPort}/api`,
-    BUILTIN_PRINTER_SPOOL: process.env.BUILTIN_PRINTER_SPOOL ?? join(root, ".sandbox-data", "builtin-printer"),
+    PROBE_ADDRESSES: process.env.PROBE_ADDRESSES ?? `127.0.0.1:${sandboxPort}`,
+    BUILTIN_PRINTER_SPOOL:
+      process.env.BUILTIN_PRINTER_SPOOL ?? join(root, ".sandbox-data", "builtin-printer"),
   });
 } catch (error) {
   console.error(String(error));
@@ -69,7 +75,14 @@ console.log(`\nTORVO POS is served at ${url}`);
 
 const browser = findChromium();
 if (browser && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) && process.env.NO_BROWSER !== "1") {
-  const args = [`--app=${url}`, "--start-fullscreen", "--no-first-run", "--disable-background-networking", "--disable-sync", "--disable-component-update"];
+  const args = [
+    `--app=${url}`,
+    "--start-fullscreen",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-sync",
+    "--disable-component-update",
+  ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   spawn(browser, args, { stdio: "ignore", detached: true }).unref();
 } else {
