@@ -4,6 +4,7 @@ process.env.TZ = "America/New_York";
 
 export default defineConfig({
   test: {
+    globals: true,
     include: ["e2e/**/*.e2e.ts"],
     environment: "node",
     globalSetup: ["./e2e/globalSetup.ts"],
