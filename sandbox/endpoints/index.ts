@@ -1,0 +1,11 @@
+import type { Router } from "../router";
+import { companyRoutes } from "./company";
+import { signInRoutes } from "./signIn";
+
+// Every endpoint of the back end, one module per family. A new endpoint is a
+// `router.route(verb, path, handler, options)` call in its family's module.
+export function apiRoutes(router: Router): Router {
+  signInRoutes(router);
+  companyRoutes(router);
+  return router;
+}

@@ -1,0 +1,96 @@
+import type { CollectionName } from "./store";
+import type { DemoData } from "./demo/types";
+import type { FailRule, LoggedRequest } from "./testHooks";
+
+// A small client of the sandbox for tests in Node: the API as the application
+// calls it, and the test controls.
+
+export interface ApiAnswer {
+  status: number;
+  headers: Headers;
+  /** The parsed JSON body, or undefined when the body is empty or not JSON. */
+  json: unknown;
+  text: string;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  /** Sent as "Bearer <token>"; leave out for no Authorization header. */
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+async function read(res: Response): Promise<ApiAnswer> {
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = text === "" ? undefined : (JSON.parse(text) as unknown);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, headers: res.headers, json, text };
+}
+
+export class SandboxClient {
+  constructor(readonly url: string) {}
+
+  /** A call to an endpoint, with the headers the application sends. */
+  async api(verb: string, path: string, options: CallOptions = {}): Promise<ApiAnswer> {
+    const headers: Record<string, string> = { Accept: "application/json", ...options.headers };
+    if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+    let body: string | undefined;
+    if (options.body !== undefined) {
+      headers["Content-Type"] ??= "application/json; charset=utf-8";
+      body = JSON.stringify(options.body);
+    }
+    return read(await fetch(`${this.url}/api/${path}`, { method: verb, headers, body }));
+  }
+
+  /** Signs in and returns the token; throws when the sign-in is refused. */
+  async signIn(email: string, password: string): Promise<string> {
+    const answer = await this.api("POST", "login_check", { body: { username: email, password } });
+    const token = (answer.json as { token?: unknown } | undefined)?.token;
+    if (answer.status !== 200 || typeof token !== "string")
+      throw new Error(`sign-in refused: ${answer.status} ${answer.text}`);
+    return token;
+  }
+
+  private async hook(verb: string, path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(`${this.url}/__test/${path}`, {
+      method: verb,
+      headers: body === undefined ? {} : { "Content-Type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const answer = await read(res);
+    if (answer.status !== 200) throw new Error(`${verb} /__test/${path}: ${answer.status} ${answer.text}`);
+    return answer.json;
+  }
+
+  async reset(): Promise<void> {
+    await this.hook("POST", "reset");
+  }
+
+  async requests(): Promise<LoggedRequest[]> {
+    return (await this.hook("GET", "requests")) as LoggedRequest[];
+  }
+
+  async clearRequests(): Promise<void> {
+    await this.hook("DELETE", "requests");
+  }
+
+  async fail(rule: FailRule): Promise<void> {
+    await this.hook("POST", "fail", rule);
+  }
+
+  async clearFailures(): Promise<void> {
+    await this.hook("DELETE", "fail");
+  }
+
+  async collection<K extends CollectionName>(name: K): Promise<DemoData[K]> {
+    return (await this.hook("GET", `store/${name}`)) as DemoData[K];
+  }
+
+  async replaceCollection<K extends CollectionName>(name: K, value: DemoData[K]): Promise<void> {
+    await this.hook("POST", `store/${name}`, value);
+  }
+}

@@ -1,0 +1,262 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { authenticate, issueToken, resolveSecret } from "./auth";
+import { corsHeaders, originAllowed, PREFLIGHT_HEADERS } from "./cors";
+import { demoData } from "./demo";
+import { apiRoutes } from "./endpoints";
+import { IMAGE_NAME, placeholderPng } from "./images";
+import { errorBody, Router, type RouteAnswer, type Services } from "./router";
+import { Store } from "./store";
+import {
+  answersInstead,
+  FailRules,
+  HeldRequests,
+  RequestLog,
+  testHookRoutes,
+  type FailRule,
+} from "./testHooks";
+
+// The local back end: the REST API under /api/, the demo pictures under
+// /images/ and the test controls under /__test/, on the loopback interface only.
+
+export interface SandboxOptions {
+  /** 0 (the default) takes any free port. */
+  port?: number;
+  jwtSecret?: string;
+  /** Origins allowed to call from a browser; by default any page served from 127.0.0.1 or localhost. */
+  allowedOrigins?: string[];
+}
+
+export interface Sandbox {
+  /** http://127.0.0.1:PORT */
+  url: string;
+  /** url + "/api": the client's base address. */
+  apiUrl: string;
+  port: number;
+  store: Store;
+  close(): Promise<void>;
+}
+
+const JSON_TYPE = "application/json; charset=utf-8";
+const BODY_LIMIT = 1024 * 1024;
+
+type Headers = Record<string, string | number>;
+
+function send(res: ServerResponse, status: number, headers: Headers, payload?: Buffer): void {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(status, payload ? { ...headers, "Content-Length": payload.length } : headers);
+  res.end(payload);
+}
+
+function sendJson(res: ServerResponse, answer: RouteAnswer, headers: Headers): void {
+  if (answer.body === undefined) return send(res, answer.status, { ...headers, ...answer.headers });
+  const payload = Buffer.from(JSON.stringify(answer.body), "utf8");
+  send(res, answer.status, { ...headers, ...answer.headers, "Content-Type": JSON_TYPE }, payload);
+}
+
+/** The answer a fail rule gives in place of the endpoint. */
+function fakeAnswer(rule: FailRule): { status: number; headers: Headers; payload: Buffer } {
+  const status = rule.status ?? 500;
+  const payload =
+    rule.rawBody !== undefined
+      ? Buffer.from(rule.rawBody, rule.encoding === "latin1" ? "latin1" : "utf8")
+      : Buffer.from(JSON.stringify(rule.body ?? errorBody(status, `Panne simulée (${status})`)), "utf8");
+  const contentType = rule.contentType ?? JSON_TYPE;
+  return { status, headers: contentType === "" ? {} : { "Content-Type": contentType }, payload };
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer | "too large"> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= BODY_LIMIT) chunks.push(chunk);
+    });
+    req.on("end", () => resolve(size > BODY_LIMIT ? "too large" : Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+}
+
+function parseJson(raw: Buffer): { ok: true; value: unknown } | { ok: false } {
+  if (raw.length === 0) return { ok: true, value: null };
+  try {
+    return { ok: true, value: JSON.parse(raw.toString("utf8")) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+const isLoopback = (address: string | undefined): boolean =>
+  !!address && (address.startsWith("127.") || address.startsWith("::ffff:127.") || address === "::1");
+
+function listen(server: ReturnType<typeof createServer>, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const secret = resolveSecret(opts.jwtSecret);
+  const server = createServer();
+  const port = await listen(server, opts.port ?? 0);
+  const url = `http://127.0.0.1:${port}`;
+
+  const store = new Store(demoData(url));
+  const log = new RequestLog();
+  const rules = new FailRules();
+  const held = new HeldRequests();
+  const timers = new Set<NodeJS.Timeout>();
+  const api = apiRoutes(new Router());
+  const hooks = testHookRoutes(new Router(), { store, log, rules, held });
+  const services: Services = { store, issueToken: (user) => issueToken(user, secret) };
+  // Requests are answered only under the sandbox's own names, so that a page
+  // elsewhere cannot reach it through a host name that resolves to loopback.
+  const hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+
+  const wait = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  async function handleApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    cors: Headers,
+  ): Promise<void> {
+    const verb = (req.method ?? "GET").toUpperCase();
+    const url = new URL(req.url ?? "/", "http://sandbox");
+    const raw = await readBody(req);
+    const parsed = raw === "too large" ? ({ ok: false } as const) : parseJson(raw);
+    const auth = authenticate(req.headers.authorization, secret);
+    const entry = log.record({
+      verb,
+      path,
+      body: parsed.ok ? parsed.value : null,
+      authorized: auth.ok,
+      username: auth.ok ? auth.claims.username : null,
+    });
+    const answer = (a: RouteAnswer): void => {
+      entry.status = a.status;
+      sendJson(res, a, cors);
+    };
+
+    const proceed = async (): Promise<void> => {
+      if (raw === "too large") return answer({ status: 413, body: errorBody(413, "Request body too large") });
+      if (!parsed.ok) return answer({ status: 400, body: errorBody(400, "Invalid JSON body") });
+      const query = Object.fromEntries(url.searchParams);
+      answer(await api.dispatch({ verb, path, body: parsed.value, query, req, auth }, services));
+    };
+
+    const rule = rules.take(verb, path);
+    if (rule?.hang) {
+      held.hold(
+        () => {
+          proceed().catch((error: unknown) => console.error("sandbox: held request failed", error));
+        },
+        () => req.socket.destroy(),
+      );
+      return;
+    }
+    if (rule?.delayMs) await wait(rule.delayMs);
+    if (rule && answersInstead(rule)) {
+      const fake = fakeAnswer(rule);
+      entry.status = fake.status;
+      return send(res, fake.status, { ...cors, ...fake.headers }, fake.payload);
+    }
+    await proceed();
+  }
+
+  async function handleTestHook(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    cors: Headers,
+  ): Promise<void> {
+    const origin = req.headers.origin;
+    if (
+      !isLoopback(req.socket.remoteAddress) ||
+      (origin !== undefined && !originAllowed(origin, opts.allowedOrigins))
+    ) {
+      return sendJson(
+        res,
+        { status: 403, body: errorBody(403, "Test controls are for local tests only") },
+        cors,
+      );
+    }
+    const raw = await readBody(req);
+    const parsed = raw === "too large" ? ({ ok: false } as const) : parseJson(raw);
+    if (!parsed.ok) return sendJson(res, { status: 400, body: errorBody(400, "Invalid JSON body") }, cors);
+    const verb = (req.method ?? "GET").toUpperCase();
+    const auth = { ok: false, message: "" } as const;
+    sendJson(
+      res,
+      await hooks.dispatch({ verb, path, body: parsed.value, query: {}, req, auth }, services),
+      cors,
+    );
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const cors = corsHeaders(req.headers.origin, opts.allowedOrigins);
+    if (!hosts.has(req.headers.host ?? "")) {
+      return sendJson(res, { status: 403, body: errorBody(403, "Unknown host") }, cors);
+    }
+    if (req.method === "OPTIONS") {
+      const allowed = "Access-Control-Allow-Origin" in cors;
+      return send(res, 204, allowed ? { ...cors, ...PREFLIGHT_HEADERS } : cors);
+    }
+    const { pathname } = new URL(req.url ?? "/", "http://sandbox");
+    if (pathname.startsWith("/api/")) return handleApi(req, res, pathname.slice("/api/".length), cors);
+    if (pathname.startsWith("/__test/"))
+      return handleTestHook(req, res, pathname.slice("/__test/".length), cors);
+    const image = /^\/images\/([^/]+)\.png$/.exec(pathname)?.[1];
+    if (req.method === "GET" && image && IMAGE_NAME.test(image)) {
+      return send(
+        res,
+        200,
+        { ...cors, "Content-Type": "image/png", "Cache-Control": "max-age=3600" },
+        placeholderPng(image),
+      );
+    }
+    sendJson(
+      res,
+      { status: 404, body: errorBody(404, `No route found for "${req.method} ${pathname}"`) },
+      cors,
+    );
+  }
+
+  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error("sandbox: request failed", error);
+      sendJson(res, { status: 500, body: errorBody(500, "Internal Server Error") }, {});
+    });
+  });
+
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    apiUrl: `${url}/api`,
+    port,
+    store,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        held.dropAll();
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        server.close(() => resolve());
+        // Keep-alive and held connections would otherwise keep the server open.
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
