@@ -59,6 +59,33 @@ describe("the application shell", () => {
     expect(await page.locator("[data-old]").count()).toBe(0);
   });
 
+  it("makes the receipt logo 150 pixels wide, and names its failure", async () => {
+    const { page } = await openApp();
+    const logo = (url: string) =>
+      page.evaluate((u) => (window.__torvo?.logoSize as (u: string) => Promise<unknown>)(u), url);
+    expect(await logo(`${stack.sandbox.url}/images/logo-comptoir.png`)).toEqual({
+      width: 150,
+      height: 150,
+      png: true,
+    });
+    expect(await logo(`${stack.sandbox.url}/images/missing%20picture.png`)).toEqual({
+      error: "Error while fetching image: Failed to load image",
+    });
+  });
+
+  it("shows a message that only its Ok closes", async () => {
+    const { page } = await openApp();
+    await page.evaluate(() =>
+      (window.__torvo?.notif as (n: number, t: string) => number)(1, "Commande introuvable."),
+    );
+    await page.getByText("Commande introuvable.").waitFor();
+    await stack.screenshot(page, "notif");
+    await page.mouse.click(10, 10);
+    expect(await page.getByText("Commande introuvable.").count()).toBe(1);
+    await page.getByRole("button", { name: "Ok" }).click();
+    expect(await page.getByText("Commande introuvable.").count()).toBe(0);
+  });
+
   it("sends nothing off loopback", () => {
     expect(stack.foreignRequests).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { createdProviders } from "./providers/registry";
 import { GLOBALS } from "./providers/GLOBALS";
 import { Navigation } from "./services/navigation";
-import { Notif, showLoader, widgetDialog } from "./services/constants";
+import { getImageBytesFromUrl, Notif, showLoader, widgetDialog } from "./services/constants";
 
 // Hooks for the browser tests, installed only when the ".env" asset sets
 // TEST_HOOKS=1. Nothing here is reachable from a screen.
@@ -24,5 +24,15 @@ export function installTestHooks(): void {
     openDialog: (text: string) => widgetDialog(text).id,
     openLoader: (text: string) => showLoader(text)?.id ?? null,
     notif: (popCount: number, text: string) => Notif.notif(popCount, null, text).id,
+    /** The logo helper's PNG, decoded again to read its size; or its error text. */
+    logoSize: async (url: string) => {
+      try {
+        const png = await getImageBytesFromUrl(url);
+        const bitmap = await createImageBitmap(new Blob([png.slice()], { type: "image/png" }));
+        return { width: bitmap.width, height: bitmap.height, png: png[1] === 0x50 && png[2] === 0x4e };
+      } catch (error) {
+        return { error: error instanceof Error ? error.message : String(error) };
+      }
+    },
   };
 }
