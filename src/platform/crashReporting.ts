@@ -59,6 +59,29 @@ export function reportMessage(message: string, extra?: Record<string, unknown>):
   Sentry.captureMessage(message, extra ? { extra } : undefined);
 }
 
+/**
+ * A back-end request that failed: an answer with status 500, or an error in
+ * transport (refused, unreachable, past its time limit). Only the verb, the
+ * address and the status or error go out; never the body or the headers.
+ */
+export function reportFailedRequest(method: string, url: string, failure: number | Error): void {
+  if (!started) return;
+  const tags: Record<string, string> = { "http.method": method, url: withoutQuery(url) };
+  if (typeof failure === "number") {
+    Sentry.captureMessage(`HTTP Client Error with status code: ${failure}`, {
+      level: "error",
+      tags: { ...tags, "http.status_code": String(failure) },
+    });
+  } else {
+    Sentry.captureException(failure, { tags });
+  }
+}
+
+function withoutQuery(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
 /** The shop's trade name, set at the start of work. */
 export function setCompanyContext(tradeName: string | null | undefined): void {
   if (!started) return;
