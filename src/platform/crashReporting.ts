@@ -29,6 +29,8 @@ export function sentryOptions(dsn: string, environment: string): Sentry.BrowserO
     dsn,
     environment,
     tracesSampleRate: 1.0,
+    // Trace headers are not added to back-end requests.
+    tracePropagationTargets: [],
     sendDefaultPii: false,
     integrations: (defaults) => [
       ...defaults.filter((i) => i.name !== "Breadcrumbs"),
