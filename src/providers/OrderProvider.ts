@@ -1,6 +1,206 @@
 import { ChangeNotifier } from "./ChangeNotifier";
+import type { CategoryRecord, ProductRecord, SubCategoryRecord } from "../records/catalogue";
+import { parisDay, parisMinuteOfDay } from "../services/parisTime";
+
+/** A line of the order being taken or edited: a shallow copy of a catalogue record plus the line's own keys. */
+export interface CartLine {
+  key?: string;
+  id: number;
+  libelle?: string;
+  menu?: boolean;
+  quantity: number;
+  comment?: string | null;
+  send?: boolean;
+  [key: string]: unknown;
+}
+
+/** An order or line discount as held while the order is built; amounts are numbers here. */
+export interface CartDiscount {
+  isPercentage: boolean;
+  percentage: number | null;
+  /** Excluding tax. */
+  discountAmountToReduce: number | null;
+  /** Including tax. */
+  discountAmountToReduceTtc: number | null;
+  [key: string]: unknown;
+}
+
+/** Status, items, device, type, table and delivery slot of the order being sent. */
+export interface OrderHeader {
+  orderItems: unknown[];
+  [key: string]: unknown;
+}
+
+export type TimeSlot = NonNullable<ProductRecord["timeSlot"]>;
+export type DateSlot = NonNullable<ProductRecord["dateSlot"]>;
+
+/** "HH:mm" (seconds, when sent, are ignored) to minutes since midnight; null when it does not read. */
+function minuteOfDay(text: unknown): number | null {
+  if (typeof text !== "string") return null;
+  const match = /^(\d{1,2}):(\d{1,2})(?::\d{1,2})?$/.exec(text.trim());
+  if (!match) return null;
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  if (minute > 59 || hour * 60 + minute > 24 * 60) return null;
+  return hour * 60 + minute;
+}
+
+/** "dd-MM-yyyy" to "yyyy-MM-dd", which sorts as dates do; null when it is not a calendar day. */
+function sortableDay(text: unknown): string | null {
+  if (typeof text !== "string") return null;
+  const match = /^(\d{1,2})-(\d{1,2})-(\d{4})$/.exec(text.trim());
+  if (!match) return null;
+  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+    return null;
+  }
+  return `${match[3]}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`;
+}
+
+const isBlank = (value: unknown): boolean => value === undefined || value === null || value === "";
 
 /** The catalogue and the order being built. */
 export class OrderProvider extends ChangeNotifier {
   static readonly providerName = "OrderProvider";
+
+  /** Products and menus in one list, in the back end's order; "id" and "menu" together identify one. */
+  products: ProductRecord[] = [];
+  filteredProducts: ProductRecord[] = [];
+  categories: CategoryRecord[] = [];
+  cart: CartLine[] = [];
+  menuDraft: Partial<CartLine> = {};
+  productDraft: Partial<CartLine> = {};
+  /** The "value" of the order's sale method. */
+  saleMethod: string | null = null;
+  orderHeader: OrderHeader = { orderItems: [] };
+  /** Null or 0: no category chosen, the screens show the whole catalogue. */
+  selectedCategoryId: number | null = null;
+  customerName: string | null = null;
+  customerUuid: string | null = null;
+  billingAddressId: number | null = null;
+  shippingAddressId: number | null = null;
+  orderComment: string | null = null;
+  discount: CartDiscount = {
+    discountAmountToReduce: null,
+    isPercentage: true,
+    percentage: null,
+    discountAmountToReduceTtc: null,
+  };
+  subCategories: SubCategoryRecord[] = [];
+  filteredSubCategories: SubCategoryRecord[] = [];
+  selectedSubCategoryId: number | null = null;
+
+  /**
+   * The lists of a new start of work. The selection is cleared, since its ids may
+   * not exist in the new catalogue, and the filtered lists are rebuilt for no
+   * selection, so none keeps records of the old catalogue. Null sub-categories
+   * (their request failed) keep the ones already held.
+   */
+  setCatalogue(
+    categories: CategoryRecord[],
+    products: ProductRecord[],
+    subCategories: SubCategoryRecord[] | null,
+  ): void {
+    this.categories = categories;
+    this.products = products;
+    if (subCategories !== null) this.subCategories = subCategories;
+    this.selectedCategoryId = null;
+    this.selectedSubCategoryId = null;
+    this.filteredSubCategories = [];
+    this.filteredProducts = [...products];
+    this.notifyListeners();
+  }
+
+  /** Chooses a category: its sub-categories, or, when it has none, its products on sale now. */
+  setFilter(categoryId: number): void {
+    this.selectedCategoryId = categoryId;
+    this.selectedSubCategoryId = null;
+    this.filteredSubCategories = this.subCategories.filter((s) => s.parentCategoryId === categoryId);
+    // With sub-categories the screens show those; choosing one fills the product list.
+    if (this.filteredSubCategories.length === 0) {
+      this.filteredProducts = this.products.filter(
+        (p) =>
+          p.category?.id === categoryId &&
+          (p.timeSlot == null || this._verifTimeSlot(p.timeSlot)) &&
+          (p.dateSlot == null || this._verifDateSlot(p.dateSlot)),
+      );
+    }
+    this.notifyListeners();
+  }
+
+  /** A sub-category's products, whatever their hours and dates of sale. */
+  setSubCatFilter(subCategoryId: number): void {
+    this.selectedSubCategoryId = subCategoryId;
+    this.filteredProducts = this.products.filter((p) => p.subCategoryId === subCategoryId);
+    this.notifyListeners();
+  }
+
+  unsetSubCatFilter(): void {
+    this.selectedSubCategoryId = null;
+    this.notifyListeners();
+  }
+
+  /**
+   * Searches the whole catalogue by name, in any letter case; the selections stay.
+   * Lowering every name at each keystroke costs about 1 ms for 10,000 products, less
+   * than a cache of lowered names did, and needs no care when records change in place.
+   */
+  setSearch(text: string): void {
+    const wanted = text.toLowerCase();
+    this.filteredProducts = this.products.filter((p) =>
+      (typeof p.libelle === "string" ? p.libelle : "").toLowerCase().includes(wanted),
+    );
+    this.notifyListeners();
+  }
+
+  /** The chosen sub-category's name; null when none of the listed ones is chosen. */
+  getSubCatLibelle(): string | null {
+    const found = this.filteredSubCategories.find((s) => s.id === this.selectedSubCategoryId);
+    return found?.libelle ?? null;
+  }
+
+  setAddresses(shippingAddressId: number | null, billingAddressId: number | null): void {
+    this.shippingAddressId = shippingAddressId;
+    this.billingAddressId = billingAddressId;
+    this.notifyListeners();
+  }
+
+  setCustomerName(name: string | null): void {
+    this.customerName = name;
+    this.notifyListeners();
+  }
+
+  setCustomerUuid(uuid: string | null): void {
+    this.customerUuid = uuid;
+    this.notifyListeners();
+  }
+
+  /**
+   * True while the shop's clock (Paris) is at or after the start and before the end.
+   * An end at or before the start runs past midnight. A slot with neither time set
+   * restricts nothing; one that does not read keeps the product off sale.
+   */
+  _verifTimeSlot(slot: TimeSlot): boolean {
+    if (isBlank(slot.startTimeSlot) && isBlank(slot.endTimeSlot)) return true;
+    const start = minuteOfDay(slot.startTimeSlot);
+    const end = minuteOfDay(slot.endTimeSlot);
+    if (start === null || end === null) return false;
+    const now = parisMinuteOfDay(new Date());
+    return end > start ? now >= start && now < end : now >= start || now < end;
+  }
+
+  /**
+   * True from the start day (included) to the end day (excluded), days of the shop's
+   * calendar (Paris). A slot with neither day set restricts nothing; one that does
+   * not read keeps the product off sale.
+   */
+  _verifDateSlot(slot: DateSlot): boolean {
+    if (isBlank(slot.startDateSlot) && isBlank(slot.endDateSlot)) return true;
+    const start = sortableDay(slot.startDateSlot);
+    const end = sortableDay(slot.endDateSlot);
+    if (start === null || end === null) return false;
+    const today = parisDay(new Date());
+    return start <= today && end > today;
+  }
 }
