@@ -1,0 +1,268 @@
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { MemoryDirectory } from "../platform/documents";
+import { GLOBALS } from "../providers/GLOBALS";
+import type { ProductRecord } from "../records/catalogue";
+import {
+  cacheFileName,
+  downloadImages,
+  listImages,
+  scaledSize,
+  type ImageCacheEntry,
+  type ImageConverter,
+} from "./imageCache";
+
+// A tiny image server on loopback: "/ok/..." answers the path's text as the
+// image, "/corrupt/..." bytes the converter refuses, anything else 404.
+let server: Server;
+let base = "";
+const requests: { path: string; headers: IncomingHttpHeaders }[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const path = req.url ?? "";
+    requests.push({ path, headers: req.headers });
+    if (path.startsWith("/ok/") || path.startsWith("/corrupt/")) {
+      res.writeHead(200, { "content-type": "image/jpeg" });
+      res.end(path);
+    } else {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  requests.length = 0;
+});
+
+/** Stands for decode, scale and encode: "PNG:" and the bytes received. */
+const fakeConverter: ImageConverter = {
+  async toPng(image) {
+    const text = await image.text();
+    if (text.startsWith("/corrupt/")) throw new Error("not an image");
+    return new TextEncoder().encode(`PNG:${text}`);
+  },
+};
+
+const image = (
+  type: ImageCacheEntry["type"],
+  id: number | string,
+  imageUrl: string | null,
+): ImageCacheEntry => ({
+  imageUrl,
+  type,
+  id,
+  name: `${type} ${id}`,
+});
+
+function download(entries: ImageCacheEntry[], dir = new MemoryDirectory(), onProgress?: (i: number) => void) {
+  return downloadImages(entries, dir, onProgress, { converter: fakeConverter });
+}
+
+const text = (bytes: Uint8Array | null) => (bytes ? new TextDecoder().decode(bytes) : null);
+
+describe("cacheFileName", () => {
+  it.each([
+    ["product", 12, "https://cdn.example/uploads/burger.large.jpg", "product-12-burger.png"],
+    ["product", 12, "https://cdn.example/uploads/burger", "product-12-burger.png"],
+    ["product", 12, "https://cdn.example/uploads/", "product-12-.png"],
+    ["logo", 3, "logo.svg", "logo-3-logo.png"],
+    ["subCategory", 4, "https://cdn.example/a/.hidden", "subCategory-4-.png"],
+  ] as const)("%s %s of %s is %s", (type, id, url, name) => {
+    expect(cacheFileName(type, id, url)).toBe(name);
+  });
+
+  it.each([
+    ["an id that climbs", "../../x", "https://cdn.example/burger.png", "product-______x-burger.png"],
+    ["a stem with spaces and a query", 1, "https://cdn.example/a b?c", "product-1-a_b_c.png"],
+    ["an encoded slash", 1, "https://cdn.example/..%2F..%2Fetc%2Fpasswd", "product-1-.png"],
+    ["a backslash path", "1\\..\\..", "https://cdn.example/x\\y.png", "product-1______-x_y.png"],
+    ["letters outside ASCII", 1, "https://cdn.example/crêpe-🥞.jpg", "product-1-cr_pe-_.png"],
+  ])("keeps %s inside the cache directory", (_name, id, url, name) => {
+    const file = cacheFileName("product", id, url);
+    expect(file).toBe(name);
+    expect(file).toMatch(/^[A-Za-z0-9_-]+\.png$/);
+  });
+});
+
+describe("listImages", () => {
+  const menu: ProductRecord = {
+    id: 12,
+    libelle: "Menu midi",
+    image: "https://cdn.example/menu.png",
+    menu: true,
+    steps: [
+      {
+        id: 1,
+        maxItemLimit: 1,
+        products: [{ id: 40, image: "https://cdn.example/not-listed.png" }],
+        options: [
+          { id: 50, libelle: "Sans sauce", image: "" },
+          { id: 51, libelle: "Ketchup", image: "https://cdn.example/ketchup.png" },
+        ],
+      },
+      { id: 2, maxItemLimit: 1, products: [] },
+    ],
+  };
+  const burger: ProductRecord = {
+    id: 12,
+    libelle: "Burger",
+    image: "https://cdn.example/burger.png",
+    options: [
+      {
+        id: 1,
+        optionValues: [
+          { id: 60, libelle: "Bacon", image: "https://cdn.example/bacon.png" },
+          { id: 61, libelle: "Oignons", image: "" },
+          { id: 62, libelle: "Cheddar", image: null },
+          { id: 63, libelle: "Tomate" },
+        ],
+      },
+    ],
+  };
+
+  it("lists methods, logo, categories, each product followed by its options, then sub-categories", () => {
+    const entries = listImages({
+      saleMethods: [{ id: 1, value: "takeaway", libelle: "À emporter", image: "https://cdn.example/t.png" }],
+      paymentMethods: [{ id: 2, value: "cash", libelle: "Espèces", image: "https://cdn.example/c.png" }],
+      company: { id: 3, tradeName: "Chez Nous", image: "https://cdn.example/logo.png" },
+      categories: [{ id: 4, libelle: "Burgers", image: "" }],
+      products: [menu, burger],
+      subCategories: [{ id: 5, libelle: "Boeuf", image: null, parentCategoryId: 4 }],
+    });
+    expect(entries.map((e) => [e.type, e.id, e.name])).toEqual([
+      ["saleMethod", 1, "À emporter"],
+      ["paymentMethod", 2, "Espèces"],
+      ["logo", 3, "Chez Nous"],
+      ["category", 4, "Burgers"],
+      ["product", 12, "Menu midi"],
+      ["option", 50, "Sans sauce"],
+      ["option", 51, "Ketchup"],
+      ["product", 12, "Burger"],
+      ["option", 60, "Bacon"],
+      ["subCategory", 5, "Boeuf"],
+    ]);
+    expect(entries[2]?.imageUrl).toBe("https://cdn.example/logo.png");
+  });
+
+  it("lists nothing for what was not loaded", () => {
+    expect(listImages({ company: null, products: [{ id: 1, menu: true }, { id: 2 }] })).toEqual([
+      { imageUrl: undefined, type: "product", id: 1, name: undefined },
+      { imageUrl: undefined, type: "product", id: 2, name: undefined },
+    ]);
+  });
+});
+
+describe("downloadImages", () => {
+  it("fetches an image once when two entries name the same file", async () => {
+    const dir = new MemoryDirectory();
+    await download(
+      [image("option", 7, `${base}/ok/sauce.png`), image("option", 7, `${base}/ok/sauce.jpg`)],
+      dir,
+    );
+    expect(requests.map((r) => r.path)).toEqual(["/ok/sauce.png"]);
+    expect(text(await dir.read("option-7-sauce.png"))).toBe("PNG:/ok/sauce.png");
+  });
+
+  it("makes no request at all for images already on the device", async () => {
+    const dir = new MemoryDirectory();
+    await dir.write("product-1-a.png", new Uint8Array([1]));
+    await dir.write("category-2-b.png", new Uint8Array([2]));
+    await download([image("product", 1, `${base}/ok/a.png`), image("category", 2, `${base}/ok/b.png`)], dir);
+    expect(requests).toEqual([]);
+    expect(await dir.read("product-1-a.png")).toEqual(new Uint8Array([1]));
+  });
+
+  it("skips entries without an address but still counts them", async () => {
+    const seen: number[] = [];
+    await download(
+      [image("option", 50, ""), image("option", 51, null), image("option", 52, `${base}/ok/k.png`)],
+      undefined,
+      (i) => seen.push(i),
+    );
+    expect(seen).toEqual([1, 2, 3]);
+    expect(requests.map((r) => r.path)).toEqual(["/ok/k.png"]);
+  });
+
+  it("leaves no file for a 404, so the next start of work asks again", async () => {
+    const dir = new MemoryDirectory();
+    const entries = [image("product", 3, `${base}/gone.png`), image("product", 4, `${base}/ok/next.png`)];
+    await download(entries, dir);
+    expect(await dir.exists("product-3-gone.png")).toBe(false);
+    expect(await dir.exists("product-4-next.png")).toBe(true);
+    await download(entries, dir);
+    expect(requests.map((r) => r.path)).toEqual(["/gone.png", "/ok/next.png", "/gone.png"]);
+  });
+
+  it.each([
+    ["an image that does not decode", `/corrupt/x.png`],
+    ["a server that does not answer", "closed"],
+  ])("skips %s and goes on", async (_name, path) => {
+    const dir = new MemoryDirectory();
+    const url = path === "closed" ? "http://127.0.0.1:9/x.png" : `${base}${path}`;
+    await download([image("product", 5, url), image("product", 6, `${base}/ok/y.png`)], dir);
+    expect(await dir.exists(cacheFileName("product", 5, url))).toBe(false);
+    expect(await dir.exists("product-6-y.png")).toBe(true);
+  });
+
+  it("sends a plain request: no token, no back-end headers", async () => {
+    GLOBALS.authToken = "secret-token";
+    await download([image("logo", 1, `${base}/ok/logo.png`)]);
+    expect(requests[0]?.headers.authorization).toBeUndefined();
+    expect(JSON.stringify(requests[0]?.headers)).not.toContain("secret-token");
+  });
+
+  it("reports i when entry i starts, from 1 to the number of entries", async () => {
+    const seen: { i: number; requestsBefore: number }[] = [];
+    await download(
+      [
+        image("product", 1, `${base}/ok/1.png`),
+        image("product", 2, `${base}/nope.png`),
+        image("product", 3, ""),
+      ],
+      undefined,
+      (i) => seen.push({ i, requestsBefore: requests.length }),
+    );
+    expect(seen).toEqual([
+      { i: 1, requestsBefore: 0 },
+      { i: 2, requestsBefore: 1 },
+      { i: 3, requestsBefore: 2 },
+    ]);
+  });
+
+  it("without a documents directory still reports progress and fetches nothing", async () => {
+    const seen: number[] = [];
+    await downloadImages([image("product", 1, `${base}/ok/1.png`)], null, (i) => seen.push(i), {
+      converter: fakeConverter,
+    });
+    expect(seen).toEqual([1]);
+    expect(requests).toEqual([]);
+  });
+
+  it("writes the file a hostile name gives inside the directory", async () => {
+    const dir = new MemoryDirectory();
+    await download([image("product", "../../x", `${base}/ok/..%2Fevil.png`)], dir);
+    expect(await dir.exists("product-______x-.png")).toBe(true);
+  });
+});
+
+describe("scaledSize", () => {
+  it.each([
+    [4000, 3000, 1920, 1440],
+    [3840, 2160, 1920, 1080],
+    [2000, 4000, 1920, 3840],
+    [1000, 500, 1000, 500],
+    [4000, 1000, 4000, 1000],
+    [1000, 4000, 1000, 4000],
+    [1920, 1080, 1920, 1080],
+  ])("%i × %i is stored as %i × %i", (w, h, width, height) => {
+    expect(scaledSize(w, h)).toEqual({ width, height });
+  });
+});
