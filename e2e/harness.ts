@@ -67,7 +67,15 @@ export class Stack {
     readonly host: DeviceHost,
     private readonly browser: Browser | null,
     private persistent: BrowserContext | null,
+    private readonly userDataDir: string | null = null,
   ) {}
+
+  /** A persistent profile only: the browser closes and starts again on the same profile. */
+  async restartBrowser(): Promise<void> {
+    if (!this.persistent || !this.userDataDir) throw new Error("Only a persistent profile restarts");
+    await this.persistent.close();
+    this.persistent = await launchPersistent(this.userDataDir);
+  }
 
   private async watch(context: BrowserContext): Promise<void> {
     await context.route("**/*", async (route) => {
@@ -115,6 +123,16 @@ export class Stack {
   }
 }
 
+function launchPersistent(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+    viewport: { width: 1280, height: 800 },
+    locale: "fr-FR",
+  });
+}
+
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const distDir = join(ROOT, "dist");
   if (!existsSync(join(distDir, "index.html"))) throw new Error("Build the client first (npm run build)");
@@ -127,17 +145,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     stateDir: await mkdtemp(join(tmpdir(), "torvo-host-")),
     probeAddresses: [`127.0.0.1:${sandbox.port}`],
   });
-  const executablePath = chromiumPath();
   if (options.userDataDir) {
-    const persistent = await chromium.launchPersistentContext(options.userDataDir, {
-      executablePath,
-      args: CHROMIUM_ARGS,
-      headless: true,
-      viewport: { width: 1280, height: 800 },
-      locale: "fr-FR",
-    });
-    return new Stack(sandbox, host, null, persistent);
+    return new Stack(sandbox, host, null, await launchPersistent(options.userDataDir), options.userDataDir);
   }
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
   return new Stack(sandbox, host, browser, null);
 }

@@ -21,8 +21,8 @@ async function openApp(lang?: string): Promise<{ page: Page; shell: Shell }> {
 
 describe("the application shell", () => {
   it.each([
-    [undefined, "Se connecter"],
-    ["en", "Sign in"],
+    [undefined, "SE CONNECTER"],
+    ["en", "SIGN IN"],
   ])("with lang %j shows the sign-in route titled TORVO POS, in %j", async (lang, signIn) => {
     const { page, shell } = await openApp(lang);
     expect(await shell.visibleRoute()).toBe("/auth");
@@ -33,7 +33,7 @@ describe("the application shell", () => {
 
   it("creates no state object but the language table on the sign-in screen", async () => {
     const { page, shell } = await openApp();
-    await page.getByText("Se connecter", { exact: true }).waitFor();
+    await page.getByText("SE CONNECTER", { exact: true }).waitFor();
     expect(await shell.createdProviders()).toEqual(["LangProvider"]);
   });
 

@@ -1,6 +1,7 @@
 import { createdProviders } from "./providers/registry";
 import { GLOBALS } from "./providers/GLOBALS";
 import { Navigation } from "./services/navigation";
+import { Api } from "./api/Api";
 import { getImageBytesFromUrl, Notif, showLoader, widgetDialog } from "./services/constants";
 
 // Hooks for the browser tests, installed only when the ".env" asset sets
@@ -24,6 +25,15 @@ export function installTestHooks(): void {
     openDialog: (text: string) => widgetDialog(text).id,
     openLoader: (text: string) => showLoader(text)?.id ?? null,
     notif: (popCount: number, text: string) => Notif.notif(popCount, null, text).id,
+    /** A GET through the transport, as a wrapper makes it; a transport error comes back as its text. */
+    apiGet: async (path: string, timeoutMs?: number) => {
+      if (timeoutMs !== undefined) Api.requestTimeoutMs = timeoutMs;
+      try {
+        return await Api.get(Navigation.navigatorKey.currentContext, path);
+      } catch (error) {
+        return { error: error instanceof Error ? error.message : String(error) };
+      }
+    },
     /** The logo helper's PNG, decoded again to read its size; or its error text. */
     logoSize: async (url: string) => {
       try {

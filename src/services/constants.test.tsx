@@ -21,7 +21,7 @@ async function mountApp() {
   resetShellForTests();
   setAssetReader(() => Promise.resolve(JSON.stringify({ logIn: "Se connecter" })));
   render(<App />);
-  await screen.findByText("Se connecter");
+  await screen.findByText("SE CONNECTER");
 }
 
 describe("Notif.notif", () => {
