@@ -10,4 +10,10 @@ export class NavBarProvider extends ChangeNotifier {
     this.selectedRoute = route;
     this.notifyListeners();
   }
+
+  /** No entry highlighted: the application leaves the bar's screens for one that is no entry. */
+  unselect(): void {
+    this.selectedRoute = null;
+    this.notifyListeners();
+  }
 }
