@@ -1,5 +1,10 @@
+import { WithNavBar } from "../widgets/navBar/WithNavBar";
 import { Placeholder } from "./Placeholder";
 
 export function Checkout({ uuid }: { uuid: string }) {
-  return <Placeholder route="/checkout" detail={uuid} />;
+  return (
+    <WithNavBar>
+      <Placeholder route="/checkout" detail={uuid} />
+    </WithNavBar>
+  );
 }

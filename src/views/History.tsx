@@ -1,5 +1,11 @@
+import { px } from "../services/sizes";
+import { WithNavBar } from "../widgets/navBar/WithNavBar";
 import { Placeholder } from "./Placeholder";
 
 export function History() {
-  return <Placeholder route="/history" />;
+  return (
+    <WithNavBar navWidth={px(125)}>
+      <Placeholder route="/history" />
+    </WithNavBar>
+  );
 }

@@ -1,5 +1,10 @@
+import { WithNavBar } from "../widgets/navBar/WithNavBar";
 import { Placeholder } from "./Placeholder";
 
 export function Settings() {
-  return <Placeholder route="/settings" />;
+  return (
+    <WithNavBar>
+      <Placeholder route="/settings" />
+    </WithNavBar>
+  );
 }

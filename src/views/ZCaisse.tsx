@@ -1,5 +1,10 @@
+import { WithNavBar } from "../widgets/navBar/WithNavBar";
 import { Placeholder } from "./Placeholder";
 
 export function ZCaisse() {
-  return <Placeholder route="/zcaisse" />;
+  return (
+    <WithNavBar>
+      <Placeholder route="/zcaisse" />
+    </WithNavBar>
+  );
 }
