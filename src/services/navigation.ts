@@ -223,6 +223,27 @@ export const Navigation = {
   },
 };
 
+/** Entries drawn above every route (the new-order toast). */
+export class OverlayLayer extends ChangeNotifier {
+  entries: { id: number; build: () => ReactNode }[] = [];
+
+  insert(build: () => ReactNode): { remove(): void; isMounted(): boolean } {
+    const id = nextId++;
+    this.entries = [...this.entries, { id, build }];
+    this.notifyListeners();
+    return {
+      remove: () => {
+        if (!this.entries.some((e) => e.id === id)) return;
+        this.entries = this.entries.filter((e) => e.id !== id);
+        this.notifyListeners();
+      },
+      isMounted: () => this.entries.some((e) => e.id === id),
+    };
+  }
+}
+
+export const overlayLayer = new OverlayLayer();
+
 export interface OverlayHandle<T> {
   readonly id: number;
   /** The value the overlay was closed with (undefined when dismissed). */

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from "react";
-import { Navigation, type RouteEntry } from "../../services/navigation";
+import { Navigation, overlayLayer, type RouteEntry } from "../../services/navigation";
 import styles from "./NavigatorView.module.css";
 
 function Overlay({ entry }: { entry: RouteEntry }) {
@@ -32,6 +32,7 @@ function Overlay({ entry }: { entry: RouteEntry }) {
 export function NavigatorView() {
   const nav = Navigation.navigatorKey.navigator;
   useSyncExternalStore(nav.subscribe, () => nav.version);
+  useSyncExternalStore(overlayLayer.subscribe, () => overlayLayer.version);
   useEffect(() => Navigation.navigatorKey.attach(), []);
   return (
     <div className={styles.root}>
@@ -44,6 +45,11 @@ export function NavigatorView() {
           <Overlay key={entry.id} entry={entry} />
         ),
       )}
+      {overlayLayer.entries.map((e) => (
+        <div key={e.id} className={styles.overlayLayer}>
+          {e.build()}
+        </div>
+      ))}
     </div>
   );
 }

@@ -1,0 +1,133 @@
+import { mkdtemp } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { demoCredentials } from "../sandbox/demo/users";
+import { SandboxClient } from "../sandbox/sandboxClient";
+import { startStack, type Stack } from "./harness";
+import { LoginPage } from "./pages/LoginPage";
+import { Shell } from "./pages/Shell";
+
+const director = demoCredentials.director;
+
+let stack: Stack;
+let sandbox: SandboxClient;
+
+beforeAll(async () => {
+  stack = await startStack();
+  sandbox = new SandboxClient(stack.sandbox.url);
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  await sandbox.reset();
+});
+
+async function openLogin(): Promise<{ page: Page; login: LoginPage; shell: Shell }> {
+  const page = await stack.newPage();
+  await stack.open(page);
+  return { page, login: new LoginPage(page), shell: new Shell(page) };
+}
+
+describe("signing in", () => {
+  it("with the right password lands on the dashboard with the navigation bar", async () => {
+    const { page, login, shell } = await openLogin();
+    await stack.screenshot(page, "login");
+    await login.signIn(director);
+    await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+    await page.getByTestId("nav-bar").waitFor();
+    expect(await shell.visibleRoute()).toBe("/dashboard");
+    expect((await shell.stack()).map((e) => e.name ?? e.kind)).toEqual(["/dashboard"]);
+    await stack.screenshot(page, "dashboard-after-sign-in");
+    const paths = (await sandbox.requests()).map((r) => r.path);
+    expect(paths[0]).toBe("login_check");
+    // The company is asked for first and examined after the device configuration.
+    expect(paths.indexOf("get-company-details")).toBeLessThan(paths.indexOf("get-device-configuration"));
+    expect(paths).toEqual(expect.arrayContaining(["get-printers", "get-products", "get-settings"]));
+    // Technical events are sent in production only.
+    expect(paths).not.toContain("save-jet-code");
+  });
+
+  it("with a wrong password shows why in red and stays on the sign-in screen", async () => {
+    const { page, login, shell } = await openLogin();
+    await login.signIn({ email: director.email, password: "not-the-password" });
+    await page.getByText("Identifiant ou mot de passe incorrect", { exact: false }).waitFor();
+    expect(await page.getByTestId("loader").count()).toBe(0);
+    expect(await shell.visibleRoute()).toBe("/auth");
+    await stack.screenshot(page, "login-wrong-password");
+  });
+
+  it("of an inactive company shows the access message and sends no catalogue request", async () => {
+    const company = await sandbox.collection("company");
+    await sandbox.replaceCollection("company", {
+      ...company,
+      companySettings: { ...company.companySettings, isActived: false },
+    });
+    const { page, login, shell } = await openLogin();
+    await login.signIn(director);
+    await page.getByTestId("notif").waitFor();
+    expect(await shell.visibleRoute()).toBe("/auth");
+    const paths = (await sandbox.requests()).map((r) => r.path);
+    expect(paths).not.toContain("get-products");
+    expect(paths).not.toContain("get-printers");
+  });
+});
+
+describe("remember me", () => {
+  it("fills the fields after a browser restart, with the password never stored in clear", async () => {
+    const profile = await mkdtemp(join(tmpdir(), "torvo-profile-"));
+    const persistent = await startStack({ userDataDir: profile });
+    try {
+      let page = await persistent.newPage();
+      await persistent.open(page);
+      let login = new LoginPage(page);
+      await login.signIn(director, { remember: true });
+      await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+      expect(await login.storedTexts()).not.toContain(director.password);
+      await persistent.restartBrowser();
+      page = await persistent.newPage();
+      await persistent.open(page);
+      login = new LoginPage(page);
+      await page.waitForFunction(
+        (email) => document.querySelector<HTMLInputElement>('input[name="mail"]')?.value === email,
+        director.email,
+      );
+      expect(await login.password.inputValue()).toBe(director.password);
+      expect(await login.rememberMe.isChecked()).toBe(true);
+      const stored = await login.storedTexts();
+      expect(stored).toContain(director.email);
+      expect(stored).not.toContain(director.password);
+      expect(stored).toContain("CryptoKey(extractable=false)");
+    } finally {
+      await persistent.close();
+    }
+  });
+});
+
+describe("switching user and signing out", () => {
+  it("an access code switches to the chosen user; sign-out returns to the sign-in screen", async () => {
+    const { page, login, shell } = await openLogin();
+    await login.signIn(director);
+    await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+    await page.getByRole("button", { name: "Vidal Hélène" }).click();
+    await page.getByRole("menuitem", { name: "Changer d’utilisateur" }).click();
+    await page.getByRole("button", { name: /CHAPUIS Léa/ }).click();
+    for (const digit of "0000") await page.getByRole("button", { name: digit, exact: true }).click();
+    await page.getByRole("button", { name: "Connexion", exact: true }).click();
+    await page.getByTestId("notif").waitFor();
+    await page.getByRole("button", { name: "Ok" }).click();
+    await stack.screenshot(page, "user-switch-code");
+    for (let i = 0; i < 4; i++) await page.getByRole("button", { name: "⌫" }).click();
+    for (const digit of demoCredentials.employee.accessCode)
+      await page.getByRole("button", { name: digit, exact: true }).click();
+    await page.getByRole("button", { name: "Connexion", exact: true }).click();
+    await page.getByRole("button", { name: "Chapuis Léa" }).waitFor();
+    expect((await shell.stack()).map((e) => e.name ?? e.kind)).toEqual(["/dashboard"]);
+    await page.getByText("Déconnexion", { exact: true }).first().click();
+    await page.locator('[data-route="/auth"]').waitFor();
+    expect(await shell.visibleRoute()).toBe("/auth");
+  });
+});

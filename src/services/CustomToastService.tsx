@@ -1,0 +1,37 @@
+import { logger } from "../platform/log";
+import { overlayLayer, type NavContext } from "./navigation";
+import { ToastWidget } from "../widgets/toaster/ToastWidget";
+
+const log = logger("CustomToastService");
+
+export const TOAST_TITLE = "Nouvelle commande";
+export const TOAST_DURATION_MS = 10_000;
+
+/** One new-order card at a time, above every route. */
+export const CustomToastService = {
+  currentEntry: null as { remove(): void } | null,
+
+  show(_context: NavContext | null | undefined, number: string): void {
+    try {
+      CustomToastService.currentEntry?.remove();
+      CustomToastService.currentEntry = null;
+      const entry = overlayLayer.insert(() => (
+        <ToastWidget
+          title={TOAST_TITLE}
+          type="success"
+          durationMs={TOAST_DURATION_MS}
+          number={number}
+          onDismiss={() => {
+            if (CustomToastService.currentEntry === entry) {
+              entry.remove();
+              CustomToastService.currentEntry = null;
+            }
+          }}
+        />
+      ));
+      CustomToastService.currentEntry = entry;
+    } catch (error) {
+      log.debug("Error showing toast: ", error);
+    }
+  },
+};
