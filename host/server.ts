@@ -5,6 +5,8 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import type { AddressInfo, Socket } from "node:net";
 import { builtinPrinterSink, type BuiltinPrinterSink, type BuiltinPrinterSetting } from "./builtinPrinter";
 import { deviceSerial } from "./deviceSerial";
+import { PackageDownload } from "./update";
+import { tmpdir } from "node:os";
 import { DEFAULT_PROBE_ADDRESSES, isOnline, parseAddresses, type ProbeAddress } from "./reachability";
 
 // The device host: it serves the built client on 127.0.0.1 and answers the
@@ -112,6 +114,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   const probes: ProbeAddress[] = parseAddresses(
     (options.probeAddresses ?? DEFAULT_PROBE_ADDRESSES).join(","),
   );
+  const download = new PackageDownload(join(options.stateDir ?? tmpdir(), "update"));
   let origin = "";
 
   const device: Record<string, DeviceHandler> = {
@@ -124,6 +127,17 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     },
     "device-info": async () => ({ serial: await deviceSerial(options.stateDir) }),
     reachability: async () => ({ online: await isOnline(probes) }),
+    "update/start": (body) => {
+      if (typeof body.url !== "string") throw new HttpError(400, "url must be text");
+      try {
+        return Promise.resolve(download.start(body.url));
+      } catch (error) {
+        throw new HttpError(400, error instanceof Error ? error.message : "Bad address");
+      }
+    },
+    "update/status": () => Promise.resolve(download.state),
+    // This machine has no package installer: the screen says so.
+    "update/install": () => Promise.resolve({ supported: false }),
   };
 
   async function handleDevice(req: IncomingMessage, res: ServerResponse, name: string) {
