@@ -16,7 +16,16 @@ declare global {
 export function installTestHooks(): void {
   window.__torvo = {
     createdProviders,
-    globals: () => ({ currentRoute: GLOBALS.currentRoute, isLoggedIn: GLOBALS.isLoggedIn }),
+    globals: () => ({
+      currentRoute: GLOBALS.currentRoute,
+      isLoggedIn: GLOBALS.isLoggedIn,
+      hasToken: GLOBALS.authToken !== null,
+      hasKitchenPrinters: GLOBALS.hasKitchenPrinters,
+      serviceId: GLOBALS.serviceId,
+      periodId: GLOBALS.periodId,
+      userFirstName: GLOBALS.userFirstName,
+      ticketPrintCopies: GLOBALS.ticketPrintCopies,
+    }),
     go: (name: string, args?: unknown) => void Navigation.go(name, args),
     reload: () => Navigation.reload(),
     back: () => Navigation.back(),

@@ -22,6 +22,10 @@ export class Shell {
     return this.page.evaluate(() => (window.__torvo?.stack as () => StackEntry[])());
   }
 
+  globals(): Promise<Record<string, unknown>> {
+    return this.page.evaluate(() => (window.__torvo?.globals as () => Record<string, unknown>)());
+  }
+
   createdProviders(): Promise<string[]> {
     return this.page.evaluate(() => (window.__torvo?.createdProviders as () => string[])());
   }
