@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { demoCredentials } from "../sandbox/demo/users";
+import fr from "../public/assets/lang/fr.json";
 import { SandboxClient } from "../sandbox/sandboxClient";
 import { startStack, type Stack } from "./harness";
 import { LoginPage } from "./pages/LoginPage";
@@ -54,7 +55,7 @@ describe("signing in", () => {
   it("with a wrong password shows why in red and stays on the sign-in screen", async () => {
     const { page, login, shell } = await openLogin();
     await login.signIn({ email: director.email, password: "not-the-password" });
-    await page.getByText("Identifiant ou mot de passe incorrect", { exact: false }).waitFor();
+    await login.error.getByText(fr.mailOrPasswordNotGood, { exact: true }).waitFor();
     expect(await page.getByTestId("loader").count()).toBe(0);
     expect(await shell.visibleRoute()).toBe("/auth");
     await stack.screenshot(page, "login-wrong-password");
@@ -68,7 +69,7 @@ describe("signing in", () => {
     });
     const { page, login, shell } = await openLogin();
     await login.signIn(director);
-    await page.getByTestId("notif").waitFor();
+    await page.getByTestId("notif").getByText(fr.accessIssue, { exact: true }).waitFor();
     expect(await shell.visibleRoute()).toBe("/auth");
     const paths = (await sandbox.requests()).map((r) => r.path);
     expect(paths).not.toContain("get-products");
@@ -125,9 +126,49 @@ describe("switching user and signing out", () => {
       await page.getByRole("button", { name: digit, exact: true }).click();
     await page.getByRole("button", { name: "Connexion", exact: true }).click();
     await page.getByRole("button", { name: "Chapuis Léa" }).waitFor();
-    expect((await shell.stack()).map((e) => e.name ?? e.kind)).toEqual(["/dashboard"]);
+    await expect.poll(async () => (await shell.stack()).map((e) => e.name ?? e.kind)).toEqual(["/dashboard"]);
     await page.getByText("Déconnexion", { exact: true }).first().click();
     await page.locator('[data-route="/auth"]').waitFor();
     expect(await shell.visibleRoute()).toBe("/auth");
+  });
+});
+
+describe("the start of work in production", () => {
+  it("sends its awaited requests in order, with technical events 80 and 260", async () => {
+    const prod = await startStack({ env: { extra: { ENVIRONMENT: "PROD" } } });
+    try {
+      const client = new SandboxClient(prod.sandbox.url);
+      const page = await prod.newPage();
+      await prod.open(page);
+      await new LoginPage(page).signIn(director);
+      await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+      const log = (await client.requests()).map((r) =>
+        r.path === "save-jet-code" ? `save-jet-code ${(r.body as { code: number }).code}` : r.path,
+      );
+      // The history's own requests run on without being awaited: they come after the last orders.
+      const lastOrders = log.indexOf("get-last-orders");
+      expect(log.indexOf("get-orders-for-this-service")).toBeGreaterThan(lastOrders);
+      const history = log.slice(lastOrders + 1).indexOf("get-current-service-and-period-details");
+      const awaited = log.filter(
+        (p, i) => !(p === "get-orders-for-this-service" || i === lastOrders + 1 + history),
+      );
+      expect(awaited).toEqual([
+        "login_check",
+        "save-jet-code 80",
+        "get-update-device",
+        "save-jet-code 260",
+        "get-company-details",
+        "get-device-configuration",
+        "get-printers",
+        "get-current-service-and-period-details",
+        "get-last-orders",
+        "get-product-categories",
+        "get-products",
+        "get-product-sub-categories",
+        "get-settings",
+      ]);
+    } finally {
+      await prod.close();
+    }
   });
 });
