@@ -20,6 +20,11 @@ export class HttpError extends Error {
   }
 }
 
+/** A 200 answer with a JSON body. */
+export function ok(body: unknown): RouteAnswer {
+  return { status: 200, body };
+}
+
 /** The shapes the back end gives its errors: the JWT firewall adds "code" to its 401s. */
 export function errorBody(status: number, message: string): Record<string, unknown> {
   return status === 401 ? { code: 401, message } : { message };

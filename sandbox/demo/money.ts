@@ -27,3 +27,39 @@ export function roundCents(value: number): number {
 export function excludingTax(centsTtc: number, ratePercent: number): number {
   return roundCents((centsTtc * 100) / (100 + ratePercent));
 }
+
+/**
+ * An amount the client sent as a JSON number of euros, in cents, half away
+ * from zero. Clients send unrounded values (6.799999999 for 6.80): the small
+ * margin absorbs the binary error of such numbers, not real fractions of a cent.
+ */
+export function centsOfAmount(euros: number): number {
+  return Math.sign(euros) * Math.round(Math.abs(euros) * 100 + 1e-6);
+}
+
+/**
+ * Splits `total` cents over `weights` in proportion, to the cent, so that the
+ * shares add up to the total exactly (largest remainders get the leftover cents).
+ */
+export function allocate(total: number, weights: number[]): number[] {
+  const sum = weights.reduce((a, b) => a + b, 0);
+  if (sum === 0) return weights.map((_w, i) => (i === 0 ? total : 0));
+  const exact = weights.map((w) => (total * w) / sum);
+  const shares = exact.map((x) => Math.floor(x));
+  let left = total - shares.reduce((a, b) => a + b, 0);
+  const order = exact.map((x, i) => ({ i, rest: x - Math.floor(x) })).sort((a, b) => b.rest - a.rest);
+  for (const { i } of order) {
+    if (left <= 0) break;
+    shares[i] = (shares[i] ?? 0) + 1;
+    left -= 1;
+  }
+  return shares;
+}
+
+/** "1250.00" as the till check writes it, digits grouped by three: "1 250.00". */
+export function groupThousands(decimal: string): string {
+  return decimal.replace(
+    /^(-?)(\d+)/,
+    (_m, sign: string, units: string) => sign + units.replace(/\B(?=(\d{3})+(?!\d))/g, " "),
+  );
+}
