@@ -316,3 +316,99 @@ describe("the demo data", () => {
     expect(Number.isInteger(data.currentService.period)).toBe(true);
   });
 });
+
+describe("the till's history", () => {
+  const { periods, services, zReports, currentService } = data;
+  const closed = periods.filter((p) => p.closedAt !== null);
+
+  it("has one period a day from the first day of the month before last, but on Sundays", () => {
+    const days = closed.map((p) => shopTime(new Date(p.openedAt)).date);
+    expect(new Set(days).size).toBe(days.length);
+    // 14 June 2025 is a Saturday: April and May, and June up to the 13th, without their Sundays.
+    expect(days[0]).toBe("01/04/2025");
+    expect(days.at(-1)).toBe("13/06/2025");
+    expect(closed).toHaveLength(30 + 31 + 13 - 10);
+    expect(closed.every((p) => new Date(p.openedAt).getUTCDay() !== 0)).toBe(true);
+    expect(data.company.firstPeriodDate).toBe("2025-04-01");
+  });
+
+  it("numbers periods and services in order, the open ones last, ranked within their period", () => {
+    expect(periods.map((p) => p.id)).toEqual(periods.map((_p, i) => i + 1));
+    expect(services.map((s) => s.id)).toEqual(services.map((_s, i) => i + 1));
+    expect(currentService).toEqual({ service: services.at(-1)?.id, period: periods.at(-1)?.id });
+    expect(periods.at(-1)?.closedAt).toBeNull();
+    for (const p of periods) {
+      const ranks = services.filter((s) => s.period === p.id).map((s) => s.rank);
+      expect(ranks, `period ${p.id}`).toEqual(ranks.map((_r, i) => i + 1));
+    }
+  });
+
+  it("opened today's service before its first order", () => {
+    const open = services.at(-1);
+    const first = orders.map((o) => o.hour).sort()[0];
+    expect(shopTime(new Date(open?.openedAt ?? "")).hour < (first ?? "")).toBe(true);
+    expect(Object.values(data.orderServices)).toEqual(orders.map(() => currentService.service));
+  });
+
+  it("keeps one Z report per closed period", () => {
+    expect(zReports.map((z) => z.periodId)).toEqual(closed.map((p) => p.id));
+  });
+
+  it.each(zReports.map((z) => [z.id, z.report] as const))("Z report %i adds up", (_id, report) => {
+    const cents = (v: string) => toCents(v);
+    const sum = (values: string[]) => values.reduce((s, v) => s + cents(v), 0);
+    const total = cents(report.totalTtcPeriod);
+    const vat = Object.values(report.vatVentilation);
+    expect(sum(vat.map((r) => r.totalTtc))).toBe(total);
+    expect(cents(report.totalHtPeriod) + cents(report.totalTvaPeriod)).toBe(total);
+    for (const r of vat) expect(cents(r.totalHT) + cents(r.totalTva)).toBe(cents(r.totalTtc));
+    expect(sum(Object.values(report.global_payment_methods))).toBe(total);
+    expect(sum(report.categorySales.map((c) => c.sales))).toBe(total);
+    for (const method of Object.keys(report.global_payment_methods)) {
+      const perService = report.services.map((s) => s.payment[method] ?? "0.00");
+      expect(sum(perService), method).toBe(cents(report.global_payment_methods[method] ?? ""));
+    }
+  });
+});
+
+describe("the kitchen printers", () => {
+  it("print every category, each on one printer that exists", () => {
+    const routed = data.kitchenRouting.flatMap((r) => r.categoryIds);
+    expect([...routed].sort()).toEqual(categories.map((c) => c.id).sort());
+    for (const r of data.kitchenRouting) {
+      expect(data.printers.map((p) => p.ipAddress)).toContain(r.ipAddress);
+    }
+  });
+});
+
+describe("the documents printed during the service", () => {
+  const docs = data.printedDocuments;
+
+  it("number each kind in its own sequence", () => {
+    for (const kind of ["ticket", "note", "proof"] as const) {
+      const numbers = docs.filter((d) => d.kind === kind).map((d) => d.number);
+      expect(numbers, kind).toEqual(numbers.map((_n, i) => (numbers[0] ?? 0) + i));
+    }
+  });
+
+  it("give a receipt's VAT rows the order's total", () => {
+    for (const d of docs.filter((x) => x.kind === "ticket")) {
+      const order = orders.find((o) => o.uuid === d.order);
+      const rows = d.original.DOCUMENT_VAT_RATES_SUMMARY;
+      const ttc = rows.reduce(
+        (s, r) => s + toCents(String(r["ENC-TIK-TOT-MHT"])) + toCents(String(r["ENC-TIK-TVA-MTN"])),
+        0,
+      );
+      expect(ttc).toBe(toCents(order?.totalPriceTtc ?? ""));
+    }
+  });
+
+  it("hold a reprint made with its reason as a signed duplicate", () => {
+    const reprinted = docs.filter((d) => d.prints.length > 1);
+    expect(reprinted).toHaveLength(1);
+    expect(reprinted[0]?.prints[1]).toMatchObject({
+      reason: "Ticket perdu par le client",
+      duplicate: { "ENC-DUP-NID": 1, "ENC-DUP-RES": expect.any(String) as string },
+    });
+  });
+});

@@ -10,12 +10,69 @@ import type {
 
 export type CollectionName = keyof DemoData;
 
+/** One entry of "edit-stock": "isInMenu" only for a product. */
+export interface StockEntry {
+  id: number;
+  menu: boolean;
+  stock: number;
+  isInMenu?: boolean;
+}
+
+/** "closure": 1 the service was closed, 2 the service and the period, 200 a service was opened. */
+export interface ClosureEvent {
+  code: 1 | 2 | 200;
+  service: number | null;
+  period: number | null;
+}
+
+/** What the real back end publishes on the shop's realtime channel, by event name. */
+export interface StoreEventMap {
+  order: OrderRecord;
+  "edit-stock": StockEntry[];
+  closure: ClosureEvent;
+  "is-open": { isOpen: boolean };
+}
+
+export type StoreEvent = {
+  [K in keyof StoreEventMap]: { name: K; data: StoreEventMap[K] };
+}[keyof StoreEventMap];
+
+/**
+ * The changes the back end publishes, for a realtime channel to pass on. Each
+ * listener gets its own copy of the data, taken when the change was made, so
+ * that a later change cannot alter an event already sent.
+ */
+export class StoreEvents {
+  private readonly listeners = new Set<(event: StoreEvent) => void>();
+
+  /** Returns the function that stops the listening. */
+  subscribe(listener: (event: StoreEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit<K extends keyof StoreEventMap>(name: K, data: StoreEventMap[K]): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener({ name, data: structuredClone(data) } as StoreEvent);
+      } catch (error) {
+        // A failing listener must not undo or fail the request that made the change.
+        console.error(`sandbox: a listener of "${name}" failed`, error);
+      }
+    }
+  }
+}
+
 /**
  * The back end's data, in memory. Handlers read and change `data` in place;
- * `loadDemo` puts back a fresh copy of the demo shop.
+ * `loadDemo` puts back a fresh copy of the demo shop. Every change that the
+ * real back end publishes goes out through `events`.
  */
 export class Store {
   data: DemoData;
+  readonly events = new StoreEvents();
+  /** The back end's clock; tests may replace it. */
+  clock: () => Date = () => new Date();
 
   constructor(private readonly demo: DemoData) {
     this.data = structuredClone(demo);
@@ -65,12 +122,38 @@ export class Store {
     return this.data.orders.find((o) => o.uuid === uuid);
   }
 
+  /** The order, or a 404 that the client shows. */
+  order(uuid: string): OrderRecord {
+    const order = this.findOrder(uuid);
+    if (!order) throw new HttpError(404, `Commande introuvable : ${uuid}`);
+    return order;
+  }
+
   findCustomer(uuid: string): CustomerRecord | undefined {
     return this.data.customers.find((c) => c.uuid === uuid);
+  }
+
+  customer(uuid: string): CustomerRecord {
+    const customer = this.findCustomer(uuid);
+    if (!customer) throw new HttpError(404, `Client introuvable : ${uuid}`);
+    return customer;
   }
 
   /** Products and menus may share an id: "menu" tells them apart. */
   findProduct(id: number, menu: boolean): ProductRecord | undefined {
     return this.data.products.find((p) => p.id === id && p.menu === menu);
+  }
+
+  /** The service and period an order belongs to; an order never placed belongs to the open ones. */
+  placeOf(uuid: string): { service: number | null; period: number | null } {
+    const open = this.data.currentService;
+    const service = this.data.orderServices[uuid];
+    if (service === undefined || service === open.service) return { ...open };
+    return { service, period: this.data.services.find((s) => s.id === service)?.period ?? null };
+  }
+
+  /** Tells the listeners that an order changed, with the whole record. */
+  orderChanged(order: OrderRecord): void {
+    this.events.emit("order", order);
   }
 }

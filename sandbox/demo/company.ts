@@ -1,9 +1,13 @@
 import type {
   AppSettings,
+  AppUpdate,
   CompanyBase,
-  CurrentServiceRecord,
+  DeliverySlotRecord,
   DeviceConfiguration,
+  FiscalSettings,
   KitchenPrinterRecord,
+  KitchenRoute,
+  OtherPaymentMethod,
   ShopIdentity,
 } from "./types";
 
@@ -101,8 +105,50 @@ export function demoPrinters(): KitchenPrinterRecord[] {
   ];
 }
 
-export function demoCurrentService(): CurrentServiceRecord {
-  return { service: 412, period: 37 };
+// The kitchen cooks the starters, the mains and the menus' plain options; the
+// bar pours the drinks and the wine; the pastry makes the desserts. Bar tickets
+// print small, since the barman reads them at arm's length on the counter.
+export function demoKitchenRouting(): KitchenRoute[] {
+  const plain = {
+    sizeWTextPrinter: null,
+    sizeHTextPrinter: null,
+    isBoldTextPrinter: null,
+    isReverseTextPrinter: null,
+    isUnderlineTextPrinter: null,
+  };
+  return [
+    { ipAddress: "127.0.0.2", categoryIds: [1, 2, 6], lineStyle: plain },
+    {
+      ipAddress: "127.0.0.3",
+      categoryIds: [4, 5],
+      lineStyle: { ...plain, sizeWTextPrinter: 1, sizeHTextPrinter: 1 },
+    },
+    { ipAddress: "127.0.0.4", categoryIds: [3], lineStyle: { ...plain, isBoldTextPrinter: true } },
+  ];
+}
+
+/** Online payments, which website orders carry but no till offers. */
+export function demoOtherPaymentMethods(image: (name: string) => string): OtherPaymentMethod[] {
+  return [{ id: 9, value: "paygreen", libelle: "PayGreen", image: image("pay-paygreen") }];
+}
+
+/** The evening delivery slots of the website. */
+export function demoDeliverySlots(): DeliverySlotRecord[] {
+  return [
+    { id: 11, startTime: "19:00", endTime: "19:30" },
+    { id: 12, startTime: "19:30", endTime: "20:00" },
+    { id: 13, startTime: "20:00", endTime: "20:30" },
+    { id: 14, startTime: "20:30", endTime: "21:00" },
+  ];
+}
+
+export function demoFiscal(): FiscalSettings {
+  return { certificate: "Certificat n° 0412-B, catégorie B, Infocert", version: "3.4.2" };
+}
+
+/** No newer package is published in the demo; tests publish one through the test controls. */
+export function demoAppUpdate(): AppUpdate {
+  return { version: null, url: null };
 }
 
 export function demoSettings(baseUrl: string): AppSettings {

@@ -1,4 +1,4 @@
-import type { AddressRecord, CustomerRecord } from "./types";
+import type { AddressRecord, CustomerProfile, CustomerRecord } from "./types";
 
 export const CUSTOMER = {
   dumas: "0b6f3d2e-4a1c-4f7e-9b8d-2c5e7a1f9d40",
@@ -127,4 +127,11 @@ export function demoCustomerAddresses(): Record<string, AddressRecord[]> {
     ],
     [CUSTOMER.bernard]: [],
   };
+}
+
+/** What the customer form recorded about each demo customer: private customers in France. */
+export function demoCustomerProfiles(): Record<string, CustomerProfile> {
+  return Object.fromEntries(
+    Object.values(CUSTOMER).map((uuid) => [uuid, { customerType: "btoc", country: "France" }]),
+  );
 }

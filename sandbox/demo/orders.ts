@@ -12,6 +12,7 @@ import type {
   OrderRecord,
   OptionGroupRecord,
   PaymentLineRecord,
+  PaymentMethodRecord,
   ProductRecord,
 } from "./types";
 
@@ -326,6 +327,7 @@ function orderDiscount(discount: Discount | undefined, cents: number, centsHt: n
 export interface OrderSources {
   products: ProductRecord[];
   deviceConfiguration: DeviceConfiguration;
+  otherPaymentMethods: PaymentMethodRecord[];
   customers: CustomerRecord[];
   customerAddresses: Record<string, AddressRecord[]>;
   now: Date;
@@ -335,10 +337,10 @@ export function demoOrders(src: OrderSources): OrderRecord[] {
   let paymentId = 9301;
   const paymentMethod = (value: string): PaymentLineRecord["paymentMethod"] => {
     // Website orders are paid online through the payment provider.
-    if (value === "paygreen") return { libelle: "PayGreen", value: "paygreen" };
     const m =
-      src.deviceConfiguration.payment_method.find((p) => p.value === value) ??
-      fail(`no payment method ${value}`);
+      [...src.deviceConfiguration.payment_method, ...src.otherPaymentMethods].find(
+        (p) => p.value === value,
+      ) ?? fail(`no payment method ${value}`);
     return { libelle: m.libelle, value: m.value };
   };
   const address = (customer: string | undefined, id: number | undefined): AddressRecord | null => {

@@ -295,6 +295,188 @@ export interface AppSettings {
   versionNumber: string;
 }
 
+/** A payment method that the tills do not offer but orders may carry: an online payment. */
+export type OtherPaymentMethod = PaymentMethodRecord;
+
+export interface DeliverySlotRecord {
+  id: number;
+  /** HH:MM */
+  startTime: string;
+  endTime: string;
+}
+
+/** The five print style keys of a kitchen text; null prints in the normal style. */
+export interface KitchenTextStyle {
+  sizeWTextPrinter: number | null;
+  sizeHTextPrinter: number | null;
+  isBoldTextPrinter: boolean | null;
+  isReverseTextPrinter: boolean | null;
+  isUnderlineTextPrinter: boolean | null;
+}
+
+/** Which catalogue categories a kitchen printer prints, and in which style. */
+export interface KitchenRoute {
+  ipAddress: string;
+  categoryIds: number[];
+  /** The style of the lines; their steps and options print in the normal style. */
+  lineStyle: KitchenTextStyle;
+}
+
+/** What the customer form sends beyond the customer record; no screen reads it back. */
+export interface CustomerProfile {
+  customerType: string;
+  country: string | null;
+  socialReason?: string | null;
+  siret?: string | null;
+  intracommunityVat?: string | null;
+}
+
+/** A period (a business day of the till). Instants are ISO texts. */
+export interface PeriodRecord {
+  id: number;
+  openedAt: string;
+  closedAt: string | null;
+}
+
+/** A service: one opening of the cash register within a period. */
+export interface ServiceRecord {
+  id: number;
+  period: number;
+  /** 1 for the first service of its period. */
+  rank: number;
+  /** Serial of the device that opened it. */
+  device: string | null;
+  openedAt: string;
+  closedAt: string | null;
+}
+
+/** Amounts by payment method value; "card", "cash" and "ticket_restaurant" are always there. */
+export type PaymentSums = Record<string, Decimal>;
+
+export interface VatVentilationRow {
+  totalHT: Decimal;
+  totalTva: Decimal;
+  totalTtc: Decimal;
+}
+
+export interface CategorySalesRow {
+  libelle: string;
+  orderCount: number;
+  sales: Decimal;
+}
+
+export interface ZCompanyInfos {
+  tradeName: string;
+  address: string;
+  postal_code: string;
+  city: string;
+  siret: string;
+}
+
+/** The daily Z report, as "get-z-of-cash-register" sends it. */
+export interface ZReport {
+  companyInfos: ZCompanyInfos;
+  printedDate: string;
+  openingDate: string;
+  closingDate: string;
+  services: Array<{ rank: number; payment: PaymentSums }>;
+  /** Counts by status label in the singular ("Terminée", "Annulée"). */
+  orderCount: Record<string, number>;
+  vatVentilation: Record<string, VatVentilationRow>;
+  totalHtPeriod: Decimal;
+  totalTvaPeriod: Decimal;
+  totalTtcPeriod: Decimal;
+  categorySales: CategorySalesRow[];
+  global_payment_methods: PaymentSums;
+}
+
+/** A closed period's Z report as kept: "printedDate" is written when it is fetched. */
+export interface StoredZReport {
+  id: number;
+  periodId: number;
+  /** ISO instants of the period. */
+  openedAt: string;
+  closedAt: string;
+  report: Omit<ZReport, "printedDate">;
+}
+
+export type Nf525Block = Record<string, string | number>;
+
+/** The signed fiscal blocks of a printed document. */
+export interface Nf525Blocks {
+  DOCUMENT_TRANSMITTER: Nf525Block;
+  DOCUMENT_HEADER: Nf525Block;
+  DOCUMENT_GENERAL_SUMMARY: Nf525Block;
+  DOCUMENT_VAT_RATES_SUMMARY: Nf525Block[];
+  DOCUMENT_LINES: Nf525Block[];
+  /** Only on a proof of payment. */
+  DOCUMENT_PAYMENTS?: Nf525Block;
+}
+
+export interface Nf525Duplicate {
+  /** YYYY-MM-DD HH:MM:SS, shop time. */
+  "ENC-DUP-HOR-GDH": string;
+  "ENC-DUP-NID": number;
+  "ENC-DUP-VER": string;
+  "ENC-DUP-RES": string;
+}
+
+/** "ticket" the customer receipt, "note" the bill, "proof" a proof of payment. */
+export type PrintKind = "ticket" | "note" | "proof";
+
+/** The printable part of a receipt or a bill, frozen at the first print. */
+export interface PrintedContent {
+  company: Record<string, unknown>;
+  order: Record<string, unknown>;
+  order_items: { orderItemsData: Array<Record<string, unknown>> };
+}
+
+/** One fiscal document and every print of it. */
+export interface PrintRecord {
+  kind: PrintKind;
+  order: string;
+  /** The payment a proof attests; null for a receipt or a bill. */
+  payment: number | null;
+  number: number;
+  original: Nf525Blocks;
+  /** null for a proof, which shows only its blocks. */
+  content: PrintedContent | null;
+  prints: Array<{ at: string; reason: string | null; duplicate: Nf525Duplicate | null }>;
+}
+
+export interface InvoiceRecord {
+  order: string;
+  email: string;
+  sentAt: string;
+}
+
+export interface CancellationRecord {
+  order: string;
+  reason: string;
+  by: string;
+  at: string;
+}
+
+export interface TechnicalEventRecord {
+  code: number;
+  by: string;
+  at: string;
+}
+
+/** The fiscal identity of the till software, printed on every document. */
+export interface FiscalSettings {
+  /** The certificate reference printed after "(NF525) ". */
+  certificate: string;
+  /** The signing software's version. */
+  version: string;
+}
+
+/** The newest package of the application; null when none is published. */
+export interface AppUpdate {
+  version: string | null;
+  url: string | null;
+}
+
 /** Everything the sandbox serves, one key per collection. */
 export interface DemoData {
   company: CompanyBase;
@@ -309,6 +491,24 @@ export interface DemoData {
   /** Addresses by customer uuid. */
   customerAddresses: Record<string, AddressRecord[]>;
   orders: OrderRecord[];
+  /** The service each order was taken in; an order missing here belongs to the open service. */
+  orderServices: Record<string, number>;
+  /** Website and app orders received while the till was closed, waiting for the next service. */
+  preOrders: OrderRecord[];
+  /** The ids of the open service and period: the one record of what is open. */
   currentService: CurrentServiceRecord;
+  periods: PeriodRecord[];
+  services: ServiceRecord[];
+  zReports: StoredZReport[];
+  printedDocuments: PrintRecord[];
   settings: AppSettings;
+  fiscal: FiscalSettings;
+  otherPaymentMethods: OtherPaymentMethod[];
+  deliverySlots: DeliverySlotRecord[];
+  kitchenRouting: KitchenRoute[];
+  customerProfiles: Record<string, CustomerProfile>;
+  invoices: InvoiceRecord[];
+  cancellations: CancellationRecord[];
+  technicalEvents: TechnicalEventRecord[];
+  appUpdate: AppUpdate;
 }
