@@ -1,4 +1,5 @@
 import type { Router } from "../router";
+import { catalogueRoutes } from "./catalogue";
 import { companyRoutes } from "./company";
 import { signInRoutes } from "./signIn";
 
@@ -7,5 +8,6 @@ import { signInRoutes } from "./signIn";
 export function apiRoutes(router: Router): Router {
   signInRoutes(router);
   companyRoutes(router);
+  catalogueRoutes(router);
   return router;
 }

@@ -1,30 +1,32 @@
 import { sameSecret } from "../auth";
-import { HttpError, type Router } from "../router";
+import { Input } from "../input";
+import { HttpError, ok, type Router } from "../router";
 
-// Sign-in with e-mail and password. The back end's JSON login answers a bad
-// pair with 401 and nothing that tells which half was wrong. The company's
-// state is not looked at here: the client checks it after the sign-in.
-
-function credential(body: unknown, key: string): string {
-  const value =
-    typeof body === "object" && body !== null ? (body as Record<string, unknown>)[key] : undefined;
-  if (typeof value !== "string") throw new HttpError(400, `The key "${key}" must be a string.`);
-  return value;
-}
+// Sign-in with e-mail and password, and the user switch with an access code.
+// Both answer a bad pair with 401 and nothing that tells which half was wrong.
+// The company's state is not looked at here: the client checks it after the
+// sign-in. The user switch happens on a terminal already signed in, so it
+// needs the current token, like every endpoint but the sign-in itself.
 
 export function signInRoutes(router: Router): void {
   router.route(
     "POST",
     "login_check",
     ({ body, store, issueToken }) => {
-      const username = credential(body, "username");
-      const password = credential(body, "password");
+      const input = Input.of(body);
+      const [username, password] = [input.text("username"), input.text("password")];
       const user = store.findUser(username);
-      if (!user || !sameSecret(user.password, password)) {
-        throw new HttpError(401, "Invalid credentials.");
-      }
-      return { status: 200, body: { token: issueToken(user) } };
+      if (!user || !sameSecret(user.password, password)) throw new HttpError(401, "Invalid credentials.");
+      return ok({ token: issueToken(user) });
     },
     { auth: false },
   );
+
+  router.route("POST", "login-with-access-code", ({ body, store, issueToken }) => {
+    const input = Input.of(body);
+    const [username, accessCode] = [input.text("username"), input.text("accessCode")];
+    const user = store.findUser(username);
+    if (!user || !sameSecret(user.accessCode, accessCode)) throw new HttpError(401, "Invalid credentials.");
+    return ok({ token: issueToken(user) });
+  });
 }
