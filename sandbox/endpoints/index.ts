@@ -1,6 +1,8 @@
 import type { Router } from "../router";
 import { catalogueRoutes } from "./catalogue";
 import { companyRoutes } from "./company";
+import { customerRoutes } from "./customers";
+import { orderRoutes } from "./orders";
 import { signInRoutes } from "./signIn";
 
 // Every endpoint of the back end, one module per family. A new endpoint is a
@@ -9,5 +11,7 @@ export function apiRoutes(router: Router): Router {
   signInRoutes(router);
   companyRoutes(router);
   catalogueRoutes(router);
+  orderRoutes(router);
+  customerRoutes(router);
   return router;
 }
