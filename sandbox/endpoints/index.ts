@@ -3,6 +3,7 @@ import { catalogueRoutes } from "./catalogue";
 import { companyRoutes } from "./company";
 import { customerRoutes } from "./customers";
 import { orderRoutes } from "./orders";
+import { printingRoutes } from "./printing";
 import { signInRoutes } from "./signIn";
 
 // Every endpoint of the back end, one module per family. A new endpoint is a
@@ -13,5 +14,6 @@ export function apiRoutes(router: Router): Router {
   catalogueRoutes(router);
   orderRoutes(router);
   customerRoutes(router);
+  printingRoutes(router);
   return router;
 }
