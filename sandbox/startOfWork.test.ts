@@ -58,6 +58,7 @@ describe("the start of work's endpoints", () => {
       ],
     ],
     ["GET", "get-printers", undefined, ["ipAddress", "ref", "autoPrint"]],
+    ["GET", "get-current-service-and-period-details", undefined, ["service", "period"]],
     ["GET", "get-last-orders", undefined, ["uuid", "number", "date", "hour", "orderStatus", "totalPriceTtc"]],
     ["GET", "get-product-categories", undefined, ["id", "libelle", "image"]],
     [

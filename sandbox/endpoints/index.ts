@@ -5,6 +5,7 @@ import { customerRoutes } from "./customers";
 import { orderRoutes } from "./orders";
 import { printingRoutes } from "./printing";
 import { signInRoutes } from "./signIn";
+import { tillRoutes } from "./till";
 
 // Every endpoint of the back end, one module per family. A new endpoint is a
 // `router.route(verb, path, handler, options)` call in its family's module.
@@ -15,5 +16,6 @@ export function apiRoutes(router: Router): Router {
   orderRoutes(router);
   customerRoutes(router);
   printingRoutes(router);
+  tillRoutes(router);
   return router;
 }
