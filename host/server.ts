@@ -8,6 +8,7 @@ import { deviceSerial } from "./deviceSerial";
 import { PackageDownload } from "./update";
 import { tmpdir } from "node:os";
 import { DEFAULT_PROBE_ADDRESSES, isOnline, parseAddresses, type ProbeAddress } from "./reachability";
+import { ntpTarget, queryNtp } from "./ntp";
 
 // The device host: it serves the built client on 127.0.0.1 and answers the
 // client's device requests. Only the page it served can use it: each request
@@ -127,6 +128,19 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     },
     "device-info": async () => ({ serial: await deviceSerial(options.stateDir) }),
     reachability: async () => ({ online: await isOnline(probes) }),
+    ntp: async (body) => {
+      let server;
+      try {
+        server = ntpTarget(body.server);
+      } catch (error) {
+        throw new HttpError(400, (error as Error).message);
+      }
+      try {
+        return { offsetMs: await queryNtp(server) };
+      } catch (error) {
+        throw new HttpError(502, error instanceof Error ? error.message : String(error));
+      }
+    },
     "update/start": (body) => {
       if (typeof body.url !== "string") throw new HttpError(400, "url must be text");
       try {
