@@ -1,4 +1,4 @@
-import { nextDay, parisDay } from "./parisTime";
+import { nextDay, parisDateTime, parisDay, parisInstant } from "./parisTime";
 
 // The tests run in New York time, so a day read in the machine's zone fails here.
 describe("parisDay", () => {
@@ -31,5 +31,48 @@ describe("nextDay", () => {
 
   it.each(["2025-3-5", "05/03/2025", ""])("refuses %j", (day) => {
     expect(() => nextDay(day)).toThrow(RangeError);
+  });
+});
+
+describe("parisDateTime", () => {
+  it.each([
+    ["2026-02-03T08:05:09Z", "2026-02-03", [9, 5, 9]],
+    ["2026-03-29T00:59:59Z", "2026-03-29", [1, 59, 59]],
+    ["2026-03-29T01:00:00Z", "2026-03-29", [3, 0, 0]],
+    ["2026-10-25T00:30:00Z", "2026-10-25", [2, 30, 0]],
+    ["2026-10-25T01:30:00Z", "2026-10-25", [2, 30, 0]],
+    ["2026-12-31T23:00:00Z", "2027-01-01", [0, 0, 0]],
+  ])("%s reads %s %j in Paris", (instant, day, clock) => {
+    const time = parisDateTime(new Date(instant));
+    expect(time.day).toBe(day);
+    expect([time.hour, time.minute, time.second]).toEqual(clock);
+    expect(time.instant.toISOString()).toBe(new Date(instant).toISOString());
+  });
+});
+
+describe("parisInstant", () => {
+  it.each([
+    ["2026-02-03", [6, 0, 0], "2026-02-03T05:00:00.000Z"],
+    ["2026-07-14", [6, 0, 0], "2026-07-14T04:00:00.000Z"],
+    // The clocks go forward at 02:00 and back at 03:00 on these Sundays.
+    ["2026-03-29", [6, 0, 0], "2026-03-29T04:00:00.000Z"],
+    ["2026-03-29", [1, 59, 59], "2026-03-29T00:59:59.000Z"],
+    ["2026-03-29", [2, 30, 0], "2026-03-29T01:30:00.000Z"],
+    ["2026-10-25", [6, 0, 0], "2026-10-25T05:00:00.000Z"],
+    ["2026-10-25", [2, 30, 0], "2026-10-25T00:30:00.000Z"],
+    ["2026-10-25", [3, 0, 0], "2026-10-25T02:00:00.000Z"],
+    ["2026-10-24", [23, 59, 59], "2026-10-24T21:59:59.000Z"],
+  ])("%s at %j in Paris is %s", (day, [h, m, s], iso) => {
+    expect(parisInstant(day, h as number, m as number, s as number).toISOString()).toBe(iso);
+  });
+
+  it.each<[string, number, number, number]>([
+    ["2026-2-3", 6, 0, 0],
+    ["2026-02-03", 24, 0, 0],
+    ["2026-02-03", 6, 60, 0],
+    ["2026-02-03", 6, 0, -1],
+    ["2026-02-03", 6.5, 0, 0],
+  ])("refuses %s %i:%i:%i", (day, h, m, s) => {
+    expect(() => parisInstant(day, h, m, s)).toThrow(RangeError);
   });
 });
