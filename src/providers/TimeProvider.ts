@@ -23,6 +23,7 @@ export function clockParts(now: Date): ClockParts {
 /** The one-second clock: it starts at creation and ticks until the process ends. */
 export class TimeProvider extends ChangeNotifier {
   static readonly providerName = "TimeProvider";
+  static readonly capitalizeFirstLetter = capitalizeFirstLetter;
 
   started = false;
   parts: Partial<ClockParts> = {};
