@@ -1,0 +1,41 @@
+import type { ServiceStateEvent } from "../records/realtime";
+import { Navigation } from "../services/navigation";
+import { GLOBALS } from "./GLOBALS";
+import { lookup } from "./registry";
+import { ServiceProvider } from "./ServiceProvider";
+
+describe("ServiceProvider.handleClosure", () => {
+  beforeEach(() => {
+    GLOBALS.serviceId = 12;
+    GLOBALS.periodId = 4;
+  });
+
+  it.each<[string, ServiceStateEvent, number | null, number | null, boolean]>([
+    ["1: the service closed", { code: 1 }, null, 4, false],
+    ["2: the service and the period closed", { code: 2 }, null, null, false],
+    ["200: a service opened", { code: 200, service: 13, period: 5 }, 13, 5, true],
+    ["200 with no period", { code: 200, service: 13, period: null }, 13, null, true],
+    ["3: nothing about the service", { code: 3, service: 99, period: 99 }, 12, 4, false],
+  ])("code %s", (_case, payload, serviceId, periodId, reloads) => {
+    const reload = vi.spyOn(Navigation, "reload").mockImplementation(() => {});
+    const provider = lookup(ServiceProvider);
+    const listener = vi.fn();
+    provider.addListener(listener);
+
+    provider.handleClosure(payload);
+
+    expect([GLOBALS.serviceId, GLOBALS.periodId]).toEqual([serviceId, periodId]);
+    expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it("rebuilds the screen after the ids are set, so that it shows the open service", () => {
+    GLOBALS.serviceId = null;
+    let seen: number | null = null;
+    vi.spyOn(Navigation, "reload").mockImplementation(() => {
+      seen = GLOBALS.serviceId;
+    });
+    lookup(ServiceProvider).handleClosure({ code: 200, service: 13, period: 5 });
+    expect(seen).toBe(13);
+  });
+});
