@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { startHost, type DeviceHost } from "../host/server";
 import { localEnvText, type LocalEnv } from "../host/envFile";
 import { startSandbox, type Sandbox } from "../sandbox/server";
+import { startFakeNtp, type FakeNtp } from "../sandbox/ntp";
 
 // Each test file runs its own local back end, device host and browser, so
 // files can run side by side without sharing state.
@@ -68,6 +69,7 @@ export class Stack {
     private readonly browser: Browser | null,
     private persistent: BrowserContext | null,
     private readonly userDataDir: string | null = null,
+    readonly ntp: FakeNtp | null = null,
   ) {}
 
   /** A persistent profile only: the browser closes and starts again on the same profile. */
@@ -120,6 +122,7 @@ export class Stack {
     await this.browser?.close().catch(() => {});
     await this.host.close();
     await this.sandbox.close();
+    await this.ntp?.close();
   }
 }
 
@@ -137,7 +140,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const distDir = join(ROOT, "dist");
   if (!existsSync(join(distDir, "index.html"))) throw new Error("Build the client first (npm run build)");
   const sandbox = await startSandbox({ port: 0 });
-  const envText = localEnvText({ apiUrl: sandbox.apiUrl, testHooks: true, ...options.env });
+  const ntp = await startFakeNtp({ offsetMs: 0 });
+  const envText = localEnvText({
+    apiUrl: sandbox.apiUrl,
+    testHooks: true,
+    ...options.env,
+    extra: { NTP_SERVERS: ntp.address, ...options.env?.extra },
+  });
   const host = await startHost({
     distDir,
     envText,
@@ -146,12 +155,19 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     probeAddresses: [`127.0.0.1:${sandbox.port}`],
   });
   if (options.userDataDir) {
-    return new Stack(sandbox, host, null, await launchPersistent(options.userDataDir), options.userDataDir);
+    return new Stack(
+      sandbox,
+      host,
+      null,
+      await launchPersistent(options.userDataDir),
+      options.userDataDir,
+      ntp,
+    );
   }
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
     headless: true,
   });
-  return new Stack(sandbox, host, browser, null);
+  return new Stack(sandbox, host, browser, null, null, ntp);
 }

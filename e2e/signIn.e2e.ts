@@ -45,8 +45,6 @@ describe("signing in", () => {
     await stack.screenshot(page, "dashboard-after-sign-in");
     const paths = (await sandbox.requests()).map((r) => r.path);
     expect(paths[0]).toBe("login_check");
-    // The company is asked for first and examined after the device configuration.
-    expect(paths.indexOf("get-company-details")).toBeLessThan(paths.indexOf("get-device-configuration"));
     expect(paths).toEqual(expect.arrayContaining(["get-printers", "get-products", "get-settings"]));
     // Technical events are sent in production only.
     expect(paths).not.toContain("save-jet-code");
@@ -149,15 +147,22 @@ describe("the start of work in production", () => {
       const lastOrders = log.indexOf("get-last-orders");
       expect(log.indexOf("get-orders-for-this-service")).toBeGreaterThan(lastOrders);
       const history = log.slice(lastOrders + 1).indexOf("get-current-service-and-period-details");
+      // The company is asked for before the device configuration but awaited after it: the
+      // two may reach the back end in either order, both before the printers.
+      expect(log.indexOf("get-company-details")).toBeLessThan(log.indexOf("get-printers"));
       const awaited = log.filter(
-        (p, i) => !(p === "get-orders-for-this-service" || i === lastOrders + 1 + history),
+        (p, i) =>
+          !(
+            p === "get-orders-for-this-service" ||
+            p === "get-company-details" ||
+            i === lastOrders + 1 + history
+          ),
       );
       expect(awaited).toEqual([
         "login_check",
         "save-jet-code 80",
         "get-update-device",
         "save-jet-code 260",
-        "get-company-details",
         "get-device-configuration",
         "get-printers",
         "get-current-service-and-period-details",

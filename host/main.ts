@@ -7,14 +7,19 @@ import { localEnvText } from "./envFile";
 // HOST_PORT (default 8080); DIST_DIR (default dist); ENV_FILE, the ".env" to serve,
 // or BACKEND_API_URL to serve one that points at a local back end;
 // BUILTIN_PRINTER or BUILTIN_PRINTER_SPOOL for the built-in printer;
-// PROBE_ADDRESSES, the reachability probe's "host:port" list.
+// PROBE_ADDRESSES, the reachability probe's "host:port" list; NTP_SERVERS, the
+// time servers written into a generated ".env".
 
 async function main() {
   const env = process.env;
   let envText: string;
   if (env.ENV_FILE) envText = await readFile(resolve(env.ENV_FILE), "utf8");
   else if (env.BACKEND_API_URL)
-    envText = localEnvText({ apiUrl: env.BACKEND_API_URL, testHooks: env.TEST_HOOKS === "1" });
+    envText = localEnvText({
+      apiUrl: env.BACKEND_API_URL,
+      testHooks: env.TEST_HOOKS === "1",
+      extra: env.NTP_SERVERS ? { NTP_SERVERS: env.NTP_SERVERS } : {},
+    });
   else throw new Error("Set ENV_FILE or BACKEND_API_URL");
   const host = await startHost({
     port: Number(env.HOST_PORT ?? 8080),

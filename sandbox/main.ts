@@ -1,8 +1,10 @@
 import { demoCredentials } from "./demo";
 import { startSandbox } from "./server";
+import { startFakeNtp } from "./ntp";
 
 // Runs the local back end with its demo shop until stopped (Ctrl+C).
-// SANDBOX_PORT picks the port (default 8787), SANDBOX_JWT_SECRET the token secret.
+// SANDBOX_PORT picks the port (default 8787), SANDBOX_JWT_SECRET the token secret,
+// SANDBOX_NTP_PORT the UDP port of the demo's time server (default 8123).
 
 const port = Number(process.env.SANDBOX_PORT ?? 8787);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -11,7 +13,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const sandbox = await startSandbox({ port });
+const ntp = await startFakeNtp({ offsetMs: 0, port: Number(process.env.SANDBOX_NTP_PORT ?? 8123) });
 console.log(`Sandbox back end: ${sandbox.url}  (API base address: ${sandbox.apiUrl})`);
+console.log(`Time server: ${ntp.address} (UDP)`);
 console.log("Demo staff (e-mail / password / access code):");
 for (const [role, c] of Object.entries(demoCredentials)) {
   console.log(`  ${role.padEnd(9)} ${c.email} / ${c.password} / ${c.accessCode}`);
@@ -22,7 +26,7 @@ function stop(signal: string): void {
   if (stopping) return;
   stopping = true;
   console.log(`${signal}: stopping the sandbox`);
-  sandbox.close().then(
+  Promise.all([sandbox.close(), ntp.close()]).then(
     () => process.exit(0),
     (error: unknown) => {
       console.error(error);

@@ -1,7 +1,7 @@
 import { jwtDecode } from "jwt-decode";
 import { createElement } from "react";
 import { Api2S, type UpdateCheck } from "../../api/Api2S";
-import { messageOf, type ResultPair } from "../../api/Api";
+import { describeError, messageOf, type ResultPair } from "../../api/Api";
 import { GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
 import { lookup } from "../../providers/registry";
@@ -20,6 +20,8 @@ import { Notif, showLoader } from "../../services/constants";
 import { downloadImages, listImages } from "../../services/imageCache";
 import { Navigation, showOverlay, type OverlayHandle } from "../../services/navigation";
 import { disposeSessionServices } from "../../services/sessionServices";
+import { ServiceAutoOpener } from "../../services/ServiceAutoOpener";
+import { TimeService } from "../../services/TimeService";
 import { showLoaderDownloadImage } from "../../widgets/shell/ImageProgressDialog";
 import { UpdateOffer } from "../../widgets/login/UpdateOffer";
 import { applyDeviceConfiguration } from "./deviceConfiguration";
@@ -237,6 +239,16 @@ export async function next(loader: OverlayHandle<void> | null): Promise<void> {
     // The earlier session's realtime controller and automatic opener go
     // before this session's own start.
     disposeSessionServices();
+    await TimeService.initialize();
+    try {
+      const opener = new ServiceAutoOpener();
+      if (GLOBALS.autoOpenService) await opener.startAutoOpening(Navigation.navigatorKey.currentContext);
+    } catch (error) {
+      reportError(error);
+      log.error(
+        `Erreur lors de l'initialisation du service d'ouverture automatique: ${describeError(error)}`,
+      );
+    }
 
     lookup(NavBarProvider).set("/dashboard");
     void Navigation.go("/dashboard", undefined, { alone: true });
