@@ -1,0 +1,50 @@
+import { resolve } from "node:path";
+import { ensureBuild } from "./build";
+import { benchClientSize } from "./clientSize";
+import { benchFiltering } from "./filtering";
+import { figureLine, type Figure } from "./report";
+import { benchStartOfWork } from "./startOfWork";
+
+// `npm run bench`: each figure on one line beside its budget. Figures over
+// budget are reported, not failed on; only a benchmark that cannot run at all
+// ends the run with a non-zero status.
+
+const ROOT = resolve(import.meta.dirname, "..");
+// However a step hangs, the run ends by itself.
+const WHOLE_RUN_LIMIT_MS = 10 * 60_000;
+
+const watchdog = setTimeout(() => {
+  console.error(`bench: stopped after ${WHOLE_RUN_LIMIT_MS / 60_000} minutes`);
+  process.exit(1);
+}, WHOLE_RUN_LIMIT_MS);
+watchdog.unref();
+
+let broken = false;
+
+function print(figures: readonly Figure[], notes: readonly string[] = []): void {
+  for (const figure of figures) console.log(figureLine(figure));
+  for (const note of notes) console.log(`  # ${note}`);
+}
+
+async function step(label: string, run: () => Promise<void> | void): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    broken = true;
+    console.error(`bench: ${label} could not run:`, error);
+  }
+}
+
+await step("catalogue filtering", () => print(benchFiltering()));
+let built = false;
+await step("the build", () => {
+  built = ensureBuild(ROOT);
+  if (built) console.log("  # built dist/ first: a source was newer");
+});
+await step("the client's size", () => print([benchClientSize(resolve(ROOT, "dist"))]));
+await step("the start of work", async () => {
+  const { figures, notes } = await benchStartOfWork();
+  print(figures, notes);
+});
+
+process.exit(broken ? 1 : 0);
