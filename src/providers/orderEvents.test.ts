@@ -1,0 +1,143 @@
+import type { OrderRecord } from "../records/order";
+import { CustomToastService } from "../services/CustomToastService";
+import * as sound from "../platform/sound";
+import * as Api2SModule from "../api/Api2S";
+import { CashingProvider } from "./CashingProvider";
+import { DashboardProvider } from "./DashboardProvider";
+import { GLOBALS } from "./GLOBALS";
+import { HistoryProvider } from "./HistoryProvider";
+import { lookup } from "./registry";
+
+function order(uuid: string, status: string, extra: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    uuid,
+    orderStatus: { value: status },
+    date: "21/12/2026",
+    hour: "12:00:00",
+    device: "THIS",
+    ...extra,
+  };
+}
+
+beforeEach(() => {
+  GLOBALS.deviceUniqueId = "THIS";
+});
+
+describe("the history's merge of a realtime order", () => {
+  function history(lists: Record<string, OrderRecord[]>) {
+    const h = lookup(HistoryProvider);
+    Object.assign(h.serviceOrders, lists);
+    return h;
+  }
+
+  it("moves a listed order to its new status: not new, no ring", () => {
+    const ring = vi.spyOn(sound, "playNewOrderSound").mockImplementation(() => {});
+    const h = history({ pending: [order("a", "pending")], toBeCashedIn: [order("a", "pending")] });
+    expect(h.handleOrder(order("a", "ready", { device: "OTHER" }))).toEqual({ isNew: false });
+    expect(h.list("pending")).toEqual([]);
+    expect(h.list("toBeCashedIn")).toEqual([]);
+    expect(h.list("ready").map((o) => o.uuid)).toEqual(["a"]);
+    expect(h.list("all")).toHaveLength(1);
+    expect(ring).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["another device", "OTHER", 1],
+    ["no device", undefined, 1],
+    ["this device", "THIS", 0],
+  ])("rings for a new order from %s: %i time(s)", (_label, device, rings) => {
+    const ring = vi.spyOn(sound, "playNewOrderSound").mockImplementation(() => {});
+    const h = history({});
+    expect(h.handleOrder(order("n", "pending", { device })).isNew).toBe(true);
+    expect(ring).toHaveBeenCalledTimes(rings);
+  });
+
+  it("rings by the device of the newest order of the day, not of the event's order", () => {
+    const ring = vi.spyOn(sound, "playNewOrderSound").mockImplementation(() => {});
+    const h = history({ ready: [order("late", "ready", { hour: "23:00:00", device: "THIS" })] });
+    h.handleOrder(order("early", "pending", { hour: "08:00:00", device: "OTHER" }));
+    expect(ring).not.toHaveBeenCalled();
+  });
+
+  it("takes an order of an unknown status out of every list, without failing", () => {
+    vi.spyOn(sound, "playNewOrderSound").mockImplementation(() => {});
+    const h = history({ completed: [order("r", "completed")] });
+    expect(h.handleOrder(order("r", "refunded"))).toEqual({ isNew: false });
+    expect(h.handleOrder(order("x", "constructor"))).toEqual({ isNew: false });
+    for (const key of Object.keys(h.serviceOrders)) expect(h.list(key)).toEqual([]);
+  });
+
+  it("hands the cashed order its own new record only, and replaces the open detail", () => {
+    vi.spyOn(sound, "playNewOrderSound").mockImplementation(() => {});
+    const cashing = lookup(CashingProvider);
+    cashing.order = order("c", "pending", { totalPriceTtc: "20.00" });
+    const h = history({});
+    h.detail = order("c", "pending");
+    h.handleOrder(order("other", "ready", { totalPriceTtc: "5.00" }));
+    expect(cashing.order.uuid).toBe("c");
+    h.handleOrder(
+      order("c", "completed", {
+        totalPriceTtc: "20.00",
+        paymentMethodDetails: [
+          { id: 1, amount: "12.30" },
+          { id: 2, amount: "7.70" },
+        ],
+      }),
+    );
+    expect(cashing).toMatchObject({
+      remainingAmount: 0,
+      cashedAmount: 20,
+      currentOrderStatus: { value: "completed" },
+    });
+    expect(h.detail?.orderStatus?.value).toBe("completed");
+  });
+
+  it("merges events that arrive while the service lists load onto their answer", async () => {
+    vi.spyOn(sound, "playNewOrderSound").mockImplementation(() => {});
+    const h = lookup(HistoryProvider);
+    vi.spyOn(Api2SModule.Api2S, "getCurrentService").mockResolvedValue([false, { service: 4, period: 1 }]);
+    let answer!: (lists: Record<string, OrderRecord[]>) => void;
+    vi.spyOn(Api2SModule.Api2S, "getOrdersForThisService").mockImplementation(
+      (_ctx, onSuccess) =>
+        new Promise<void>((done) => {
+          answer = (lists) => {
+            void onSuccess(lists);
+            done();
+          };
+        }),
+    );
+    const loading = h.fetch(null);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    h.handleOrder(order("live", "pending", { device: "OTHER" }));
+    answer({ pending: [order("old", "pending")], ready: [order("live", "ready")] });
+    await loading;
+    expect(h.list("pending").map((o) => o.uuid)).toEqual(["old", "live"]);
+    expect(h.list("ready")).toEqual([]);
+    expect(h.list("all")).toHaveLength(2);
+  });
+});
+
+describe("the dashboard's merge of a realtime order", () => {
+  it("replaces an order already listed and sorts by hour alone, latest first", () => {
+    const d = lookup(DashboardProvider);
+    d.set([
+      order("a", "pending", { hour: "09:00:00" }),
+      order("b", "pending", { hour: "21:00:00", date: "20/12/2026" }),
+    ]);
+    d.handleNewOrder(order("a", "ready", { hour: "09:00:00" }));
+    expect(d.lastOrders.map((o) => `${o.uuid}:${o.orderStatus?.value}`)).toEqual(["b:pending", "a:ready"]);
+  });
+
+  it.each([
+    ["website", "pending", true],
+    ["mobile_app", "inProgress", true],
+    ["website", "ready", false],
+    ["internal", "pending", false],
+    [undefined, "pending", false],
+  ])("a %s order in %s shows the toast: %s", (type, status, shown) => {
+    const show = vi.spyOn(CustomToastService, "show").mockImplementation(() => {});
+    lookup(DashboardProvider).handleNewOrder(order("t", status, { type, number: 1042 }));
+    if (shown) expect(show).toHaveBeenCalledWith(null, "1042");
+    else expect(show).not.toHaveBeenCalled();
+  });
+});
