@@ -6,6 +6,8 @@ export interface DocumentsDirectory {
   exists(name: string): Promise<boolean>;
   write(name: string, bytes: Uint8Array): Promise<void>;
   read(name: string): Promise<Uint8Array | null>;
+  /** Every file name, read at once (cheaper than one existence test per file). */
+  names(): Promise<Set<string>>;
 }
 
 /** Kept in memory: unit tests, and browsers without a private file system. */
@@ -25,5 +27,9 @@ export class MemoryDirectory implements DocumentsDirectory {
   read(name: string): Promise<Uint8Array | null> {
     const f = this.files.get(name);
     return Promise.resolve(f ? f.slice() : null);
+  }
+
+  names(): Promise<Set<string>> {
+    return Promise.resolve(new Set(this.files.keys()));
   }
 }

@@ -45,6 +45,12 @@ export class OpfsDirectory implements DocumentsDirectory {
     }
   }
 
+  async names(): Promise<Set<string>> {
+    const names = new Set<string>();
+    for await (const [name, entry] of this.handle.entries()) if (entry.kind === "file") names.add(name);
+    return names;
+  }
+
   async read(name: string): Promise<Uint8Array | null> {
     try {
       const file = await (await this.handle.getFileHandle(name)).getFile();

@@ -151,6 +151,8 @@ export interface DownloadOptions {
  * Fetches, one after another, the images whose files are missing. onProgress gets
  * i (from 1) when entry i starts. A failed fetch or an image that does not decode
  * is skipped: no file is left, so the next start of work tries it again.
+ * The folder is listed once up front; an image is converted and written while
+ * the next one is being fetched.
  */
 export async function downloadImages(
   entries: readonly ImageCacheEntry[],
@@ -161,12 +163,19 @@ export async function downloadImages(
   const get = options.fetch ?? ((input: RequestInfo | URL) => fetch(input));
   const converter = options.converter ?? browserImageConverter;
   if (!dir) log.warning("No documents directory: images are not cached");
+  const held = dir ? await dir.names().catch(() => new Set<string>()) : new Set<string>();
+  // Names handled in this run: a second entry for the same file fetches nothing.
+  const handled = new Set<string>();
+  let storing: Promise<void> = Promise.resolve();
   for (const [index, item] of entries.entries()) {
     onProgress?.(index + 1);
     if (!dir || typeof item.imageUrl !== "string" || item.imageUrl === "") continue;
     const name = cacheFileName(item.type, item.id, item.imageUrl);
+    if (held.has(name) || handled.has(name)) continue;
+    handled.add(name);
     try {
       // Before any network access: a device holding every image makes no request.
+      // (Another download, the realtime one, may have written it since the listing.)
       if (await dir.exists(name)) continue;
       // A plain request: no back-end headers, no token.
       const response = await get(item.imageUrl);
@@ -174,10 +183,15 @@ export async function downloadImages(
         log.info(`Image ${name} skipped: status ${response.status}`);
         continue;
       }
-      const png = await converter.toPng(await response.blob());
-      await dir.write(name, png);
+      const blob = await response.blob();
+      await storing;
+      storing = converter
+        .toPng(blob)
+        .then((png) => dir.write(name, png))
+        .catch((error: unknown) => log.info(`Image ${name} skipped`, error));
     } catch (error) {
       log.info(`Image ${name} skipped`, error);
     }
   }
+  await storing;
 }
