@@ -143,6 +143,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const ntp = await startFakeNtp({ offsetMs: 0 });
   const envText = localEnvText({
     apiUrl: sandbox.apiUrl,
+    realtimePort: sandbox.port,
     testHooks: true,
     ...options.env,
     extra: { NTP_SERVERS: ntp.address, ...options.env?.extra },

@@ -3,6 +3,8 @@
 
 export interface LocalEnv {
   apiUrl: string;
+  /** The local back end's realtime channel, on loopback. */
+  realtimePort?: number;
   sentryDsn?: string;
   testHooks?: boolean;
   debugLogs?: boolean;
@@ -19,6 +21,9 @@ export function localEnvText(env: LocalEnv): string {
     ABLY_KEY_PREPROD: "local.demo:local-demo-secret",
     ABLY_KEY_DEV: "local.demo:local-demo-secret",
     SENTRY_DSN: env.sentryDsn ?? "",
+    ...(env.realtimePort
+      ? { REALTIME_HOST: "127.0.0.1", REALTIME_PORT: String(env.realtimePort), REALTIME_TLS: "false" }
+      : {}),
     ...(env.testHooks ? { TEST_HOOKS: "1" } : {}),
     ...(env.debugLogs ? { DEBUG_LOGS: "1" } : {}),
     ...env.extra,

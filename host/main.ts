@@ -18,6 +18,7 @@ async function main() {
     envText = localEnvText({
       apiUrl: env.BACKEND_API_URL,
       testHooks: env.TEST_HOOKS === "1",
+      realtimePort: env.REALTIME_PORT ? Number(env.REALTIME_PORT) : undefined,
       extra: env.NTP_SERVERS ? { NTP_SERVERS: env.NTP_SERVERS } : {},
     });
   else throw new Error("Set ENV_FILE or BACKEND_API_URL");

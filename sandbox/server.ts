@@ -7,6 +7,7 @@ import { apiRoutes } from "./endpoints";
 import { IMAGE_NAME, placeholderPng } from "./images";
 import { errorBody, Router, type RouteAnswer, type Services } from "./router";
 import { Store } from "./store";
+import { attachRealtime, type RealtimeHub } from "./realtime/hub";
 import {
   answersInstead,
   FailRules,
@@ -25,7 +26,11 @@ export interface SandboxOptions {
   jwtSecret?: string;
   /** Origins allowed to call from a browser; by default any page served from 127.0.0.1 or localhost. */
   allowedOrigins?: string[];
+  /** The realtime key the channel accepts ("appId.keyId:secret"). */
+  realtimeKey?: string;
 }
+
+export const DEFAULT_REALTIME_KEY = "local.demo:local-demo-secret";
 
 export interface Sandbox {
   /** http://127.0.0.1:PORT */
@@ -34,6 +39,8 @@ export interface Sandbox {
   apiUrl: string;
   port: number;
   store: Store;
+  /** The shop's realtime channel: what the back end publishes, and a way for tests to publish. */
+  realtime: RealtimeHub;
   close(): Promise<void>;
 }
 
@@ -117,6 +124,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   // Requests are answered only under the sandbox's own names, so that a page
   // elsewhere cannot reach it through a host name that resolves to loopback.
   const hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+  const realtime = attachRealtime(server, {
+    key: opts.realtimeKey ?? DEFAULT_REALTIME_KEY,
+    allowedOrigins: opts.allowedOrigins,
+  });
+  // Every change of the store goes out on the channel of the shop, as the back end does.
+  store.events.subscribe((event) => realtime.publish(store.data.company.uuid, event.name, event.data));
 
   const wait = (ms: number): Promise<void> =>
     new Promise((resolve) => {
@@ -210,6 +223,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (!hosts.has(req.headers.host ?? "")) {
       return sendJson(res, { status: 403, body: errorBody(403, "Unknown host") }, cors);
     }
+    if (realtime.handleRequest(req, res)) return;
     if (req.method === "OPTIONS") {
       const allowed = "Access-Control-Allow-Origin" in cors;
       return send(res, 204, allowed ? { ...cors, ...PREFLIGHT_HEADERS } : cors);
@@ -247,8 +261,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     apiUrl: `${url}/api`,
     port,
     store,
+    realtime,
     close() {
       closing ??= new Promise<void>((resolve) => {
+        void realtime.close();
         held.dropAll();
         for (const timer of timers) clearTimeout(timer);
         timers.clear();

@@ -60,6 +60,7 @@ try {
     HOST_PORT: hostPort,
     BACKEND_API_URL: `http://127.0.0.1:${sandboxPort}/api`,
     PROBE_ADDRESSES: process.env.PROBE_ADDRESSES ?? `127.0.0.1:${sandboxPort}`,
+    REALTIME_PORT: sandboxPort,
     NTP_SERVERS: process.env.NTP_SERVERS ?? `127.0.0.1:${process.env.SANDBOX_NTP_PORT ?? "8123"}`,
     BUILTIN_PRINTER_SPOOL:
       process.env.BUILTIN_PRINTER_SPOOL ?? join(root, ".sandbox-data", "builtin-printer"),

@@ -1,4 +1,6 @@
-import { createdProviders } from "./providers/registry";
+import { createdProviders, lookup } from "./providers/registry";
+import { DashboardProvider } from "./providers/DashboardProvider";
+import { OrderProvider } from "./providers/OrderProvider";
 import { GLOBALS } from "./providers/GLOBALS";
 import { Navigation } from "./services/navigation";
 import { Api } from "./api/Api";
@@ -26,6 +28,12 @@ export function installTestHooks(): void {
       userFirstName: GLOBALS.userFirstName,
       ticketPrintCopies: GLOBALS.ticketPrintCopies,
     }),
+    lastOrders: () =>
+      lookup(DashboardProvider).lastOrders.map((o) => ({
+        uuid: o.uuid,
+        status: o.orderStatus?.value ?? null,
+      })),
+    productIds: () => lookup(OrderProvider).products.map((p) => `${p.menu ? "menu" : "product"}:${p.id}`),
     go: (name: string, args?: unknown) => void Navigation.go(name, args),
     reload: () => Navigation.reload(),
     back: () => Navigation.back(),

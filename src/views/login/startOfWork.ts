@@ -22,6 +22,7 @@ import { Navigation, showOverlay, type OverlayHandle } from "../../services/navi
 import { disposeSessionServices } from "../../services/sessionServices";
 import { ServiceAutoOpener } from "../../services/ServiceAutoOpener";
 import { TimeService } from "../../services/TimeService";
+import { startAblyController } from "../../providers/AblyController";
 import { showLoaderDownloadImage } from "../../widgets/shell/ImageProgressDialog";
 import { UpdateOffer } from "../../widgets/login/UpdateOffer";
 import { applyDeviceConfiguration } from "./deviceConfiguration";
@@ -239,6 +240,7 @@ export async function next(loader: OverlayHandle<void> | null): Promise<void> {
     // The earlier session's realtime controller and automatic opener go
     // before this session's own start.
     disposeSessionServices();
+    startAblyController();
     await TimeService.initialize();
     try {
       const opener = new ServiceAutoOpener();
