@@ -86,6 +86,11 @@ export class SandboxClient {
     await this.hook("DELETE", "fail");
   }
 
+  /** A catalogue change made at the back office, published on the channel as "product". */
+  async changeProduct(action: "create" | "edit" | "delete", item: unknown): Promise<void> {
+    await this.hook("POST", "product", { action, item });
+  }
+
   async collection<K extends CollectionName>(name: K): Promise<DemoData[K]> {
     return (await this.hook("GET", `store/${name}`)) as DemoData[K];
   }

@@ -31,6 +31,12 @@ export interface StoreEventMap {
   "edit-stock": StockEntry[];
   closure: ClosureEvent;
   "is-open": { isOpen: boolean };
+  /** A catalogue change: {action, product} or {action, menu}. */
+  product: {
+    action: "create" | "edit" | "delete";
+    product?: ProductRecord | null;
+    menu?: ProductRecord | null;
+  };
 }
 
 export type StoreEvent = {

@@ -1,5 +1,6 @@
 import { HttpError, type Router, type Verb } from "./router";
 import type { Store } from "./store";
+import type { ProductRecord } from "./demo/types";
 
 // Controls for the tests, under /__test/ (no token needed, loopback only):
 //
@@ -10,6 +11,7 @@ import type { Store } from "./store";
 //   POST   /__test/fail                  add a fail rule (below)
 //   DELETE /__test/fail                  clear the fail rules; held requests then go on and get
 //                                        their normal answer, late
+//   POST   /__test/product               {"action", "item"}: a catalogue change, published as "product"
 //   GET    /__test/store/:collection     read one collection of the store
 //   POST   /__test/store/:collection     replace it with the JSON body, e.g. POST
 //                                        /__test/store/company with "companySettings"
@@ -264,6 +266,35 @@ export function testHookRoutes(router: Router, c: TestControls): Router {
       () => {
         c.rules.clear();
         c.held.resumeAll();
+        return ok();
+      },
+      open,
+    )
+    .route(
+      "POST",
+      "product",
+      ({ body }) => {
+        // A catalogue change made in the back office: the catalogue changes and the
+        // channel hears of it, as the real back end publishes it.
+        const change = body as { action?: unknown; item?: unknown } | null;
+        const action = change?.action;
+        const item = change?.item as ProductRecord | undefined;
+        if (
+          (action !== "create" && action !== "edit" && action !== "delete") ||
+          !item ||
+          typeof item.id !== "number"
+        ) {
+          throw new HttpError(
+            400,
+            'expected {"action": "create" | "edit" | "delete", "item": {"id", "menu", ...}}',
+          );
+        }
+        const products = c.store.data.products;
+        const same = (p: ProductRecord) => p.id === item.id && Boolean(p.menu) === Boolean(item.menu);
+        const kept = products.filter((p) => !same(p));
+        if (action !== "delete" && item.isActive !== false) kept.push(item);
+        c.store.data.products = kept;
+        c.store.events.emit("product", item.menu ? { action, menu: item } : { action, product: item });
         return ok();
       },
       open,
