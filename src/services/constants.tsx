@@ -8,6 +8,7 @@ import { logger } from "../platform/log";
 import { Navigation, showOverlay, type NavContext, type OverlayHandle } from "./navigation";
 import { sz } from "./sizes";
 import styles from "./constants.module.css";
+import { WaveDots } from "../widgets/shell/WaveDots";
 
 const log = logger("constants");
 
@@ -62,11 +63,7 @@ export function showLoader(text: string): OverlayHandle<void> | null {
   return showOverlay<void>(
     () => (
       <div className={styles.loader} data-testid="loader" onClick={(e) => e.stopPropagation()}>
-        <div className={styles.dots} aria-hidden="true">
-          <span />
-          <span />
-          <span />
-        </div>
+        <WaveDots size="100px" color="#30336b" />
         <span className={styles.loaderText}>{text}</span>
       </div>
     ),

@@ -4,6 +4,8 @@ import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import { logger } from "../../platform/log";
 import { Navigation, showOverlay, type OverlayHandle } from "../../services/navigation";
 import styles from "./ImageProgressDialog.module.css";
+import { WaveDots } from "./WaveDots";
+import { sz } from "../../services/sizes";
 
 const log = logger("ImageProgressDialog");
 
@@ -34,11 +36,7 @@ export function ImageProgressDialog({ text, total, progress }: ImageProgressDial
   const fraction = progressFraction(value, total);
   return (
     <div className={styles.page} data-testid="image-progress" onClick={(e) => e.stopPropagation()}>
-      <div className={styles.dots} aria-hidden="true">
-        <span style={{ background: primary }} />
-        <span style={{ background: primary }} />
-        <span style={{ background: primary }} />
-      </div>
+      <WaveDots size={sz(100)} color={primary} />
       <span className={styles.text}>{text}</span>
       <div className={styles.bar}>
         <div
