@@ -1,6 +1,17 @@
 import { ChangeNotifier } from "./ChangeNotifier";
+import { GLOBALS } from "./GLOBALS";
+import { logger } from "../platform/log";
 import type { CategoryRecord, ProductRecord, SubCategoryRecord } from "../records/catalogue";
+import type { ProductEvent, StockEvent } from "../records/realtime";
+import {
+  downloadImages,
+  listImages,
+  type DownloadOptions,
+  type ImageCacheEntry,
+} from "../services/imageCache";
 import { parisDay, parisMinuteOfDay } from "../services/parisTime";
+
+const log = logger("OrderProvider");
 
 /** A line of the order being taken or edited: a shallow copy of a catalogue record plus the line's own keys. */
 export interface CartLine {
@@ -59,6 +70,23 @@ function sortableDay(text: unknown): string | null {
 }
 
 const isBlank = (value: unknown): boolean => value === undefined || value === null || value === "";
+
+/** "id" and "menu" together name a catalogue item; a record without "menu" is a product. */
+const isItem = (record: ProductRecord, id: number, menu: boolean): boolean =>
+  record.id === id && (record.menu === true) === menu;
+
+/**
+ * Fetches, one after another, the catalogue images whose files the documents
+ * directory lacks. A realtime event lists the images of the whole catalogue,
+ * so the existence test comes before any request: only new or changed
+ * pictures reach the network.
+ */
+export function downloadImage(
+  entries: readonly ImageCacheEntry[],
+  options: DownloadOptions = {},
+): Promise<void> {
+  return downloadImages(entries, GLOBALS.documentsDirectory, undefined, options);
+}
 
 /** The catalogue and the order being built. */
 export class OrderProvider extends ChangeNotifier {
@@ -174,6 +202,90 @@ export class OrderProvider extends ChangeNotifier {
   setCustomerUuid(uuid: string | null): void {
     this.customerUuid = uuid;
     this.notifyListeners();
+  }
+
+  /**
+   * A product or menu created, changed or removed on some device. The catalogue
+   * changes at once; the listeners are told once the missing images are stored,
+   * so the views never show an item before its picture can be read.
+   */
+  async handleProduct(payload: ProductEvent): Promise<void> {
+    const isMenu = payload.product == null;
+    const received = payload.product ?? payload.menu;
+    if (received == null) throw new Error('A "product" event without a product or a menu');
+    // The key it came under says what it is: a menu stored without its flag
+    // would be taken for a product by every later lookup.
+    const item = (received.menu === true) === isMenu ? received : { ...received, menu: isMenu };
+    const at = this.products.findIndex((p) => isItem(p, item.id, isMenu));
+
+    let action = payload.action;
+    if (action === "edit") {
+      if (item.isActive === false) action = "delete";
+      else if (at < 0) action = "create";
+    }
+    switch (action) {
+      case "create":
+        // Only active items are sold; an item already held is replaced, not doubled.
+        if (item.isActive === false) break;
+        this.products =
+          at < 0 ? [...this.products, item] : this.products.map((p, i) => (i === at ? item : p));
+        break;
+      case "edit":
+        this.products = this.products.map((p, i) => (i === at ? item : p));
+        break;
+      case "delete":
+        this.products = this.products.filter((p) => !isItem(p, item.id, isMenu));
+        break;
+      default:
+        log.warning(`Catalogue event with the action "${action}" ignored`);
+    }
+
+    try {
+      await downloadImage(listImages({ products: this.products }));
+    } finally {
+      // Even when the images failed: the catalogue has already changed.
+      this._filterAgain();
+    }
+  }
+
+  /**
+   * Stock values changed on some device. A product that is also a menu choice
+   * carries its stock into the menus' step choices too. An entry for an item
+   * this device does not hold (inactive or unknown here) is skipped, and the
+   * entries after it are still applied.
+   */
+  handleEditStock(payload: StockEvent): void {
+    for (const entry of payload) {
+      const isMenu = entry.menu === true;
+      const record = this.products.find((p) => isItem(p, entry.id, isMenu));
+      if (!record) {
+        log.info(`Stock of ${isMenu ? "menu" : "product"} ${entry.id} skipped: not in the catalogue`);
+        continue;
+      }
+      // In place, as the stock screen's switch does: the filtered lists hold the same records.
+      record.stock = entry.stock;
+      if (isMenu || entry.isInMenu !== true) continue;
+      for (const menu of this.products) {
+        if (menu.menu !== true) continue;
+        for (const step of menu.steps ?? []) {
+          for (const choice of step.products ?? []) if (choice.id === entry.id) choice.stock = entry.stock;
+        }
+      }
+    }
+    this._filterAgain();
+  }
+
+  /**
+   * The current selection applied again to the changed catalogue, which tells
+   * the listeners: the chosen sub-category, else the chosen category (its hours
+   * and dates of sale read again), else nothing to filter.
+   */
+  private _filterAgain(): void {
+    const categoryId = this.selectedCategoryId;
+    const subCategoryId = this.selectedSubCategoryId;
+    if (this.filteredSubCategories.length > 0 && subCategoryId !== null) this.setSubCatFilter(subCategoryId);
+    else if (categoryId === null || categoryId === 0) this.notifyListeners();
+    else this.setFilter(categoryId);
   }
 
   /**
