@@ -116,6 +116,17 @@ describe("live updates between tablets", () => {
     }
   });
 
+  it("a catalogue edit that makes an item inactive removes it from both tablets' catalogue", async () => {
+    const products = await sandbox.collection("products");
+    const item = products.find((p) => !p.menu && p.isActive);
+    if (!item) throw new Error("no demo product");
+    const key = `product:${item.id}`;
+    const ids = (page: Page) => page.evaluate(() => (window.__torvo?.productIds as () => string[])());
+    for (const { page } of tablets) expect(await ids(page)).toContain(key);
+    await sandbox.changeProduct("edit", { ...item, isActive: false });
+    for (const { page } of tablets) await expect.poll(() => ids(page)).not.toContain(key);
+  });
+
   it("sends nothing off loopback", () => {
     expect(stack.foreignRequests).toEqual([]);
   });
