@@ -46,3 +46,21 @@ describe("the catalogue change hook", () => {
     await expect(client.changeProduct("rename" as "edit", { id: 1 })).rejects.toThrow(/400/);
   });
 });
+
+describe("the publish hook", () => {
+  it("sends any event on the shop's channel, text as it is", async () => {
+    const sent: [string, string, unknown][] = [];
+    const hub = sandbox.realtime;
+    const publish = vi.spyOn(hub, "publish").mockImplementation((c, n, d) => void sent.push([c, n, d]));
+    const publishRaw = vi.spyOn(hub, "publishRaw").mockImplementation((c, n, d) => void sent.push([c, n, d]));
+    await client.publish("is-open", { isOpen: true });
+    await client.publish("order", "{not json");
+    expect(sent).toEqual([
+      [sandbox.store.data.company.uuid, "is-open", { isOpen: true }],
+      [sandbox.store.data.company.uuid, "order", "{not json"],
+    ]);
+    publish.mockRestore();
+    publishRaw.mockRestore();
+    await expect(client.publish("", {})).rejects.toThrow(/400/);
+  });
+});

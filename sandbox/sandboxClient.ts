@@ -86,6 +86,11 @@ export class SandboxClient {
     await this.hook("DELETE", "fail");
   }
 
+  /** Any event on the shop's realtime channel; text data goes out as it is. */
+  async publish(name: string, data: unknown): Promise<void> {
+    await this.hook("POST", "publish", { name, data });
+  }
+
   /** A catalogue change made at the back office, published on the channel as "product". */
   async changeProduct(action: "create" | "edit" | "delete", item: unknown): Promise<void> {
     await this.hook("POST", "product", { action, item });

@@ -5,7 +5,7 @@ import { corsHeaders, originAllowed, PREFLIGHT_HEADERS } from "./cors";
 import { demoData } from "./demo";
 import { apiRoutes } from "./endpoints";
 import { IMAGE_NAME, placeholderPng } from "./images";
-import { errorBody, Router, type RouteAnswer, type Services } from "./router";
+import { errorBody, HttpError, Router, type RouteAnswer, type Services } from "./router";
 import { Store } from "./store";
 import { attachRealtime, type RealtimeHub } from "./realtime/hub";
 import {
@@ -130,6 +130,22 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   });
   // Every change of the store goes out on the channel of the shop, as the back end does.
   store.events.subscribe((event) => realtime.publish(store.data.company.uuid, event.name, event.data));
+  // POST /__test/publish {"name", "data"} sends any event on the shop's channel; "data"
+  // given as text goes out as it is (for malformed messages).
+  hooks.route(
+    "POST",
+    "publish",
+    ({ body }) => {
+      const event = body as { name?: unknown; data?: unknown } | null;
+      if (typeof event?.name !== "string" || event.name === "")
+        throw new HttpError(400, 'expected {"name", "data"}');
+      const channel = store.data.company.uuid;
+      if (typeof event.data === "string") realtime.publishRaw(channel, event.name, event.data);
+      else realtime.publish(channel, event.name, event.data);
+      return { status: 200, body: { ok: true } };
+    },
+    { auth: false },
+  );
 
   const wait = (ms: number): Promise<void> =>
     new Promise((resolve) => {
