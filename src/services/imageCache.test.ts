@@ -246,6 +246,34 @@ describe("downloadImages", () => {
     expect(requests).toEqual([]);
   });
 
+  it("fetches the next image while the previous one is still being stored, and ends once all are written", async () => {
+    const dir = new MemoryDirectory();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The first conversion waits until the second image is asked for.
+    const converter: ImageConverter = {
+      async toPng(image) {
+        const png = await fakeConverter.toPng(image);
+        if (new TextDecoder().decode(png).endsWith("/ok/1.png")) await held;
+        return png;
+      },
+    };
+    const fetched: string[] = [];
+    const get = (input: RequestInfo | URL) => {
+      fetched.push(input instanceof Request ? input.url : input.toString());
+      if (fetched.length === 2) release();
+      return fetch(input);
+    };
+    await downloadImages(
+      [image("product", 1, `${base}/ok/1.png`), image("product", 2, `${base}/ok/2.png`)],
+      dir,
+      undefined,
+      { converter, fetch: get },
+    );
+    expect(text(await dir.read("product-1-1.png"))).toBe("PNG:/ok/1.png");
+    expect(text(await dir.read("product-2-2.png"))).toBe("PNG:/ok/2.png");
+  });
+
   it("writes the file a hostile name gives inside the directory", async () => {
     const dir = new MemoryDirectory();
     await download([image("product", "../../x", `${base}/ok/..%2Fevil.png`)], dir);

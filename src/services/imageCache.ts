@@ -147,12 +147,15 @@ export interface DownloadOptions {
   converter?: ImageConverter;
 }
 
+/** Images converted and written at once while the next ones are fetched. */
+const PENDING_STORES = 4;
+
 /**
  * Fetches, one after another, the images whose files are missing. onProgress gets
  * i (from 1) when entry i starts. A failed fetch or an image that does not decode
  * is skipped: no file is left, so the next start of work tries it again.
- * The folder is listed once up front; an image is converted and written while
- * the next one is being fetched.
+ * The folder is listed once up front; up to PENDING_STORES fetched images are
+ * converted and written while the next ones are being fetched.
  */
 export async function downloadImages(
   entries: readonly ImageCacheEntry[],
@@ -163,10 +166,13 @@ export async function downloadImages(
   const get = options.fetch ?? ((input: RequestInfo | URL) => fetch(input));
   const converter = options.converter ?? browserImageConverter;
   if (!dir) log.warning("No documents directory: images are not cached");
+  // A file the realtime download writes after this listing is fetched again at
+  // worst, and written with the same content.
   const held = dir ? await dir.names().catch(() => new Set<string>()) : new Set<string>();
   // Names handled in this run: a second entry for the same file fetches nothing.
   const handled = new Set<string>();
-  let storing: Promise<void> = Promise.resolve();
+  // Each store logs its own failure, so none of these rejects.
+  const storing: Promise<void>[] = [];
   for (const [index, item] of entries.entries()) {
     onProgress?.(index + 1);
     if (!dir || typeof item.imageUrl !== "string" || item.imageUrl === "") continue;
@@ -174,9 +180,6 @@ export async function downloadImages(
     if (held.has(name) || handled.has(name)) continue;
     handled.add(name);
     try {
-      // Before any network access: a device holding every image makes no request.
-      // (Another download, the realtime one, may have written it since the listing.)
-      if (await dir.exists(name)) continue;
       // A plain request: no back-end headers, no token.
       const response = await get(item.imageUrl);
       if (response.status !== 200) {
@@ -184,14 +187,16 @@ export async function downloadImages(
         continue;
       }
       const blob = await response.blob();
-      await storing;
-      storing = converter
-        .toPng(blob)
-        .then((png) => dir.write(name, png))
-        .catch((error: unknown) => log.info(`Image ${name} skipped`, error));
+      if (storing.length >= PENDING_STORES) await storing.shift();
+      storing.push(
+        converter
+          .toPng(blob)
+          .then((png) => dir.write(name, png))
+          .catch((error: unknown) => log.info(`Image ${name} skipped`, error)),
+      );
     } catch (error) {
       log.info(`Image ${name} skipped`, error);
     }
   }
-  await storing;
+  await Promise.all(storing);
 }
