@@ -20,7 +20,9 @@ const consoleSink: Sink = (unit, level, message, extra) => {
   else console.debug(line, ...extra);
 };
 
-let enabled = import.meta.env.DEV || import.meta.env.MODE === "test";
+// Outside a build (the benchmarks under tsx) there is no import.meta.env.
+const buildEnv = import.meta.env as ImportMetaEnv | undefined;
+let enabled = buildEnv?.DEV === true || buildEnv?.MODE === "test";
 let sink: Sink = consoleSink;
 
 export function setLoggingEnabled(on: boolean): void {
