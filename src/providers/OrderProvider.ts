@@ -1,7 +1,8 @@
 import { ChangeNotifier } from "./ChangeNotifier";
 import { GLOBALS } from "./GLOBALS";
 import { logger } from "../platform/log";
-import type { CategoryRecord, ProductRecord, SubCategoryRecord } from "../records/catalogue";
+import type { CategoryRecord, ProductRecord, SubCategoryRecord, VatRateRecord } from "../records/catalogue";
+import type { DiscountData } from "../records/order";
 import type { ProductEvent, StockEvent } from "../records/realtime";
 import {
   downloadImages,
@@ -13,16 +14,74 @@ import { parisDay, parisMinuteOfDay } from "../services/parisTime";
 
 const log = logger("OrderProvider");
 
+/** A chosen option value; a value without a supplement holds the text "0". */
+export interface CartOptionValue {
+  id: number;
+  libelle?: string;
+  supplementPriceTtc?: string | null;
+  [key: string]: unknown;
+}
+
+/** The values chosen in one option group, in the order of choosing. */
+export interface CartOptionGroup {
+  id: number;
+  optionValues?: CartOptionValue[];
+  [key: string]: unknown;
+}
+
+/** One chosen item of a menu step. */
+export interface CartStepItem {
+  /** The choice's id: it names the item within its step. */
+  key: number;
+  /** The step's id. */
+  id: number;
+  product?: number;
+  option?: number;
+  type?: "products" | "options";
+  /** The step's index in the menu, from 0. */
+  step: number;
+  libelle?: string;
+  image?: string | null;
+  vatRate?: VatRateRecord;
+  /** The option groups chosen for a product choice; otherwise what the choice holds. */
+  options?: CartOptionGroup[] | null;
+  /** What the item adds to the menu, including tax. */
+  supplementPriceTtc: string;
+  quantity: number;
+  [key: string]: unknown;
+}
+
 /** A line of the order being taken or edited: a shallow copy of a catalogue record plus the line's own keys. */
 export interface CartLine {
   key?: string;
   id: number;
   libelle?: string;
+  image?: string | null;
+  price?: string;
+  priceTtc?: string;
+  vatRate?: VatRateRecord;
   menu?: boolean;
+  type?: "products";
+  /** A menu's id again. */
+  product?: number;
+  options?: CartOptionGroup[];
+  /** A menu's items, those of its first step first. */
+  steps?: CartStepItem[];
   quantity: number;
+  /** "priceTtc" times "quantity"; 0 for a reward line. */
+  total?: number;
+  /** Paid with loyalty points, priced 0. */
+  isOrderByRewardsPoint?: boolean;
   comment?: string | null;
+  /** Already sent to the kitchen. */
   send?: boolean;
+  discountData?: CartDiscount | null;
   [key: string]: unknown;
+}
+
+/** A menu being composed: one list of items per step, in step order. */
+export interface MenuDraft extends Omit<CartLine, "steps"> {
+  steps: CartStepItem[][];
 }
 
 /** An order or line discount as held while the order is built; amounts are numbers here. */
@@ -34,6 +93,16 @@ export interface CartDiscount {
   /** Including tax. */
   discountAmountToReduceTtc: number | null;
   [key: string]: unknown;
+}
+
+/** What a line may be given as it is built; a record's own keys win. */
+export interface LineArguments {
+  quantity?: number;
+  isOrderByRewardsPoint?: boolean;
+  comment?: string | null;
+  send?: boolean;
+  /** As the back end sends it. */
+  discountData?: DiscountData | null;
 }
 
 /** Status, items, device, type, table and delivery slot of the order being sent. */
@@ -97,7 +166,9 @@ export class OrderProvider extends ChangeNotifier {
   filteredProducts: ProductRecord[] = [];
   categories: CategoryRecord[] = [];
   cart: CartLine[] = [];
-  menuDraft: Partial<CartLine> = {};
+  /** Replaced at each new menu draft, never cleared. */
+  menuDraft: Partial<MenuDraft> = {};
+  /** Replaced at each new product draft, never cleared. */
   productDraft: Partial<CartLine> = {};
   /** The "value" of the order's sale method. */
   saleMethod: string | null = null;
