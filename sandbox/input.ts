@@ -35,6 +35,16 @@ export class Input {
     return Object.hasOwn(this.value, key);
   }
 
+  /** The keys the object holds, in the order sent. */
+  keys(): string[] {
+    return Object.keys(this.value);
+  }
+
+  /** Where the object is, as messages name it. */
+  get place(): string {
+    return this.where;
+  }
+
   raw(key: string): unknown {
     return this.value[key];
   }

@@ -2,7 +2,15 @@ import { describe, expect, it } from "vitest";
 import { CUSTOMER } from "./demo/customers";
 import { shopTime } from "./demo/shopClock";
 import type { CustomerRecord, OrderRecord, PaymentLineRecord } from "./demo/types";
-import { bodyOf, newOrderRequest, sandboxForTests, type SandboxFixture } from "./testing";
+import {
+  bodyOf,
+  editOrderRequest,
+  newOrderRequest,
+  orderOf,
+  productLine,
+  sandboxForTests,
+  type SandboxFixture,
+} from "./testing";
 
 // Orders, payments and customers: the answers the client reads, and how the
 // back end's state follows each request.
@@ -105,14 +113,7 @@ describe("the order endpoints", () => {
     [
       "POST",
       "edit-order",
-      () => ({
-        ...newOrderRequest(),
-        uuid: uuid(45),
-        device: "x",
-        orderType: "mobile_app",
-        table: null,
-        deliverySlot: null,
-      }),
+      () => ({ ...editOrderRequest(uuid(45)), device: "x", orderType: "mobile_app" }),
       (json) => expect(json).toMatchObject({ uuid: uuid(45) }),
     ],
     [
@@ -209,70 +210,60 @@ describe("the order endpoints", () => {
       400,
       () => ({ start: "2025-03-01", end: "2025-03-02", limit: null, page: 0, maxPerPage: 20 }),
     ],
-    [
-      "add-order",
-      "an unknown product",
-      400,
-      () => ({
-        ...newOrderRequest(),
-        orderItems: [{ product: 999, quantity: 1, options: [], unitPriceHt: 1, unitPriceTtc: 1 }],
-      }),
-    ],
+    ["add-order", "an unknown product", 400, () => orderOf([productLine(999, 1, 1, 1)], 1, 1)],
     [
       "add-order",
       "an option the product does not have",
       400,
-      () => ({
-        ...newOrderRequest(),
-        orderItems: [
-          {
-            product: 171,
-            quantity: 1,
-            options: [{ id: 1, optionValues: [{ id: 1001 }] }],
-            unitPriceHt: 2,
-            unitPriceTtc: 2.2,
-          },
-        ],
-      }),
+      () =>
+        orderOf(
+          [{ ...productLine(171, 1, 2.2, 2), options: [{ id: 1, optionValues: [{ id: 1001 }] }] }],
+          2.2,
+          2,
+        ),
     ],
     [
       "add-order",
       "a choice the menu step does not offer",
       400,
-      () => ({
-        ...newOrderRequest(),
-        orderItems: [
-          {
-            menu: 103,
-            quantity: 1,
-            steps: [{ id: 321, product: 111, quantity: 1 }],
-            unitPriceHt: 10,
-            unitPriceTtc: 11,
-          },
-        ],
-      }),
+      () =>
+        orderOf(
+          [
+            {
+              menu: 103,
+              quantity: 1,
+              steps: [
+                {
+                  key: 111,
+                  id: 321,
+                  product: 111,
+                  type: "products",
+                  step: 0,
+                  quantity: 1,
+                  supplementPriceTtc: "0",
+                  options: [],
+                },
+              ],
+              itemComment: null,
+              discountData: null,
+              unitPriceHt: 10,
+              unitPriceTtc: 11,
+            },
+          ],
+          11,
+          10,
+        ),
     ],
     [
       "add-order",
       "a product out of stock",
       409,
-      () => ({
-        ...newOrderRequest(),
-        orderItems: [{ product: 106, quantity: 1, options: [], unitPriceHt: 8.64, unitPriceTtc: 9.5 }],
-      }),
+      () => orderOf([productLine(106, 1, 9.5, 8.636364)], 9.5, 8.636364),
     ],
     ["add-order", "an unknown sale method", 400, () => ({ ...newOrderRequest(), saleMethod: "drive" })],
     ["add-order", "an unknown status", 400, () => ({ ...newOrderRequest(), orderStatus: "served" })],
     ["add-order", "no lines", 400, () => ({ ...newOrderRequest(), orderItems: [] })],
-    [
-      "add-order",
-      "a quantity of 0",
-      400,
-      () => ({
-        ...newOrderRequest(),
-        orderItems: [{ product: 171, quantity: 0, options: [], unitPriceHt: 2, unitPriceTtc: 2.2 }],
-      }),
-    ],
+    ["add-order", "a quantity of 0", 400, () => orderOf([productLine(171, 0, 2.2, 2)], 0, 0)],
     [
       "add-order",
       "a discount above the total",
@@ -299,17 +290,12 @@ describe("the order endpoints", () => {
       400,
       () => ({ ...newOrderRequest(), shippingAddress: 502 }),
     ],
-    [
-      "edit-order",
-      "an order with payments",
-      409,
-      () => ({ ...newOrderRequest(), uuid: uuid(43), table: 4, deliverySlot: null }),
-    ],
+    ["edit-order", "an order with payments", 409, () => ({ ...editOrderRequest(uuid(43)), table: 4 })],
     [
       "edit-order",
       "an unknown delivery slot",
       400,
-      () => ({ ...newOrderRequest(), uuid: uuid(45), table: null, deliverySlot: 99 }),
+      () => ({ ...editOrderRequest(uuid(45)), deliverySlot: 99 }),
     ],
     [
       "pay-an-order",
@@ -622,9 +608,10 @@ describe("a new order", () => {
           discountData: null,
           unitPriceHt: 0,
           unitPriceTtc: 0,
-          isOrderByRewardsPoint: true,
         },
       ],
+      orderPriceHt: 0,
+      orderPriceTtc: 0,
     };
     const order = bodyOf<OrderRecord>(await t.call("POST", "add-order", offered));
     expect(order).toMatchObject({
@@ -663,6 +650,8 @@ describe("an edited order", () => {
         },
       ],
       discountData: undefined,
+      orderPriceHt: 4,
+      orderPriceTtc: 4.4,
       table: 9,
       deliverySlot: null,
     };

@@ -12,6 +12,7 @@ import {
   answersInstead,
   FailRules,
   HeldRequests,
+  logAnswer,
   RequestLog,
   testHookRoutes,
   type FailRule,
@@ -175,7 +176,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       username: auth.ok ? auth.claims.username : null,
     });
     const answer = (a: RouteAnswer): void => {
-      entry.status = a.status;
+      logAnswer(entry, a.status, a.body);
       sendJson(res, a, cors);
     };
 
@@ -199,7 +200,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (rule?.delayMs) await wait(rule.delayMs);
     if (rule && answersInstead(rule)) {
       const fake = fakeAnswer(rule);
-      entry.status = fake.status;
+      logAnswer(entry, fake.status, rule.body);
       return send(res, fake.status, { ...cors, ...fake.headers }, fake.payload);
     }
     await proceed();

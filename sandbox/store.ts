@@ -79,6 +79,13 @@ export class Store {
   readonly events = new StoreEvents();
   /** The back end's clock; tests may replace it. */
   clock: () => Date = () => new Date();
+  /** Counts the catalogue's changes since the demo was loaded; a change of stock is not one. */
+  catalogueVersion = 0;
+  /**
+   * The catalogue as it was before its last change: a cart line keeps the price
+   * it was added with, so a line priced from it is still taken.
+   */
+  previousProducts: ProductRecord[] = [];
 
   constructor(private readonly demo: DemoData) {
     this.data = structuredClone(demo);
@@ -86,6 +93,15 @@ export class Store {
 
   loadDemo(): void {
     this.data = structuredClone(this.demo);
+    this.catalogueVersion = 0;
+    this.previousProducts = [];
+  }
+
+  /** Replaces the catalogue's items, keeping the ones they replace for the lines priced before. */
+  changeCatalogue(products: ProductRecord[]): void {
+    this.previousProducts = this.data.products;
+    this.data.products = products;
+    this.catalogueVersion += 1;
   }
 
   hasCollection(name: string): name is CollectionName {
@@ -103,7 +119,8 @@ export class Store {
     if (kind(value) !== kind(current)) {
       throw new HttpError(400, `"${name}" must be a ${kind(current)}, not a ${kind(value)}`);
     }
-    (this.data as unknown as Record<string, unknown>)[name] = structuredClone(value);
+    if (name === "products") this.changeCatalogue(structuredClone(value) as ProductRecord[]);
+    else (this.data as unknown as Record<string, unknown>)[name] = structuredClone(value);
   }
 
   /** The staff account for an e-mail address; e-mail addresses ignore case. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { CUSTOMER } from "./demo/customers";
 import type { OrderRecord } from "./demo/types";
 import { StoreEvents, type StoreEvent } from "./store";
-import { bodyOf, newOrderRequest, sandboxForTests, type SandboxFixture } from "./testing";
+import { bodyOf, editOrderRequest, newOrderRequest, sandboxForTests, type SandboxFixture } from "./testing";
 
 // The change hook: what the real back end publishes on the shop's realtime
 // channel, so that a channel can pass it on.
@@ -93,7 +93,7 @@ describe("the back end publishes", () => {
       "an edit",
       "POST",
       "edit-order",
-      () => ({ ...newOrderRequest(), uuid: uuid(45), table: null, deliverySlot: null }),
+      () => editOrderRequest(uuid(45)),
       (t) => [{ name: "order", data: t.order(45) }],
     ],
     [

@@ -42,14 +42,16 @@ export interface LoggedRequest {
   username: string | null;
   /** The status answered; null while the request is held. */
   status: number | null;
+  /** The "message" of a 4xx answer, saying what the request got wrong; null otherwise. */
+  message: string | null;
 }
 
 export class RequestLog {
   private entries: LoggedRequest[] = [];
   private seq = 0;
 
-  record(entry: Omit<LoggedRequest, "seq" | "time" | "status">): LoggedRequest {
-    const logged = { seq: ++this.seq, time: new Date().toISOString(), ...entry, status: null };
+  record(entry: Omit<LoggedRequest, "seq" | "time" | "status" | "message">): LoggedRequest {
+    const logged = { seq: ++this.seq, time: new Date().toISOString(), ...entry, status: null, message: null };
     this.entries.push(logged);
     return logged;
   }
@@ -61,6 +63,13 @@ export class RequestLog {
   clear(): void {
     this.entries = [];
   }
+}
+
+/** Puts the status of an answer into its log entry, with the "message" of a 4xx. */
+export function logAnswer(entry: LoggedRequest, status: number, body: unknown): void {
+  entry.status = status;
+  const message = (body as { message?: unknown } | null)?.message;
+  entry.message = status >= 400 && status < 500 && typeof message === "string" ? message : null;
 }
 
 export interface FailRule {
@@ -293,7 +302,7 @@ export function testHookRoutes(router: Router, c: TestControls): Router {
         const same = (p: ProductRecord) => p.id === item.id && Boolean(p.menu) === Boolean(item.menu);
         const kept = products.filter((p) => !same(p));
         if (action !== "delete" && item.isActive !== false) kept.push(item);
-        c.store.data.products = kept;
+        c.store.changeCatalogue(kept);
         c.store.events.emit("product", item.menu ? { action, menu: item } : { action, product: item });
         return ok();
       },

@@ -183,3 +183,43 @@ export function newOrderRequest(): Record<string, unknown> {
     orderPriceTtc: 102.6,
   };
 }
+
+/** A product line of a new order with no option chosen, at the unit prices given. */
+export function productLine(
+  product: number,
+  quantity: number,
+  unitPriceTtc: number,
+  unitPriceHt: number,
+): Record<string, unknown> {
+  return { product, quantity, options: [], comment: null, discountData: null, unitPriceHt, unitPriceTtc };
+}
+
+/** A new order without discount of these lines, with its totals. */
+export function orderOf(
+  orderItems: Array<Record<string, unknown>>,
+  orderPriceTtc: number,
+  orderPriceHt: number,
+): Record<string, unknown> {
+  const { discountData: _none, ...order } = newOrderRequest();
+  return { ...order, orderItems, orderPriceTtc, orderPriceHt };
+}
+
+/**
+ * A new order's body sent as an edit of the order `uuid`: its comments under
+ * "itemComment", each line flagged, and the order's table and delivery slot.
+ */
+export function editOrderRequest(uuid: string, order = newOrderRequest()): Record<string, unknown> {
+  const lines = order.orderItems as Array<Record<string, unknown>>;
+  return {
+    uuid,
+    ...order,
+    orderItems: lines.map(({ comment, ...line }) => ({
+      ...line,
+      ...(comment === undefined ? {} : { itemComment: comment }),
+      isOrderByRewardsPoint: false,
+      send: false,
+    })),
+    table: null,
+    deliverySlot: null,
+  };
+}

@@ -271,8 +271,10 @@ describe("closing the service", () => {
         },
       ],
       discountData: undefined,
+      orderPriceHt: 1050,
+      orderPriceTtc: 1260,
     };
-    await t.call("POST", "add-order", big);
+    expect((await t.call("POST", "add-order", big)).status).toBe(200);
     const { globalSales } = (await check()) as { globalSales: { total: { totalTTC: string } } };
     expect(globalSales.total.totalTTC).toMatch(/^\d{1,3} \d{3}\.\d{2}$/);
   });

@@ -13,13 +13,16 @@ import type {
 } from "../demo/types";
 import { Input } from "../input";
 import { HttpError } from "../router";
+import { catalogueUnitCents, checkOrderKeys, wholeCents } from "./orderChecks";
 
 // The content of an order as "add-order" and "edit-order" send it: lines that
 // name catalogue items by id with the options and menu choices picked, the
 // client's unit prices and discounts, the customer and addresses. The labels
 // and base prices of the lines come from the catalogue; the amounts charged
 // are those the client computed (unit prices times quantities, less the
-// discounts), rounded to the cent.
+// discounts), rounded to the cent. Each unit price must be the catalogue's for
+// what the line chose, or the one it had before its last change (a cart line
+// keeps the price it was added with), and the totals must add up.
 
 export const ORDER_STATUSES = Object.keys(ORDER_STATUS_LABELS);
 
@@ -120,7 +123,49 @@ function discountCents(discount: RequestDiscount, baseCents: number): number {
   return cents;
 }
 
-function buildLine(data: DemoData, line: Input, edit: boolean): { record: OrderItemRecord; rate: number } {
+interface BuiltLine {
+  record: OrderItemRecord;
+  rate: number;
+  /** The unit price including tax, in cents; 0 for a reward line. */
+  unitCents: number;
+  quantity: number;
+  reward: boolean;
+}
+
+/** The unit prices sent for a line: the catalogue's now or before its last change, and their share without tax. */
+function checkUnitPrices(
+  line: Input,
+  item: ProductRecord,
+  previous: ProductRecord | undefined,
+  reward: boolean,
+): { unitCents: number; rate: number } {
+  const sent = wholeCents(line, "unitPriceTtc");
+  const ht = line.number("unitPriceHt");
+  if (reward) {
+    if (sent !== 0 || ht !== 0) bad(`${line.place}: a reward line is sent with unit prices of 0.`);
+    return { unitCents: 0, rate: item.vatRate.rate };
+  }
+  const now = catalogueUnitCents(item, line);
+  const before = previous ? catalogueUnitCents(previous, line) : null;
+  const priced = sent === now ? item : sent === before && previous ? previous : null;
+  if (!priced) {
+    const was = before !== null && before !== now ? ` (${fromCents(before)} before its last change)` : "";
+    bad(
+      `${line.place}: "unitPriceTtc" is ${sent / 100}, but "${item.libelle}" with what the line chose costs ` +
+        `${now === null ? "nothing it offers" : fromCents(now)}${was}.`,
+    );
+  }
+  const rate = priced.vatRate.rate;
+  const expected = (sent * 100) / (100 + rate);
+  if (Math.abs(ht * 100 - expected) > 0.5)
+    bad(
+      `${line.place}: "unitPriceHt" is ${ht}, but ${fromCents(sent)} at ${rate} % is ` +
+        `${(expected / 100).toFixed(6)} without tax (half a cent either way).`,
+    );
+  return { unitCents: sent, rate };
+}
+
+function buildLine(data: DemoData, previous: ProductRecord[], line: Input, edit: boolean): BuiltLine {
   const isMenu = line.has("menu");
   const id = line.integer(isMenu ? "menu" : "product");
   const item =
@@ -130,14 +175,19 @@ function buildLine(data: DemoData, line: Input, edit: boolean): { record: OrderI
   if (!edit && item.stock === 0) throw new HttpError(409, `« ${item.libelle} » est en rupture de stock.`);
   const quantity = line.integer("quantity");
   if (quantity < 1) bad(`A line needs a quantity of at least 1, not ${quantity}.`);
-  const reward = line.has("isOrderByRewardsPoint") ? line.bool("isOrderByRewardsPoint") : false;
-  const base = reward ? 0 : centsOfAmount(line.number("unitPriceTtc") * quantity);
-  line.number("unitPriceHt");
+  // A new order does not flag its reward lines: they are the lines sent at a price of 0.
+  const reward = edit
+    ? line.bool("isOrderByRewardsPoint")
+    : line.raw("unitPriceTtc") === 0 && line.raw("unitPriceHt") === 0;
+  // What the line chose, read first so that a choice the item does not offer is named as such.
+  const steps = isMenu ? stepItems(line, item) : [];
+  const options = isMenu ? [] : pickedOptions(line, "options", item.options, `"${item.libelle}"`);
+  const before = previous.find((p) => p.id === id && p.menu === isMenu);
+  const { unitCents, rate } = checkUnitPrices(line, item, before, reward);
+  const base = unitCents * quantity;
   const discount = readDiscount(line.nullableObject("discountData"));
   const off = discount ? discountCents(discount, base) : 0;
-  const rate = item.vatRate.rate;
-  // A new order's product lines carry their comment under "comment", every other line under "itemComment".
-  const comment = line.nullableText(line.has("itemComment") ? "itemComment" : "comment");
+  const comment = line.nullableText(!edit && !isMenu ? "comment" : "itemComment");
   const common = {
     quantity,
     totalPriceTtc: fromCents(base - off),
@@ -149,16 +199,13 @@ function buildLine(data: DemoData, line: Input, edit: boolean): { record: OrderI
     },
     itemComment: comment === "" ? null : comment,
     isOrderByRewardsPoint: reward,
-    send: edit && line.has("send") ? line.bool("send") : false,
+    send: edit ? line.bool("send") : false,
   };
   const head = { id: item.id, libelle: item.libelle, image: item.image, priceTtc: item.priceTtc };
   const record: OrderItemRecord = isMenu
-    ? { menu: { ...head, steps: stepItems(line, item) }, ...common }
-    : {
-        product: { ...head, options: pickedOptions(line, "options", item.options, `"${item.libelle}"`) },
-        ...common,
-      };
-  return { record, rate };
+    ? { menu: { ...head, steps }, ...common }
+    : { product: { ...head, options }, ...common };
+  return { record, rate, unitCents, quantity, reward };
 }
 
 function customerAddress(
@@ -174,8 +221,33 @@ function customerAddress(
   return found ? { ...found } : bad(`The customer has no address ${id}.`);
 }
 
+/** The order's totals before any discount: to the cent with tax, within half a cent a line without. */
+function checkTotals(body: Input, lines: BuiltLine[]): void {
+  const priced = lines.filter((l) => !l.reward);
+  const ttc = priced.reduce((t, l) => t + l.unitCents * l.quantity, 0);
+  const sentTtc = wholeCents(body, "orderPriceTtc");
+  if (sentTtc !== ttc)
+    bad(
+      `The body: "orderPriceTtc" is ${sentTtc / 100}, but the lines come to ${fromCents(ttc)} ` +
+        "(the total before any discount).",
+    );
+  const ht = priced.reduce((t, l) => t + (l.unitCents * l.quantity * 100) / (100 + l.rate), 0);
+  const sentHt = body.number("orderPriceHt");
+  if (Math.abs(sentHt * 100 - ht) > 0.5 * Math.max(1, priced.length))
+    bad(
+      `The body: "orderPriceHt" is ${sentHt}, but the lines come to ${(ht / 100).toFixed(6)} without tax ` +
+        `(half a cent a line either way, before any discount).`,
+    );
+}
+
 /** Reads the common keys of "add-order" and "edit-order" into the order's content. */
-export function readOrderContent(data: DemoData, body: Input, edit: boolean): OrderContent {
+export function readOrderContent(
+  data: DemoData,
+  previous: ProductRecord[],
+  body: Input,
+  edit: boolean,
+): OrderContent {
+  checkOrderKeys(body, edit);
   const saleValue = body.text("saleMethod");
   const sale =
     data.deviceConfiguration.sale_method.find((m) => m.value === saleValue) ??
@@ -189,11 +261,9 @@ export function readOrderContent(data: DemoData, body: Input, edit: boolean): Or
   const customerName = body.text("customerName");
   body.nullableText("device");
   body.text("orderType");
-  body.number("orderPriceHt");
-  body.number("orderPriceTtc");
-
-  const lines = body.objects("orderItems").map((line) => buildLine(data, line, edit));
+  const lines = body.objects("orderItems").map((line) => buildLine(data, previous, line, edit));
   if (lines.length === 0) bad("An order needs at least one line.");
+  checkTotals(body, lines);
   const linesCents = lines.map((l) => toCents(l.record.totalPriceTtc));
   const sum = linesCents.reduce((a, b) => a + b, 0);
   const discount = readDiscount(body.nullableObject("discountData"));

@@ -67,7 +67,7 @@ export function addOrder(store: Store, body: Input): OrderRecord {
   const { service, period } = data.currentService;
   if (service === null)
     refuse("Aucun service n'est ouvert : ouvrez la caisse avant de prendre une commande.");
-  const content = readOrderContent(data, body, false);
+  const content = readOrderContent(data, store.previousProducts, body, false);
   const now = shopTime(store.clock());
   const numbers = ordersOfPeriod(store, period)
     .map((o) => Number(o.number))
@@ -103,7 +103,7 @@ export function editOrder(store: Store, body: Input): OrderRecord {
     throw new HttpError(409, "Une commande annulée ne peut plus être modifiée.");
   if (order.paymentMethodDetails.length > 0)
     throw new HttpError(409, "Une commande qui a déjà des règlements ne peut plus être modifiée.");
-  const content = readOrderContent(data, body, true);
+  const content = readOrderContent(data, store.previousProducts, body, true);
   const tableNum = body.nullableInteger("table");
   const slot = body.nullableInteger("deliverySlot");
   if (slot !== null && !data.deliverySlots.some((s) => s.id === slot))
