@@ -1,7 +1,14 @@
 import { ChangeNotifier } from "./ChangeNotifier";
 import { GLOBALS } from "./GLOBALS";
 import { logger } from "../platform/log";
-import type { CategoryRecord, ProductRecord, SubCategoryRecord, VatRateRecord } from "../records/catalogue";
+import type {
+  CategoryRecord,
+  OptionValueRecord,
+  ProductRecord,
+  StepChoiceRecord,
+  SubCategoryRecord,
+  VatRateRecord,
+} from "../records/catalogue";
 import type { DiscountData } from "../records/order";
 import type { ProductEvent, StockEvent } from "../records/realtime";
 import {
@@ -10,7 +17,20 @@ import {
   type DownloadOptions,
   type ImageCacheEntry,
 } from "../services/imageCache";
+import { sameUnordered } from "../services/canonical";
+import { parseAmount } from "../services/money";
 import { parisDay, parisMinuteOfDay } from "../services/parisTime";
+import {
+  discountText,
+  followBase,
+  hasLineDiscount,
+  hasOrderDiscount,
+  orderDiscountBase,
+  orderItemPrice,
+  orderPrice,
+  type ItemPriceOptions,
+  type OrderPriceOptions,
+} from "../services/pricing";
 
 const log = logger("OrderProvider");
 
@@ -143,6 +163,59 @@ const isBlank = (value: unknown): boolean => value === undefined || value === nu
 /** "id" and "menu" together name a catalogue item; a record without "menu" is a product. */
 const isItem = (record: ProductRecord, id: number, menu: boolean): boolean =>
   record.id === id && (record.menu === true) === menu;
+
+/** The message key shown when a change of the cart cleared a discount larger than what it applies to. */
+export const DISCOUNT_CLEARED = "discountClearedTooLarge";
+
+/** The order discount as it stands when there is none. */
+const noOrderDiscount = (): CartDiscount => ({
+  isPercentage: true,
+  percentage: null,
+  discountAmountToReduce: null,
+  discountAmountToReduceTtc: null,
+});
+
+/** The back end's discount of a line as held in memory: a percentage only when it is neither null nor 0. */
+export function lineDiscountFromBackEnd(received: DiscountData): CartDiscount {
+  const percentage = received.percentage ?? null;
+  const amount = (value: string | number | null | undefined): number | null =>
+    value == null ? null : parseAmount(value);
+  return {
+    discountAmountToReduce: amount(received.discountAmountToReduce),
+    percentage,
+    isPercentage: percentage !== null && percentage !== 0,
+    discountAmountToReduceTtc: amount(received.discountAmountToReduceTtc),
+  };
+}
+
+/** "priceTtc" times "quantity", the line's display total; a reward line shows 0. */
+const lineTotal = (line: CartLine): number =>
+  line.isOrderByRewardsPoint === true ? 0 : parseAmount(line.priceTtc) * line.quantity;
+
+const hasComment = (line: CartLine): boolean => typeof line.comment === "string" && line.comment !== "";
+
+/**
+ * A line that carries something of its own (a comment, a discount, units
+ * already sent to the kitchen) is never merged with another: the merge would
+ * hand that to units it was not meant for, or drop it.
+ */
+const mergeable = (line: CartLine): boolean =>
+  !hasComment(line) && !hasLineDiscount(line) && line.send !== true;
+
+/** Same product or menu in the same configuration, whatever the order in which it was chosen. */
+const sameConfiguration = (a: CartLine, b: CartLine): boolean =>
+  (a.menu === true) === (b.menu === true) &&
+  a.id === b.id &&
+  (a.isOrderByRewardsPoint === true) === (b.isOrderByRewardsPoint === true) &&
+  sameUnordered(a.steps, b.steps) &&
+  sameUnordered(a.options, b.options);
+
+function wholeQuantity(value: unknown): number {
+  if (typeof value !== "number" || !Number.isInteger(value) || value < 1) {
+    throw new RangeError(`Not a quantity: ${String(value)}`);
+  }
+  return value;
+}
 
 /**
  * Fetches, one after another, the catalogue images whose files the documents
@@ -344,6 +417,317 @@ export class OrderProvider extends ChangeNotifier {
       }
     }
     this._filterAgain();
+  }
+
+  // ---- Cart lines -------------------------------------------------------
+
+  /** Adds a line built from the record, or raises the quantity of an equal line; tells the listeners. */
+  addOrder(record: Readonly<Record<string, unknown>>, args: LineArguments = {}): string | null {
+    this._addLine(record, args, true);
+    const notice = this._followDiscounts();
+    this.notifyListeners();
+    return notice;
+  }
+
+  /**
+   * The line of a record: a shallow copy with a new key, the arguments for the
+   * keys it lacks, and its total. With `merge`, an equal mergeable line takes
+   * its units instead.
+   */
+  private _addLine(record: Readonly<Record<string, unknown>>, args: LineArguments, merge: boolean): void {
+    if (typeof record.id !== "number") throw new TypeError("A cart line needs a numeric id");
+    const line: CartLine = { ...record, id: record.id, quantity: 1 };
+    line.key = crypto.randomUUID();
+    line.quantity = wholeQuantity("quantity" in record ? record.quantity : (args.quantity ?? 1));
+    if (!("isOrderByRewardsPoint" in record))
+      line.isOrderByRewardsPoint = args.isOrderByRewardsPoint ?? false;
+    if (!("comment" in record)) line.comment = args.comment ?? null;
+    if (!("send" in record)) line.send = args.send ?? false;
+    if (!("discountData" in record) && args.discountData != null) {
+      line.discountData = lineDiscountFromBackEnd(args.discountData);
+    }
+    line.total = lineTotal(line);
+
+    const at =
+      merge && mergeable(line) ? this.cart.findIndex((l) => mergeable(l) && sameConfiguration(l, line)) : -1;
+    const target = this.cart[at];
+    if (target) {
+      const quantity = target.quantity + line.quantity;
+      const merged: CartLine = { ...target, quantity };
+      merged.total = lineTotal(merged);
+      this.cart = this.cart.map((l, i) => (i === at ? merged : l));
+    } else {
+      this.cart = [...this.cart, line];
+    }
+  }
+
+  /** The line's quantity raised by one; its total follows. */
+  incQuantity(key: string): string | null {
+    return this._changeQuantity(key, 1);
+  }
+
+  /** The line's quantity lowered by one; at 0 the line is removed. */
+  decQuantity(key: string): string | null {
+    const line = this.cart.find((l) => l.key === key);
+    if (line === undefined) return null;
+    if (line.quantity <= 1) return this.delOrder(key);
+    return this._changeQuantity(key, -1);
+  }
+
+  private _changeQuantity(key: string, by: number): string | null {
+    const at = this.cart.findIndex((l) => l.key === key);
+    const line = this.cart[at];
+    if (line === undefined) return null;
+    const changed: CartLine = { ...line, quantity: line.quantity + by };
+    changed.total = lineTotal(changed);
+    this.cart = this.cart.map((l, i) => (i === at ? changed : l));
+    const notice = this._followDiscounts();
+    this.notifyListeners();
+    return notice;
+  }
+
+  /** Removes every line with that key; the listeners are told even when there is none. */
+  delOrder(key: string): string | null {
+    this.cart = this.cart.filter((l) => l.key !== key);
+    const notice = this._followDiscounts();
+    this.notifyListeners();
+    return notice;
+  }
+
+  addOrderItemComment(key: string, comment: string | null): void {
+    const at = this.cart.findIndex((l) => l.key === key);
+    const line = this.cart[at];
+    if (line === undefined) return;
+    this.cart = this.cart.map((l, i) => (i === at ? { ...line, comment } : l));
+    this.notifyListeners();
+  }
+
+  setOrderComment(comment: string | null): void {
+    this.orderComment = comment;
+    this.notifyListeners();
+  }
+
+  // ---- Drafts -------------------------------------------------------------
+
+  /** A fresh product draft with one empty group per option group of the record. */
+  createProductWithOption(record: ProductRecord | StepChoiceRecord, args: LineArguments = {}): void {
+    const draft: Partial<CartLine> = {
+      key: crypto.randomUUID(),
+      id: record.id,
+      price: record.price,
+      priceTtc: record.priceTtc,
+      vatRate: record.vatRate,
+      quantity: wholeQuantity(args.quantity ?? 1),
+      libelle: record.libelle,
+      image: record.image,
+      isOrderByRewardsPoint: args.isOrderByRewardsPoint ?? false,
+      comment: args.comment ?? null,
+      send: args.send ?? false,
+      menu: false,
+      type: "products",
+      options: (record.options ?? []).map((group) => ({ id: group.id, optionValues: [] })),
+    };
+    if (args.discountData != null) draft.discountData = lineDiscountFromBackEnd(args.discountData);
+    this.productDraft = draft;
+  }
+
+  /** The draft's group at that index with `change` applied; nothing when there is no such group. */
+  private _changeGroup(groupIndex: number, change: (values: CartOptionValue[]) => CartOptionValue[]): void {
+    const groups = this.productDraft.options;
+    const group = groups?.[groupIndex];
+    if (groups === undefined || group === undefined) return;
+    // New lists, never edited in place: a line added from the draft shares them.
+    const changed = { ...group, optionValues: change(group.optionValues ?? []) };
+    this.productDraft = {
+      ...this.productDraft,
+      options: groups.map((g, i) => (i === groupIndex ? changed : g)),
+    };
+  }
+
+  buildProductWithOptions(value: OptionValueRecord, groupIndex: number): void {
+    const chosen: CartOptionValue = {
+      id: value.id,
+      libelle: value.libelle,
+      supplementPriceTtc: value.supplementPriceTtc ?? "0",
+    };
+    this._changeGroup(groupIndex, (values) => [...values, chosen]);
+    this.notifyListeners();
+  }
+
+  hasOption(value: OptionValueRecord, groupIndex: number): boolean {
+    return this.productDraft.options?.[groupIndex]?.optionValues?.some((v) => v.id === value.id) ?? false;
+  }
+
+  removeOptions(value: OptionValueRecord, groupIndex: number): void {
+    this._changeGroup(groupIndex, (values) => values.filter((v) => v.id !== value.id));
+    this.notifyListeners();
+  }
+
+  addProductWithOption(): string | null {
+    return this.addOrder(this.productDraft);
+  }
+
+  /** A fresh menu draft with one empty list per step. */
+  createMenu(record: ProductRecord, args: LineArguments = {}): void {
+    const draft: Partial<MenuDraft> = {
+      key: crypto.randomUUID(),
+      id: record.id,
+      product: record.id,
+      price: record.price,
+      priceTtc: record.priceTtc,
+      vatRate: record.vatRate,
+      quantity: wholeQuantity(args.quantity ?? 1),
+      libelle: record.libelle,
+      image: record.image,
+      isOrderByRewardsPoint: args.isOrderByRewardsPoint ?? false,
+      comment: args.comment ?? null,
+      send: args.send ?? false,
+      menu: true,
+      options: [],
+      steps: (record.steps ?? []).map((): CartStepItem[] => []),
+    };
+    if (args.discountData != null) draft.discountData = lineDiscountFromBackEnd(args.discountData);
+    this.menuDraft = draft;
+  }
+
+  /** The draft's step at that index with `change` applied; nothing when there is no such step. */
+  private _changeStep(stepIndex: number, change: (items: CartStepItem[]) => CartStepItem[]): void {
+    const steps = this.menuDraft.steps;
+    const items = steps?.[stepIndex];
+    if (steps === undefined || items === undefined) return;
+    this.menuDraft = { ...this.menuDraft, steps: steps.map((s, i) => (i === stepIndex ? change(items) : s)) };
+  }
+
+  /**
+   * Adds a chosen item to a step. A product choice adds its price including
+   * tax; an option choice its supplement.
+   */
+  buildMenu(choice: StepChoiceRecord | Partial<CartLine>, stepIndex: number, stepId: number): void {
+    if (typeof choice.id !== "number") throw new TypeError("A step choice needs a numeric id");
+    const isProduct = choice.type === "products";
+    const added = isProduct ? choice.priceTtc : (choice as StepChoiceRecord).supplementPriceTtc;
+    const item: CartStepItem = {
+      key: choice.id,
+      id: stepId,
+      ...(isProduct ? { product: choice.id } : { option: choice.id }),
+      type: choice.type,
+      step: stepIndex,
+      libelle: choice.libelle,
+      image: choice.image,
+      vatRate: choice.vatRate,
+      options: choice.options,
+      supplementPriceTtc: added ?? "0",
+      quantity: 1,
+    };
+    this._changeStep(stepIndex, (items) => [...items, item]);
+    this.notifyListeners();
+  }
+
+  getStepQuantity(stepIndex: number): number {
+    return (this.menuDraft.steps?.[stepIndex] ?? []).reduce((sum, item) => sum + item.quantity, 0);
+  }
+
+  incMenuQuantity(choiceId: number, stepIndex: number): void {
+    this._changeStepItem(choiceId, stepIndex, 1);
+  }
+
+  decMenuQuantity(choiceId: number, stepIndex: number): void {
+    const item = this.menuDraft.steps?.[stepIndex]?.find((i) => i.key === choiceId);
+    if (item === undefined) return;
+    if (item.quantity <= 1) this.delStepItem(choiceId, stepIndex);
+    else this._changeStepItem(choiceId, stepIndex, -1);
+  }
+
+  private _changeStepItem(choiceId: number, stepIndex: number, by: number): void {
+    const items = this.menuDraft.steps?.[stepIndex];
+    const at = items?.findIndex((i) => i.key === choiceId) ?? -1;
+    const item = items?.[at];
+    if (item === undefined) return;
+    const changed = { ...item, quantity: item.quantity + by };
+    this._changeStep(stepIndex, (list) => list.map((i, n) => (n === at ? changed : i)));
+    this.notifyListeners();
+  }
+
+  delStepItem(choiceId: number, stepIndex: number): void {
+    this._changeStep(stepIndex, (items) => items.filter((i) => i.key !== choiceId));
+    this.notifyListeners();
+  }
+
+  /** Adds a deep copy of the menu draft, its steps flattened in step order. */
+  addMenu(): string | null {
+    const copy = structuredClone(this.menuDraft);
+    const line: Partial<CartLine> = { ...copy, steps: (copy.steps ?? []).flat() };
+    return this.addOrder(line);
+  }
+
+  // ---- Prices and discounts ------------------------------------------------
+
+  /** The line's price without any discount; 0 when no line has that key. */
+  getOrderItemPrice(key: string, options: ItemPriceOptions = {}): number {
+    const line = this.cart.find((l) => l.key === key);
+    return line === undefined ? 0 : orderItemPrice(line, options);
+  }
+
+  getOrderPrice(options: OrderPriceOptions = {}): number {
+    return orderPrice(this.cart, this.discount, options);
+  }
+
+  hasDiscount(): boolean {
+    return hasOrderDiscount(this.discount);
+  }
+
+  hasOrderItemDiscount(key: string): boolean {
+    const line = this.cart.find((l) => l.key === key);
+    return line !== undefined && hasLineDiscount(line);
+  }
+
+  hasOneDiscount(): boolean {
+    return this.hasDiscount() || this.cart.some(hasLineDiscount);
+  }
+
+  getOrderItemDiscount(key: string): string | null {
+    const data = this.cart.find((l) => l.key === key)?.discountData;
+    return data == null ? null : discountText(data);
+  }
+
+  setDiscount(discount: CartDiscount): void {
+    this.discount = discount;
+    this.notifyListeners();
+  }
+
+  setOrderItemDiscount(key: string, discount: CartDiscount | null): void {
+    const at = this.cart.findIndex((l) => l.key === key);
+    const line = this.cart[at];
+    if (line === undefined) return;
+    this.cart = this.cart.map((l, i) => (i === at ? { ...line, discountData: discount } : l));
+    this.notifyListeners();
+  }
+
+  /**
+   * Discounts follow the cart: after a change made by the cashier each discount
+   * is brought up to date with what it now applies to, and an amount larger than
+   * that is cleared. Returns the message key to show when one was cleared.
+   * Reward lines are priced 0 and their discounts ignored, so they are left as they are.
+   */
+  _followDiscounts(): string | null {
+    let cleared = false;
+    this.cart = this.cart.map((line) => {
+      if (!hasLineDiscount(line) || !line.discountData || line.isOrderByRewardsPoint === true) return line;
+      const followed = followBase(
+        line.discountData,
+        orderItemPrice(line),
+        orderItemPrice(line, { isHt: true }),
+      );
+      if (followed === null) cleared = true;
+      return { ...line, discountData: followed };
+    });
+    if (hasOrderDiscount(this.discount)) {
+      const base = orderDiscountBase(this.cart);
+      const followed = followBase(this.discount, base.ttc, base.ht);
+      if (followed === null) cleared = true;
+      this.discount = followed ?? noOrderDiscount();
+    }
+    return cleared ? DISCOUNT_CLEARED : null;
   }
 
   /**
