@@ -109,6 +109,12 @@ describe("a body with keys missing or misplaced", () => {
     ],
     ["add-order", "a key of its own", () => ({ ...order(), total: 97.6 }), /"total" does not belong/],
     [
+      "edit-order",
+      "a table given as a text",
+      () => ({ ...edit(), table: "9" }),
+      /"table" must be a whole number or null/,
+    ],
+    [
       "add-order",
       "a line naming a menu and a product",
       () => withLine(order(), MENU, (line) => ({ ...line, product: 102 })),

@@ -252,6 +252,17 @@ describe("the request log", () => {
     expect((await client.requests()).map((e) => e.status)).toEqual([502]);
   });
 
+  it.each<[string, Omit<FailRule, "path" | "times">, number, string | null]>([
+    ["a 4xx of a fail rule with a message", { status: 403, body: { message: "Refusé" } }, 403, "Refusé"],
+    ["a 4xx of a fail rule without one", { status: 409, body: {} }, 409, null],
+    ["a 5xx with a message", { status: 500, body: { message: "Panne" } }, 500, null],
+    ["a 4xx of the endpoint", { delayMs: 1 }, 400, "Invalid JSON body"],
+  ])("keeps the message of %s", async (_case, rule, status, message) => {
+    await client.fail({ path: "login_check", times: 1, ...rule });
+    await fetch(`${sandbox.apiUrl}/login_check`, { method: "POST", body: "{not json" });
+    expect((await client.requests()).map((e) => [e.status, e.message])).toEqual([[status, message]]);
+  });
+
   it("is emptied by DELETE and by a reset", async () => {
     await signIn();
     await client.clearRequests();

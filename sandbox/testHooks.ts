@@ -6,7 +6,8 @@ import type { ProductRecord } from "./demo/types";
 //
 //   POST   /__test/reset                 demo data back, fail rules and request log cleared,
 //                                        requests held by a "hang" rule dropped
-//   GET    /__test/requests              the API requests received, oldest first
+//   GET    /__test/requests              the API requests received, oldest first, each with its
+//                                        status and, for a 4xx, the answer's "message"
 //   DELETE /__test/requests              clear that log
 //   POST   /__test/fail                  add a fail rule (below)
 //   DELETE /__test/fail                  clear the fail rules; held requests then go on and get
