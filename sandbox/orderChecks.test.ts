@@ -109,6 +109,16 @@ describe("a body with keys missing or misplaced", () => {
     ],
     ["add-order", "a key of its own", () => ({ ...order(), total: 97.6 }), /"total" does not belong/],
     [
+      "add-order",
+      "an option group with a key of its own",
+      () =>
+        withLine(order(), BURGER, (line) => ({
+          ...line,
+          options: (line.options as Line[]).map((g) => ({ ...g, libelle: "Cuisson" })),
+        })),
+      /options\[0\]: the key "libelle" does not belong in an option group/,
+    ],
+    [
       "edit-order",
       "a table given as a text",
       () => ({ ...edit(), table: "9" }),

@@ -50,6 +50,26 @@ function checkDiscountMap(map: Input): void {
   if (map.raw("discountAmountToReduceTtc") !== null) wholeCents(map, "discountAmountToReduceTtc");
 }
 
+/** Option groups as the cart holds them: {"id", "optionValues": [{"id", "libelle", "supplementPriceTtc"}]}. */
+function checkOptionGroups(holder: Input): void {
+  if (!Array.isArray(holder.raw("options"))) return;
+  for (const group of holder.objects("options")) {
+    exactKeys(
+      group,
+      ["id", "optionValues"],
+      ["id", "optionValues"],
+      () => "does not belong in an option group",
+    );
+    for (const value of group.objects("optionValues"))
+      exactKeys(
+        value,
+        ["id"],
+        ["id", "libelle", "supplementPriceTtc"],
+        () => "does not belong in an option value",
+      );
+  }
+}
+
 function checkLineKeys(line: Input, edit: boolean): void {
   const isMenu = line.has("menu");
   if (isMenu && line.has("product")) bad(`${line.place}: a line names a "menu" or a "product", not both.`);
@@ -80,8 +100,9 @@ function checkLineKeys(line: Input, edit: boolean): void {
       const choice = item.raw("type") === "options" ? "option" : "product";
       const keys = [...STEP_ITEM_KEYS, choice];
       exactKeys(item, keys, [...keys, ...STEP_ITEM_OPTIONAL_KEYS], () => "does not belong in a menu choice");
+      checkOptionGroups(item);
     });
-  }
+  } else checkOptionGroups(line);
 }
 
 /** The keys of the body and of each line, for a new order or an edited one. */
