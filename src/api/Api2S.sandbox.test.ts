@@ -502,7 +502,10 @@ const coffeeLine: OrderItemRequest = {
   unitPriceTtc: 2.2,
 };
 
-/** 19.00 less 10 % and 3 x 2.20: 23.70; less 1.005 off the order, which goes out as 1.01. */
+/**
+ * 19.00 and 3 x 2.20: 25.60 before discounts (the totals sent); 10 % off the burger and
+ * 1.005 off the order, which goes out as 1.01.
+ */
 const newOrder: NewOrder = {
   saleMethod: "takeaway",
   customerName: "Lucie",
@@ -518,8 +521,8 @@ const newOrder: NewOrder = {
   billingAddress: null,
   shippingAddress: null,
   orderComment: "Sans couverts",
-  orderPriceHt: 20.636363,
-  orderPriceTtc: 22.695,
+  orderPriceHt: 23.272727,
+  orderPriceTtc: 25.6,
 };
 
 /** #46 again: a tartare already in the kitchen and three beers, at table "9". */
@@ -665,8 +668,8 @@ const orderRows: Record<string, Row> = {
       billingAddress: null,
       shippingAddress: null,
       orderComment: "Sans couverts",
-      orderPriceHt: 20.636363,
-      orderPriceTtc: 22.7,
+      orderPriceHt: 23.272727,
+      orderPriceTtc: 25.6,
     }),
     answer: () => ({
       onSuccess: like({
