@@ -17,7 +17,7 @@ import {
   type DownloadOptions,
   type ImageCacheEntry,
 } from "../services/imageCache";
-import { sameUnordered } from "../services/canonical";
+import { canonicalText } from "../services/canonical";
 import { parseAmount } from "../services/money";
 import { parisDay, parisMinuteOfDay } from "../services/parisTime";
 import {
@@ -202,13 +202,27 @@ const hasComment = (line: CartLine): boolean => typeof line.comment === "string"
 const mergeable = (line: CartLine): boolean =>
   !hasComment(line) && !hasLineDiscount(line) && line.send !== true;
 
+/**
+ * The order-insensitive text of a line's steps and options, kept per line:
+ * every change of a line replaces it by a new object, so a text once written
+ * stays true, and an add at 500 lines compares texts instead of rewriting them.
+ */
+const configurations = new WeakMap<CartLine, string>();
+function configurationText(line: CartLine): string {
+  let text = configurations.get(line);
+  if (text === undefined) {
+    text = canonicalText({ steps: line.steps, options: line.options });
+    configurations.set(line, text);
+  }
+  return text;
+}
+
 /** Same product or menu in the same configuration, whatever the order in which it was chosen. */
 const sameConfiguration = (a: CartLine, b: CartLine): boolean =>
   (a.menu === true) === (b.menu === true) &&
   a.id === b.id &&
   (a.isOrderByRewardsPoint === true) === (b.isOrderByRewardsPoint === true) &&
-  sameUnordered(a.steps, b.steps) &&
-  sameUnordered(a.options, b.options);
+  configurationText(a) === configurationText(b);
 
 function wholeQuantity(value: unknown): number {
   if (typeof value !== "number" || !Number.isInteger(value) || value < 1) {
