@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { ensureBuild } from "./build";
+import { benchCart } from "./cart";
 import { benchClientSize } from "./clientSize";
 import { benchFiltering } from "./filtering";
 import { figureLine, type Figure } from "./report";
@@ -36,6 +37,7 @@ async function step(label: string, run: () => Promise<void> | void): Promise<voi
 }
 
 await step("catalogue filtering", () => print(benchFiltering()));
+await step("the cart", () => print(benchCart()));
 let built = false;
 await step("the build", () => {
   built = ensureBuild(ROOT);
