@@ -389,6 +389,80 @@ describe("menu drafts", () => {
     ]);
   });
 
+  it("starts one empty list per step, with the menu's id twice", () => {
+    const provider = new OrderProvider();
+    provider.createMenu(lunch, { quantity: 2, isOrderByRewardsPoint: true, comment: "quick" });
+    expect(provider.menuDraft).toMatchObject({
+      id: 9,
+      product: 9,
+      priceTtc: "12.00",
+      vatRate: { rate: 10 },
+      quantity: 2,
+      isOrderByRewardsPoint: true,
+      comment: "quick",
+      send: false,
+      menu: true,
+      options: [],
+      steps: [[], []],
+    });
+    expect(provider.menuDraft).not.toHaveProperty("total");
+    expect(provider.menuDraft).not.toHaveProperty("discountData");
+  });
+
+  it.each<[string, number | null, number | null, [StepChoiceRecord, number][], number | null]>([
+    ["nothing chosen", 1, 1, [], 0],
+    ["the first step filled", 1, 1, [[fries, 0]], 1],
+    [
+      "both steps filled",
+      1,
+      1,
+      [
+        [fries, 0],
+        [water, 1],
+      ],
+      null,
+    ],
+    ["a null minimum counts as 1", null, null, [[fries, 0]], 1],
+    [
+      "a minimum of 2 with one item",
+      1,
+      2,
+      [
+        [fries, 0],
+        [water, 1],
+      ],
+      1,
+    ],
+    [
+      "a minimum of 2 with one item twice",
+      1,
+      2,
+      [
+        [fries, 0],
+        [water, 1],
+        [water, 1],
+      ],
+      null,
+    ],
+    ["a minimum of 0 left empty", 0, 1, [[water, 1]], null],
+  ])("the first short step: %s", (_name, firstMin, secondMin, choices, expected) => {
+    const provider = new OrderProvider();
+    const menu: ProductRecord = {
+      ...lunch,
+      steps: [
+        { ...step(100), minItemLimit: firstMin },
+        { ...step(200), minItemLimit: secondMin },
+      ],
+    };
+    provider.createMenu(menu);
+    for (const [choice, index] of choices) {
+      if (provider.menuDraft.steps?.[index]?.some((i) => i.key === choice.id))
+        provider.incMenuQuantity(choice.id, index);
+      else provider.buildMenu(choice, index, index === 0 ? 100 : 200);
+    }
+    expect(provider.firstShortStep(menu)).toBe(expected);
+  });
+
   it("counts, raises and lowers a step's items; the last unit removes the item", () => {
     const { provider, told } = counted();
     chooseLunch(provider, [

@@ -667,6 +667,18 @@ export class OrderProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The index of the first step of the menu whose chosen items number fewer
+   * than its minimum (null counts as 1), or null when the draft can be
+   * completed: a menu is never added while a step is short.
+   */
+  firstShortStep(record: ProductRecord): number | null {
+    const at = (record.steps ?? []).findIndex(
+      (step, i) => this.getStepQuantity(i) < (step.minItemLimit ?? 1),
+    );
+    return at < 0 ? null : at;
+  }
+
   /** Adds a deep copy of the menu draft, its steps flattened in step order. */
   addMenu(): string | null {
     const copy = structuredClone(this.menuDraft);
