@@ -525,6 +525,25 @@ describe("product drafts", () => {
     expect(provider.hasOption(cheese, 0)).toBe(false);
   });
 
+  it.each<[string, boolean | undefined, OptionValueRecord[] | undefined, OptionValueRecord[], boolean]>([
+    ["not required, nothing chosen", false, [cheese], [], true],
+    ["required flag missing", undefined, [cheese], [], true],
+    ["required, nothing chosen", true, [cheese, bacon], [], false],
+    ["required, one chosen", true, [cheese, bacon], [bacon], true],
+    ["required, chosen then taken back", true, [cheese], [cheese, cheese], false],
+    ["required without any value", true, [], [], true],
+    ["required without a list of values", true, undefined, [], true],
+  ])("a group %s can be left: %s", (_name, required, optionValues, taps, expected) => {
+    const provider = new OrderProvider();
+    const record: ProductRecord = { ...salad, options: [{ id: 9, required, optionValues }] };
+    provider.createProductWithOption(record);
+    for (const value of taps) {
+      if (provider.hasOption(value, 0)) provider.removeOptions(value, 0);
+      else provider.buildProductWithOptions(value, 0);
+    }
+    expect(provider.canLeaveOptionGroup(record, 0)).toBe(expected);
+  });
+
   it("keeps the draft after adding it, and changing it does not change the line", () => {
     const provider = new OrderProvider();
     chooseSalad(provider, [[cheese, 0]]);

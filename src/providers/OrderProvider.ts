@@ -577,6 +577,17 @@ export class OrderProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Whether the options dialog may leave the group at that index forward: a
+   * required group needs a chosen value, unless the catalogue gives it none to
+   * choose, which would lock the screen.
+   */
+  canLeaveOptionGroup(record: ProductRecord | StepChoiceRecord, groupIndex: number): boolean {
+    const group = record.options?.[groupIndex];
+    if (group?.required !== true || (group.optionValues ?? []).length === 0) return true;
+    return (this.productDraft.options?.[groupIndex]?.optionValues ?? []).length > 0;
+  }
+
   addProductWithOption(): string | null {
     return this.addOrder(this.productDraft);
   }
