@@ -44,13 +44,13 @@ describe("the SNTP query", () => {
   });
 
   it.each([
-    ["pool.ntp.org:123", { host: "pool.ntp.org", port: 123 }],
+    ["time.example.org:123", { host: "time.example.org", port: 123 }],
     ["127.0.0.1:40123", { host: "127.0.0.1", port: 40123 }],
     [" 127.0.0.9:5 ", { host: "127.0.0.9", port: 5 }],
   ])("may ask %j", (text, target) => expect(ntpTarget(text)).toEqual(target));
 
   it.each([
-    ["pool.ntp.org:9100"],
+    ["time.example.org:9100"],
     ["10.0.0.1:5000"],
     ["127.0.1.1:5000"],
     ["localhost:5000"],
