@@ -278,6 +278,30 @@ export class OrderProvider extends ChangeNotifier {
   selectedSubCategoryId: number | null = null;
 
   /**
+   * Forgets the order being built (sign-out): its lines, drafts, customer,
+   * addresses, comment and discount. The catalogue and its selection stay.
+   */
+  clearOrder(): void {
+    this.cart = [];
+    this.menuDraft = {};
+    this.productDraft = {};
+    this.saleMethod = null;
+    this.orderHeader = { orderItems: [] };
+    this.customerName = null;
+    this.customerUuid = null;
+    this.billingAddressId = null;
+    this.shippingAddressId = null;
+    this.orderComment = null;
+    this.discount = {
+      discountAmountToReduce: null,
+      isPercentage: true,
+      percentage: null,
+      discountAmountToReduceTtc: null,
+    };
+    this.notifyListeners();
+  }
+
+  /**
    * The lists of a new start of work. The selection is cleared, since its ids may
    * not exist in the new catalogue, and the filtered lists are rebuilt for no
    * selection, so none keeps records of the old catalogue. Null sub-categories

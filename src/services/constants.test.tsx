@@ -7,6 +7,7 @@ import { createdProviders, lookup } from "../providers/registry";
 import { DashboardProvider } from "../providers/DashboardProvider";
 import { HistoryProvider } from "../providers/HistoryProvider";
 import { ZTicketProvider } from "../providers/ZTicketProvider";
+import { OrderProvider } from "../providers/OrderProvider";
 import { setLoggingEnabled, setLogSink } from "../platform/log";
 import { setAssetReader } from "../platform/assets";
 import { Button, colorLibelle, logoHeight, logout, Notif, showLoader, widgetDialog } from "./constants";
@@ -86,6 +87,11 @@ describe("logout", () => {
     lookup(DashboardProvider).set([{ uuid: "a" }]);
     lookup(ZTicketProvider).zList = [{}];
     lookup(ZTicketProvider).currentPage = 3;
+    const orders = lookup(OrderProvider);
+    orders.setCatalogue([{ id: 1, libelle: "Plats" }], [], []);
+    orders.setFilter(1);
+    Object.assign(orders, { customerName: "Lucie", orderComment: "Sans sel", customerUuid: "c-1" });
+    orders.cart = [{ key: "k", quantity: 1 } as unknown as (typeof orders.cart)[number]];
   }
 
   it("leaves the sign-in screen alone, empties the lists, keeps the session record but the flag", async () => {
@@ -106,6 +112,14 @@ describe("logout", () => {
       currentPage: 0,
       pageCount: 0,
       numbersByPage: 5,
+    });
+    expect(lookup(OrderProvider)).toMatchObject({
+      cart: [],
+      customerName: null,
+      customerUuid: null,
+      orderComment: null,
+      selectedCategoryId: 1,
+      categories: [{ id: 1, libelle: "Plats" }],
     });
     expect(GLOBALS).toMatchObject({
       isLoggedIn: false,

@@ -4,6 +4,7 @@ import { lookup } from "../providers/registry";
 import { DashboardProvider } from "../providers/DashboardProvider";
 import { HistoryProvider } from "../providers/HistoryProvider";
 import { ZTicketProvider } from "../providers/ZTicketProvider";
+import { OrderProvider } from "../providers/OrderProvider";
 import { logger } from "../platform/log";
 import { Navigation, showOverlay, type NavContext, type OverlayHandle } from "./navigation";
 import { sz } from "./sizes";
@@ -114,6 +115,8 @@ export function logout(message?: string): void {
   history.reset();
   dashboard.reset();
   lookup(ZTicketProvider).reset();
+  // Nobody picks up an order left half built by the previous user.
+  lookup(OrderProvider).clearOrder();
   GLOBALS.isLoggedIn = false;
   if (message) Notif.notif(1, Navigation.navigatorKey.currentContext, message);
 }
