@@ -1,4 +1,5 @@
 import { printDocument } from "../model/nf525";
+import { demoAgo } from "./shopClock";
 import { demoCatalogue } from "./catalogue";
 import {
   demoAppUpdate,
@@ -32,7 +33,7 @@ export function imageUrl(baseUrl: string, name: string): string {
  * that split its payment, and a proof of one of those payments.
  */
 function printDemoDocuments(data: DemoData, now: Date): void {
-  const ago = (minutes: number): Date => new Date(now.getTime() - minutes * 60_000);
+  const ago = (minutes: number): Date => demoAgo(now, minutes);
   const byNumber = (n: number): string => data.orders.find((o) => o.number === n)?.uuid ?? "";
   const table43 = data.orders.find((o) => o.number === 43);
   printDocument(data, { kind: "ticket", order: byNumber(41), reason: null }, ago(70));

@@ -1,5 +1,5 @@
 import { excludingTax, fromCents, roundCents, toCents } from "./money";
-import { shopTime } from "./shopClock";
+import { demoAgo, shopTime } from "./shopClock";
 import { CUSTOMER } from "./customers";
 import type {
   AddressRecord,
@@ -369,7 +369,7 @@ export function demoOrders(src: OrderSources): OrderRecord[] {
     const customer = plan.customer
       ? (src.customers.find((c) => c.uuid === plan.customer) ?? fail(`no customer ${plan.customer}`))
       : null;
-    const when = shopTime(new Date(src.now.getTime() - plan.minutesAgo * 60_000));
+    const when = shopTime(demoAgo(src.now, plan.minutesAgo));
     return {
       uuid: plan.uuid,
       id: plan.id,

@@ -102,3 +102,19 @@ export function shopInstant(year: number, month: number, day: number, hour: numb
   }
   return new Date(guess);
 }
+
+/** The demo's service runs over the last two hours; its earliest moment, in minutes ago. */
+export const DEMO_SPAN_MINUTES = 115;
+
+/**
+ * `minutes` before `now`, kept within the shop's day: just after midnight the
+ * demo's two hours are squeezed into the minutes since midnight, so the open
+ * service and its orders all stand on today's date, in the same order.
+ */
+export function demoAgo(now: Date, minutes: number): Date {
+  const [h = 0, m = 0, s = 0] = shopTime(now).hour.split(":").map(Number);
+  const sinceMidnightMs = ((h * 60 + m) * 60 + s) * 1000 + now.getMilliseconds();
+  const spanMs = DEMO_SPAN_MINUTES * 60_000;
+  const scale = sinceMidnightMs >= spanMs ? 1 : Math.max(0, sinceMidnightMs - 1000) / spanMs;
+  return new Date(now.getTime() - minutes * 60_000 * scale);
+}

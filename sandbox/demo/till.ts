@@ -1,5 +1,5 @@
 import { allocate, excludingTax, fromCents } from "./money";
-import { shopDateTimeFr, shopInstant, shopTime } from "./shopClock";
+import { demoAgo, shopDateTimeFr, shopInstant, shopTime } from "./shopClock";
 import type {
   CategoryRecord,
   CurrentServiceRecord,
@@ -236,7 +236,7 @@ export function demoTill(
     });
   }
   // Today's service opened a little before its first order, two hours ago.
-  const openedAt = new Date(now.getTime() - 110 * 60_000).toISOString();
+  const openedAt = demoAgo(now, 110).toISOString();
   const period = periods.length + 1;
   const service = services.length + 1;
   periods.push({ id: period, openedAt, closedAt: null });
