@@ -1,6 +1,8 @@
 import { ChangeNotifier } from "./ChangeNotifier";
 import { GLOBALS } from "./GLOBALS";
 import { logger } from "../platform/log";
+import type { Ctx } from "../api/Api";
+import { editOrder, pushOrder } from "./orderSending";
 import type {
   CategoryRecord,
   OptionValueRecord,
@@ -830,5 +832,17 @@ export class OrderProvider extends ChangeNotifier {
     if (start === null || end === null) return false;
     const today = parisDay(new Date());
     return start <= today && end > today;
+  }
+
+  // ---- Sending -------------------------------------------------------------
+
+  /** Sends the cart as a new order; returns before the answer. */
+  pushOrder(context: Ctx): Promise<void> {
+    return pushOrder(this, context);
+  }
+
+  /** Sends the cart as the new content of the order under edit; returns before the answer. */
+  editOrder(context: Ctx, uuid: string): Promise<void> {
+    return editOrder(this, context, uuid);
   }
 }

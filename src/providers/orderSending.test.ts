@@ -1,0 +1,484 @@
+// @vitest-environment node
+import { prepareClient } from "../api/testClient";
+import { setAssetReader } from "../platform/assets";
+import type { ProductRecord, StepChoiceRecord } from "../records/catalogue";
+import { Notif } from "../services/constants";
+import { setEditSavedJob } from "../services/kitchenJobs";
+import { Navigation } from "../services/navigation";
+import { GLOBALS } from "./GLOBALS";
+import { LangProvider } from "./LangProvider";
+import { OrderProvider, type CartDiscount } from "./OrderProvider";
+import {
+  NEGATIVE_TOTAL_MESSAGE,
+  NO_SALE_METHOD_MESSAGE,
+  buildEditOrderRequest,
+  mayHaveBeenCreatedMessage,
+} from "./orderSending";
+import { lookup } from "./registry";
+
+// What the cart becomes on the wire: the JSON the wrappers post (fetch is
+// replaced, nothing leaves the process), and what the cashier sees afterwards.
+
+const DEVICE = "POS-0042";
+const TEXTS = {
+  savingOrder: "«savingOrder»",
+  errorSendingOrder: "«errorSendingOrder»",
+  lastOrders: "«lastOrders»",
+  issue: "«issue»",
+  internetIssue: "«internetIssue»",
+};
+
+const rate = (value: number) => ({ rate: value });
+const salad: ProductRecord = {
+  id: 3,
+  libelle: "Salad",
+  priceTtc: "8.00",
+  vatRate: rate(20),
+  menu: false,
+  options: [
+    { id: 1, optionValues: [{ id: 11, libelle: "Cheddar", supplementPriceTtc: "1.00" }] },
+    { id: 2, optionValues: [{ id: 21, libelle: "Sauce", supplementPriceTtc: null }] },
+  ],
+};
+const soda: ProductRecord = {
+  id: 2,
+  libelle: "Soda",
+  priceTtc: "2.50",
+  vatRate: rate(5.5),
+  menu: false,
+  options: [],
+};
+const lunch: ProductRecord = {
+  id: 9,
+  libelle: "Lunch",
+  priceTtc: "12.00",
+  vatRate: rate(10),
+  menu: true,
+  steps: [
+    { id: 100, minItemLimit: 1, maxItemLimit: 1 },
+    { id: 200, minItemLimit: 1, maxItemLimit: 1 },
+  ],
+};
+const fries: StepChoiceRecord = { id: 31, libelle: "Fries", type: "products", priceTtc: "2.20" };
+const juice: StepChoiceRecord = { id: 42, libelle: "Juice", type: "options", supplementPriceTtc: "0.80" };
+
+const tenPercent: CartDiscount = {
+  isPercentage: true,
+  percentage: 10,
+  discountAmountToReduce: null,
+  discountAmountToReduceTtc: null,
+};
+
+interface Posted {
+  path: string;
+  body: unknown;
+}
+let posted: Posted[];
+let answer: () => Promise<Response>;
+let notified: string[];
+let went: unknown[][];
+
+const json = (status: number, body: unknown) => () =>
+  Promise.resolve(
+    new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } }),
+  );
+
+beforeEach(async () => {
+  await prepareClient("http://127.0.0.1:9/api");
+  setAssetReader(() => Promise.resolve(JSON.stringify(TEXTS)));
+  await lookup(LangProvider).setLang("fr");
+  GLOBALS.authToken = "token";
+  GLOBALS.isLoggedIn = true;
+  GLOBALS.deviceUniqueId = DEVICE;
+  posted = [];
+  notified = [];
+  went = [];
+  answer = json(200, { uuid: "new-uuid" });
+  vi.stubGlobal("fetch", (url: URL, init: RequestInit) => {
+    posted.push({ path: url.pathname.split("/").pop() ?? "", body: JSON.parse(init.body as string) });
+    return answer();
+  });
+  vi.spyOn(Notif, "notif").mockImplementation((_count, _context, message) => {
+    notified.push(message);
+    return { id: 0, result: Promise.resolve(undefined), close: () => {}, isOpen: () => false };
+  });
+  vi.spyOn(Navigation, "go").mockImplementation((...args: unknown[]) => {
+    went.push(args);
+    return Promise.resolve(undefined);
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  setEditSavedJob(null);
+});
+
+/** Salad with cheddar and a comment, the lunch menu, soda twice; line and order discounts. */
+function fullCart(): OrderProvider {
+  const p = new OrderProvider();
+  p.saleMethod = "takeaway";
+  p.createProductWithOption(salad, { comment: "Sans oignons" });
+  p.buildProductWithOptions({ id: 11, libelle: "Cheddar", supplementPriceTtc: "1.00" }, 0);
+  p.addProductWithOption();
+  p.createMenu(lunch);
+  p.buildMenu(fries, 0, 100);
+  p.buildMenu(juice, 1, 200);
+  p.addMenu();
+  p.addOrder(soda);
+  p.addOrder(soda);
+  const [saladLine, , sodaLine] = p.cart;
+  p.setOrderItemDiscount(saladLine?.key ?? "", tenPercent);
+  p.setOrderItemDiscount(sodaLine?.key ?? "", {
+    discountAmountToReduceTtc: 0.499,
+    discountAmountToReduce: 0.47,
+    isPercentage: false,
+    percentage: null,
+  });
+  p.setOrderComment("Sans couverts");
+  p.setDiscount({
+    discountAmountToReduce: 2.5,
+    isPercentage: false,
+    percentage: null,
+    discountAmountToReduceTtc: 3.004,
+  });
+  return p;
+}
+
+const saladOptions = [
+  { id: 1, optionValues: [{ id: 11, libelle: "Cheddar", supplementPriceTtc: "1.00" }] },
+  { id: 2, optionValues: [] },
+];
+const lunchSteps = [
+  {
+    key: 31,
+    id: 100,
+    product: 31,
+    type: "products",
+    step: 0,
+    libelle: "Fries",
+    supplementPriceTtc: "2.20",
+    quantity: 1,
+  },
+  {
+    key: 42,
+    id: 200,
+    option: 42,
+    type: "options",
+    step: 1,
+    libelle: "Juice",
+    supplementPriceTtc: "0.80",
+    quantity: 1,
+  },
+];
+const sodaDiscountSent = {
+  isPercentage: false,
+  percentage: null,
+  discountAmountToReduce: 0.47,
+  discountAmountToReduceTtc: 0.5,
+};
+
+/** Equal values and the same keys in the same places. */
+function expectExactly(actual: unknown, expected: unknown): void {
+  expect(JSON.stringify(actual)).toBe(JSON.stringify(expected));
+}
+
+async function settled(): Promise<void> {
+  await vi.waitFor(() => expect(notified.length + went.length).toBeGreaterThan(0));
+}
+
+describe("add-order", () => {
+  it("posts every line in cart order, totals before discounts, amounts with tax to the cent", async () => {
+    const p = fullCart();
+    await p.pushOrder(null);
+    expect(posted.map((r) => r.path)).toEqual(["add-order"]);
+    expectExactly(posted[0]?.body, {
+      saleMethod: "takeaway",
+      customerName: "",
+      customer: null,
+      orderStatus: "pending",
+      device: DEVICE,
+      discountData: {
+        isPercentage: false,
+        percentage: null,
+        discountAmountToReduce: 2.5,
+        discountAmountToReduceTtc: 3,
+      },
+      orderItems: [
+        {
+          product: 3,
+          quantity: 1,
+          options: saladOptions,
+          comment: "Sans oignons",
+          discountData: tenPercent,
+          unitPriceHt: 9 / 1.2,
+          unitPriceTtc: 9,
+        },
+        {
+          menu: 9,
+          quantity: 1,
+          steps: lunchSteps,
+          itemComment: null,
+          discountData: null,
+          unitPriceHt: 15 / 1.1,
+          unitPriceTtc: 15,
+        },
+        {
+          product: 2,
+          quantity: 2,
+          options: [],
+          comment: null,
+          discountData: sodaDiscountSent,
+          unitPriceHt: 2.5 / 1.055,
+          unitPriceTtc: 2.5,
+        },
+      ],
+      orderType: "internal",
+      billingAddress: null,
+      shippingAddress: null,
+      orderComment: "Sans couverts",
+      orderPriceHt: 0 + 9 / 1.2 + 15 / 1.1 + 5 / 1.055,
+      orderPriceTtc: 29,
+    });
+  });
+
+  it("a removed order discount is not sent, and the customer and addresses travel as held", async () => {
+    answer = json(500, {});
+    const p = new OrderProvider();
+    p.saleMethod = "onSite";
+    p.addOrder(soda);
+    p.setCustomerUuid("cust-1");
+    p.setAddresses(7, 8);
+    p.setDiscount({
+      isPercentage: true,
+      percentage: null,
+      discountAmountToReduce: null,
+      discountAmountToReduceTtc: null,
+    });
+    await p.pushOrder(null);
+    const body = posted[0]?.body as Record<string, unknown>;
+    expect(Object.keys(body)).not.toContain("discountData");
+    expect([body.customer, body.billingAddress, body.shippingAddress]).toEqual(["cust-1", 8, 7]);
+    expect(p.orderHeader.orderItems).toHaveLength(1);
+  });
+
+  it.each<[string, (p: OrderProvider) => void, string]>([
+    ["no sale method", (p) => (p.saleMethod = null), NO_SALE_METHOD_MESSAGE],
+    [
+      "a total below 0",
+      (p) =>
+        p.setDiscount({
+          isPercentage: false,
+          percentage: null,
+          discountAmountToReduce: 9,
+          discountAmountToReduceTtc: 9.51,
+        }),
+      NEGATIVE_TOTAL_MESSAGE,
+    ],
+  ])("nothing is sent with %s", async (_name, spoil, message) => {
+    const p = new OrderProvider();
+    p.saleMethod = "takeaway";
+    p.addOrder(salad);
+    spoil(p);
+    await p.pushOrder(null);
+    expect(posted).toEqual([]);
+    expect(notified).toEqual([message]);
+  });
+
+  it("a total of exactly 0 is sent", async () => {
+    const p = new OrderProvider();
+    p.saleMethod = "takeaway";
+    p.addOrder(soda);
+    p.setDiscount({
+      isPercentage: false,
+      percentage: null,
+      discountAmountToReduce: 2.37,
+      discountAmountToReduceTtc: 2.5,
+    });
+    await p.pushOrder(null);
+    expect(posted).toHaveLength(1);
+  });
+
+  it("after a success the order is cleared and the checkout opens on the new uuid", async () => {
+    const p = fullCart();
+    p.setCustomerName("Lucie");
+    p.setAddresses(1, 2);
+    await p.pushOrder(null);
+    expect(went).toEqual([["/checkout", { uuid: "new-uuid" }]]);
+    expect(notified).toEqual([]);
+    expect([
+      p.cart,
+      p.customerName,
+      p.customerUuid,
+      p.billingAddressId,
+      p.shippingAddressId,
+      p.orderComment,
+    ]).toEqual([[], null, null, null, null, null]);
+    expect(p.hasDiscount()).toBe(false);
+  });
+
+  it.each<[string, () => Promise<Response>, string]>([
+    [
+      "a 403 with the back end's message",
+      json(403, { message: "Aucun service ouvert" }),
+      "Aucun service ouvert",
+    ],
+    ["a 403 without message", json(403, {}), TEXTS.errorSendingOrder],
+    ["a 500", json(500, { message: "boom" }), TEXTS.errorSendingOrder],
+    [
+      "a POST that did not complete",
+      () => Promise.reject(new TypeError("fetch failed")),
+      mayHaveBeenCreatedMessage(TEXTS.lastOrders),
+    ],
+  ])("after %s the message is shown and everything is kept", async (_name, failing, message) => {
+    answer = failing;
+    const p = fullCart();
+    const before = structuredClone([p.cart, p.discount, p.orderComment, p.saleMethod]);
+    await p.pushOrder(null);
+    expect(notified).toEqual([message]);
+    expect(went).toEqual([]);
+    expect([p.cart, p.discount, p.orderComment, p.saleMethod]).toEqual(before);
+  });
+
+  it("presses while the request is in flight are ignored; the next one after the answer is sent", async () => {
+    let release!: () => void;
+    answer = () =>
+      new Promise<Response>(
+        (resolve) => (release = () => void json(403, { message: "non" })().then(resolve)),
+      );
+    const p = fullCart();
+    const first = p.pushOrder(null);
+    await vi.waitFor(() => expect(posted).toHaveLength(1));
+    await p.pushOrder(null);
+    await p.pushOrder(null);
+    expect(posted).toHaveLength(1);
+    release();
+    await first;
+    answer = json(200, { uuid: "again" });
+    await p.pushOrder(null);
+    expect(posted).toHaveLength(2);
+  });
+});
+
+describe("edit-order", () => {
+  /** An order loaded for edit: the salad already in the kitchen, a soda added since. */
+  function editedCart(table: unknown): OrderProvider {
+    const p = new OrderProvider();
+    p.saleMethod = "onSite";
+    p.orderHeader = {
+      orderItems: [],
+      orderStatus: "inProgress",
+      device: "POS-0001",
+      type: "web",
+      table,
+      deliverySlot: 4,
+    };
+    p.createProductWithOption(salad, { comment: "Sans oignons", send: true });
+    p.addProductWithOption();
+    p.addOrder(soda);
+    return p;
+  }
+
+  it("posts the order's own fields, comments under itemComment, reward and kitchen flags", async () => {
+    const p = editedCart({ tablePlan: 2, tableNum: "12" });
+    await p.editOrder(null, "order-7");
+    expectExactly(posted[0]?.body, {
+      uuid: "order-7",
+      saleMethod: "onSite",
+      customerName: "",
+      customer: null,
+      orderStatus: "inProgress",
+      device: "POS-0001",
+      orderItems: [
+        {
+          product: 3,
+          quantity: 1,
+          options: [
+            { id: 1, optionValues: [] },
+            { id: 2, optionValues: [] },
+          ],
+          itemComment: "Sans oignons",
+          discountData: null,
+          unitPriceHt: 8 / 1.2,
+          unitPriceTtc: 8,
+          isOrderByRewardsPoint: false,
+          send: true,
+        },
+        {
+          product: 2,
+          quantity: 1,
+          options: [],
+          itemComment: null,
+          discountData: null,
+          unitPriceHt: 2.5 / 1.055,
+          unitPriceTtc: 2.5,
+          isOrderByRewardsPoint: false,
+          send: false,
+        },
+      ],
+      orderType: "web",
+      billingAddress: null,
+      shippingAddress: null,
+      orderComment: null,
+      orderPriceHt: 0 + 8 / 1.2 + 2.5 / 1.055,
+      orderPriceTtc: 10.5,
+      table: 12,
+      deliverySlot: 4,
+    });
+  });
+
+  it.each<[unknown, number | null]>([
+    [{ tablePlan: 2, tableNum: "12" }, 12],
+    [{ tablePlan: 2, tableNum: 5 }, 5],
+    [{ tablePlan: 2, tableNum: "A3" }, null],
+    [{ tablePlan: 2, tableNum: 2.5 }, null],
+    [null, null],
+  ])("the table %j is sent as %j", async (table, sent) => {
+    await editedCart(table).editOrder(null, "order-7");
+    expect((posted[0]?.body as { table: unknown }).table).toBe(sent);
+  });
+
+  it("a line discount goes with the line; the order discount only when set", () => {
+    const p = editedCart(null);
+    const [saladLine] = p.cart;
+    p.setOrderItemDiscount(saladLine?.key ?? "", tenPercent);
+    const built = buildEditOrderRequest(p, "order-7");
+    expect(built.orderItems.map((i) => i.discountData)).toEqual([tenPercent, null]);
+    expect("discountData" in built).toBe(false);
+  });
+
+  it("a saved edit starts the kitchen job, then opens the checkout on the same uuid", async () => {
+    const jobs: string[] = [];
+    setEditSavedJob((_context, uuid) => void jobs.push(uuid));
+    await editedCart(null).editOrder(null, "order-7");
+    expect(jobs).toEqual(["order-7"]);
+    expect(went).toEqual([["/checkout", { uuid: "order-7" }]]);
+  });
+
+  it.each<[string, () => Promise<Response>, string]>([
+    ["a refusal with a message", json(403, { message: "Commande déjà payée" }), "Commande déjà payée"],
+    ["a 500 without message", json(500, {}), TEXTS.errorSendingOrder],
+  ])("after %s: the message, no kitchen job, the cart kept", async (_name, failing, message) => {
+    answer = failing;
+    const jobs: string[] = [];
+    setEditSavedJob((_context, uuid) => void jobs.push(uuid));
+    const p = editedCart(null);
+    await p.editOrder(null, "order-7");
+    await settled();
+    expect(notified).toEqual([message]);
+    expect([jobs, went, p.cart.length]).toEqual([[], [], 2]);
+  });
+
+  it("presses while the edit is in flight are ignored", async () => {
+    let release!: () => void;
+    answer = () => new Promise<Response>((resolve) => (release = () => void json(200, {})().then(resolve)));
+    const p = editedCart(null);
+    const first = p.editOrder(null, "order-7");
+    await vi.waitFor(() => expect(posted).toHaveLength(1));
+    await p.editOrder(null, "order-7");
+    expect(posted).toHaveLength(1);
+    release();
+    await first;
+    expect(went).toEqual([["/checkout", { uuid: "order-7" }]]);
+  });
+});
