@@ -11,6 +11,7 @@ import { OrderProvider, type CartDiscount } from "./OrderProvider";
 import {
   NEGATIVE_TOTAL_MESSAGE,
   NO_SALE_METHOD_MESSAGE,
+  buildAddOrderRequest,
   buildEditOrderRequest,
   mayHaveBeenCreatedMessage,
 } from "./orderSending";
@@ -157,6 +158,7 @@ const lunchSteps = [
     type: "products",
     step: 0,
     libelle: "Fries",
+    options: null,
     supplementPriceTtc: "2.20",
     quantity: 1,
   },
@@ -167,6 +169,7 @@ const lunchSteps = [
     type: "options",
     step: 1,
     libelle: "Juice",
+    options: null,
     supplementPriceTtc: "0.80",
     quantity: 1,
   },
@@ -445,6 +448,21 @@ describe("edit-order", () => {
     const built = buildEditOrderRequest(p, "order-7");
     expect(built.orderItems.map((i) => i.discountData)).toEqual([tenPercent, null]);
     expect("discountData" in built).toBe(false);
+  });
+
+  it.each<[string, (p: OrderProvider) => { discountData: unknown }[]]>([
+    ["new", (p) => buildAddOrderRequest(p).orderItems],
+    ["edit", (p) => buildEditOrderRequest(p, "order-7").orderItems],
+  ])("%s form: a line discount cleared to a map of nulls is sent as null", (_form, build) => {
+    const p = editedCart(null);
+    const [saladLine] = p.cart;
+    p.setOrderItemDiscount(saladLine?.key ?? "", {
+      isPercentage: true,
+      percentage: null,
+      discountAmountToReduce: null,
+      discountAmountToReduceTtc: null,
+    });
+    expect(build(p).map((i) => i.discountData)).toEqual([null, null]);
   });
 
   it("a saved edit starts the kitchen job, then opens the checkout on the same uuid", async () => {

@@ -8,7 +8,7 @@ import { roundCents } from "../services/money";
 import { hasLineDiscount } from "../services/pricing";
 import { LangProvider } from "./LangProvider";
 import { lookup } from "./registry";
-import type { CartDiscount, CartLine, OrderProvider } from "./OrderProvider";
+import type { CartDiscount, CartLine, CartStepItem, OrderProvider } from "./OrderProvider";
 
 /** The status every new order is created with. */
 export const NEW_ORDER_STATUS = "pending";
@@ -33,15 +33,21 @@ function discountSent(discount: CartDiscount): DiscountDataSent {
   return { isPercentage, percentage, discountAmountToReduce, discountAmountToReduceTtc, ...rest };
 }
 
+/** A menu item as sent: an option choice holds no option groups, sent as null rather than left out. */
+function stepSent(item: CartStepItem): CartStepItem {
+  return { ...item, options: item.options ?? null };
+}
+
 /** One request line per cart line; a product line of a new order carries its comment under "comment". */
 function orderItem(provider: OrderProvider, line: CartLine, form: Form): OrderItemRequest {
   const key = line.key ?? "";
   const isMenu = line.menu === true;
-  const discount = form === "new" || hasLineDiscount(line) ? (line.discountData ?? null) : null;
+  // A discount left as a map of nulls is none: the back end takes only null for that.
+  const discount = hasLineDiscount(line) ? (line.discountData ?? null) : null;
   const item: OrderItemRequest = {
     ...(isMenu ? { menu: line.product ?? line.id } : { product: line.id }),
     quantity: line.quantity,
-    ...(isMenu ? { steps: line.steps ?? [] } : { options: line.options ?? [] }),
+    ...(isMenu ? { steps: (line.steps ?? []).map(stepSent) } : { options: line.options ?? [] }),
     ...(form === "new" && !isMenu
       ? { comment: line.comment ?? null }
       : { itemComment: line.comment ?? null }),
