@@ -288,6 +288,22 @@ describe("add-order", () => {
     expect(notified).toEqual([message]);
   });
 
+  it.each<[string, (p: OrderProvider) => Promise<void>]>([
+    ["a new order", (p) => p.pushOrder(null)],
+    ["an edit", (p) => p.editOrder(null, "order-7")],
+  ])("%s whose cart cannot be priced is not sent, and the next press is not blocked", async (_name, save) => {
+    const p = new OrderProvider();
+    p.saleMethod = "takeaway";
+    p.orderHeader = { orderItems: [], orderStatus: "pending", device: DEVICE, type: "internal" };
+    p.addOrder({ id: 5, libelle: "Sans taux", priceTtc: "3.00", menu: false, options: [] });
+    await save(p);
+    expect([posted, notified]).toEqual([[], [TEXTS.errorSendingOrder]]);
+    p.delOrder(p.cart[0]?.key ?? "");
+    p.addOrder(soda);
+    await save(p);
+    expect(posted).toHaveLength(1);
+  });
+
   it("a total of exactly 0 is sent", async () => {
     const p = new OrderProvider();
     p.saleMethod = "takeaway";

@@ -1,6 +1,8 @@
 import { Api2S, type EditedOrder, type NewOrder } from "../api/Api2S";
 import type { Ctx } from "../api/Api";
 import type { DiscountDataSent, OrderItemRequest } from "../records/order";
+import { describeError } from "../api/Api";
+import { logger } from "../platform/log";
 import { Notif, showLoader } from "../services/constants";
 import { onEditSaved } from "../services/kitchenJobs";
 import { Navigation } from "../services/navigation";
@@ -15,6 +17,8 @@ export const NEW_ORDER_STATUS = "pending";
 
 /** The transport's code when the POST did not complete: the back end may have created the order. */
 const POST_NOT_COMPLETED = 1000;
+
+const log = logger("orderSending");
 
 export const NO_SALE_METHOD_MESSAGE = "Choisissez un mode de vente avant d’envoyer la commande.";
 export const NEGATIVE_TOTAL_MESSAGE =
@@ -115,20 +119,32 @@ export function isSending(provider: OrderProvider): boolean {
   return inFlight.has(provider);
 }
 
+/**
+ * The request, or null once the cashier was told why it cannot be sent. A cart
+ * that cannot be priced (a line without a tax rate) is not sent either.
+ */
+function checked<T>(provider: OrderProvider, context: Ctx, build: () => T): T | null {
+  try {
+    const refused = refusal(provider);
+    if (refused === null) return build();
+    Notif.notif(1, context, refused);
+  } catch (error) {
+    log.error(`Commande impossible à construire : ${describeError(error)}`);
+    Notif.notif(1, context, text("errorSendingOrder"));
+  }
+  return null;
+}
+
 function text(key: string): string {
   return lookup(LangProvider).getText(key);
 }
 
 export async function pushOrder(provider: OrderProvider, context: Ctx): Promise<void> {
   if (inFlight.has(provider)) return;
-  const refused = refusal(provider);
-  if (refused !== null) {
-    Notif.notif(1, context, refused);
-    return;
-  }
+  const order = checked(provider, context, () => buildAddOrderRequest(provider));
+  if (order === null) return;
   inFlight.add(provider);
   const loader = showLoader(text("savingOrder"));
-  const order = buildAddOrderRequest(provider);
   provider.orderHeader = { ...provider.orderHeader, orderItems: order.orderItems };
   try {
     await Api2S.addOrder(
@@ -153,14 +169,10 @@ export async function pushOrder(provider: OrderProvider, context: Ctx): Promise<
 
 export async function editOrder(provider: OrderProvider, context: Ctx, uuid: string): Promise<void> {
   if (inFlight.has(provider)) return;
-  const refused = refusal(provider);
-  if (refused !== null) {
-    Notif.notif(1, context, refused);
-    return;
-  }
+  const order = checked(provider, context, () => buildEditOrderRequest(provider, uuid));
+  if (order === null) return;
   inFlight.add(provider);
   const loader = showLoader(text("savingOrder"));
-  const order = buildEditOrderRequest(provider, uuid);
   provider.orderHeader = { ...provider.orderHeader, orderItems: order.orderItems };
   try {
     await Api2S.editOrder(
