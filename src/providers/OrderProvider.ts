@@ -11,7 +11,8 @@ import type {
   SubCategoryRecord,
   VatRateRecord,
 } from "../records/catalogue";
-import type { DiscountData } from "../records/order";
+import type { DiscountData, OrderRecord } from "../records/order";
+import { loadOrderFields, missingItem, rebuildItems } from "./orderLoading";
 import type { ProductEvent, StockEvent } from "../records/realtime";
 import {
   downloadImages,
@@ -844,5 +845,31 @@ export class OrderProvider extends ChangeNotifier {
   /** Sends the cart as the new content of the order under edit; returns before the answer. */
   editOrder(context: Ctx, uuid: string): Promise<void> {
     return editOrder(this, context, uuid);
+  }
+
+  // ---- Editing -------------------------------------------------------------
+
+  /**
+   * Replaces the order being taken by the order under edit, its lines rebuilt
+   * against the current catalogue and appended without merging; the discounts
+   * follow once, after the last line. Returns null, or the message naming an
+   * item that the catalogue no longer has, which stops the editing with
+   * nothing replaced.
+   */
+  initEditOrder(order: OrderRecord): string | null {
+    const missing = missingItem(this.products, order);
+    if (missing !== null) return missing;
+    this.filteredProducts = [];
+    this.filteredSubCategories = [];
+    this.cart = [];
+    loadOrderFields(this, order);
+    this.selectedCategoryId = null;
+    this.selectedSubCategoryId = null;
+    const first = this.categories[0];
+    if (first !== undefined) this.setFilter(first.id);
+    rebuildItems(this, order, (record, args) => this._addLine(record, args, false));
+    this._followDiscounts();
+    this.notifyListeners();
+    return null;
   }
 }
