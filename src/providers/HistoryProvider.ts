@@ -56,12 +56,14 @@ function mergeOrder(lists: ServiceOrderBuckets, order: OrderRecord): boolean {
 
 /** Every list but "toBeCashedIn", oldest first. */
 export function allOrders(lists: ServiceOrderBuckets): OrderRecord[] {
-  const all: OrderRecord[] = [];
+  const keyed: { moment: string; order: OrderRecord }[] = [];
   for (const [status, orders] of Object.entries(lists)) {
     if (status === "toBeCashedIn" || status === "all" || !Array.isArray(orders)) continue;
-    all.push(...orders);
+    // Each order's sort key is made once, not at every comparison.
+    for (const order of orders) keyed.push({ moment: orderMoment(order), order });
   }
-  return all.sort((a, b) => (orderMoment(a) < orderMoment(b) ? -1 : orderMoment(a) > orderMoment(b) ? 1 : 0));
+  keyed.sort((a, b) => (a.moment < b.moment ? -1 : a.moment > b.moment ? 1 : 0));
+  return keyed.map((k) => k.order);
 }
 
 /** The order history: the status lists of the current service and the day view. */

@@ -247,6 +247,23 @@ export function downloadImage(
   return downloadImages(entries, GLOBALS.documentsDirectory, undefined, options);
 }
 
+/** What both drafts copy of their record, and the line's own starting values. */
+function draftBase(record: ProductRecord | StepChoiceRecord, args: LineArguments) {
+  return {
+    key: crypto.randomUUID(),
+    id: record.id,
+    price: record.price,
+    priceTtc: record.priceTtc,
+    vatRate: record.vatRate,
+    quantity: wholeQuantity(args.quantity ?? 1),
+    libelle: record.libelle,
+    image: record.image,
+    isOrderByRewardsPoint: args.isOrderByRewardsPoint ?? false,
+    comment: args.comment ?? null,
+    send: args.send ?? false,
+  };
+}
+
 /** The catalogue and the order being built. */
 export class OrderProvider extends ChangeNotifier {
   static readonly providerName = "OrderProvider";
@@ -553,17 +570,7 @@ export class OrderProvider extends ChangeNotifier {
   /** A fresh product draft with one empty group per option group of the record. */
   createProductWithOption(record: ProductRecord | StepChoiceRecord, args: LineArguments = {}): void {
     const draft: Partial<CartLine> = {
-      key: crypto.randomUUID(),
-      id: record.id,
-      price: record.price,
-      priceTtc: record.priceTtc,
-      vatRate: record.vatRate,
-      quantity: wholeQuantity(args.quantity ?? 1),
-      libelle: record.libelle,
-      image: record.image,
-      isOrderByRewardsPoint: args.isOrderByRewardsPoint ?? false,
-      comment: args.comment ?? null,
-      send: args.send ?? false,
+      ...draftBase(record, args),
       menu: false,
       type: "products",
       options: (record.options ?? []).map((group) => ({ id: group.id, optionValues: [] })),
@@ -622,18 +629,8 @@ export class OrderProvider extends ChangeNotifier {
   /** A fresh menu draft with one empty list per step. */
   createMenu(record: ProductRecord, args: LineArguments = {}): void {
     const draft: Partial<MenuDraft> = {
-      key: crypto.randomUUID(),
-      id: record.id,
+      ...draftBase(record, args),
       product: record.id,
-      price: record.price,
-      priceTtc: record.priceTtc,
-      vatRate: record.vatRate,
-      quantity: wholeQuantity(args.quantity ?? 1),
-      libelle: record.libelle,
-      image: record.image,
-      isOrderByRewardsPoint: args.isOrderByRewardsPoint ?? false,
-      comment: args.comment ?? null,
-      send: args.send ?? false,
       menu: true,
       options: [],
       steps: (record.steps ?? []).map((): CartStepItem[] => []),
