@@ -1,4 +1,11 @@
-import type { OptionGroupRecord } from "../../records/catalogue";
+import { useState } from "react";
+import type { OptionGroupRecord, OptionValueRecord } from "../../records/catalogue";
+import { LangProvider } from "../../providers/LangProvider";
+import { OrderProvider } from "../../providers/OrderProvider";
+import { useProvider } from "../../providers/registry";
+import { Notif } from "../../services/constants";
+import { Navigation } from "../../services/navigation";
+import { ChoiceFrame, ChoiceTile, SupplementLine } from "./ChoiceDialog";
 
 export const OptionsAction = { product: "product", menu: "menu" } as const;
 export type OptionsAction = (typeof OptionsAction)[keyof typeof OptionsAction];
@@ -8,7 +15,74 @@ export interface OptionsProps {
   action: OptionsAction;
 }
 
-// Placeholder until the options dialog is built.
-export function Options(props: OptionsProps) {
-  return <div role="dialog">options ({props.optionGroups.length})</div>;
+const CHOSEN = "#927979";
+
+/**
+ * The option values of one product, one group at a time. The choices live in
+ * the product draft that the caller has just created; for a product the
+ * completed draft becomes a cart line, for a product choice of a menu the menu
+ * dialog takes it. Closes with true when completed.
+ */
+export function Options({ optionGroups, action }: OptionsProps) {
+  const order = useProvider(OrderProvider);
+  const lang = useProvider(LangProvider);
+  const [groupIndex, setGroupIndex] = useState(0);
+  const [isShown, setIsShown] = useState(true);
+  if (!isShown) return null;
+
+  const group = optionGroups[groupIndex];
+  const isLast = groupIndex >= optionGroups.length - 1;
+  // A required group without any value to offer does not lock the dialog.
+  const canLeave = order.canLeaveOptionGroup({ id: 0, options: optionGroups }, groupIndex);
+
+  const nextStep = () => setGroupIndex((i) => (i < optionGroups.length - 1 ? i + 1 : i));
+  const previousStep = () => setGroupIndex((i) => (i > 0 ? i - 1 : i));
+
+  const endStep = (): string | null =>
+    action === OptionsAction.product ? order.addProductWithOption() : null;
+
+  const complete = () => {
+    setIsShown(false);
+    const notice = endStep();
+    Navigation.back(true);
+    // After closing: the message must not be the route that closes.
+    if (notice !== null) Notif.notif(1, Navigation.navigatorKey.currentContext, lang.getText(notice));
+  };
+
+  const toggle = (value: OptionValueRecord) => {
+    if (order.hasOption(value, groupIndex)) order.removeOptions(value, groupIndex);
+    else order.buildProductWithOptions(value, groupIndex);
+  };
+
+  return (
+    <ChoiceFrame
+      label={group?.libelle ?? ""}
+      texts={{ back: lang.getText("back"), next: lang.getText("next"), complete: lang.getText("complete") }}
+      showBack={groupIndex > 0}
+      showNext={!isLast && canLeave}
+      showComplete={isLast && canLeave}
+      onBack={previousStep}
+      onNext={nextStep}
+      onComplete={complete}
+      title={group?.libelle ?? ""}
+    >
+      {(group?.optionValues ?? []).map((value) => {
+        const chosen = order.hasOption(value, groupIndex);
+        return (
+          <ChoiceTile
+            key={value.id}
+            label={value.libelle ?? ""}
+            imageType="option"
+            imageId={value.id}
+            image={value.image}
+            background={chosen ? CHOSEN : "#fff"}
+            chosen={chosen}
+            onTap={() => toggle(value)}
+          >
+            <SupplementLine text={value.supplementPriceTtc ?? null} included={lang.getText("include")} />
+          </ChoiceTile>
+        );
+      })}
+    </ChoiceFrame>
+  );
 }
