@@ -79,8 +79,8 @@ function scrollToEnd(strip: HTMLElement): void {
     return;
   }
   const start = performance.now();
-  const frame = (now: number) => {
-    const t = Math.min(1, (now - start) / SCROLL_MS);
+  const frame = () => {
+    const t = Math.max(0, Math.min(1, (performance.now() - start) / SCROLL_MS));
     const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
     strip.scrollLeft = from + (to - from) * eased;
     if (t < 1) requestAnimationFrame(frame);
