@@ -5,6 +5,9 @@ import { GLOBALS } from "./providers/GLOBALS";
 import { Navigation } from "./services/navigation";
 import { Api } from "./api/Api";
 import { getImageBytesFromUrl, Notif, showLoader, widgetDialog } from "./services/constants";
+import { createElement } from "react";
+import { Options, OptionsAction } from "./widgets/order/Options";
+import { Steps } from "./widgets/order/Steps";
 
 // Hooks for the browser tests, installed only when the ".env" asset sets
 // TEST_HOOKS=1. Nothing here is reachable from a screen.
@@ -40,6 +43,33 @@ export function installTestHooks(): void {
     stack: () =>
       Navigation.navigatorKey.navigator.stack.map((e) => ({ id: e.id, kind: e.kind, name: e.name ?? null })),
     openDialog: (text: string) => widgetDialog(text).id,
+    /**
+     * The options dialog of a product or the steps dialog of a menu of the
+     * catalogue, opened on a fresh draft as the product grid opens them; null
+     * when the catalogue has no such item.
+     */
+    openOrderDialog: (id: number, menu: boolean) => {
+      const order = lookup(OrderProvider);
+      const record = order.products.find((p) => p.id === id && (p.menu === true) === menu);
+      if (!record) return null;
+      if (menu) {
+        order.createMenu(record);
+        return widgetDialog(createElement(Steps, { menuSteps: record.steps ?? [] })).id;
+      }
+      order.createProductWithOption(record);
+      return widgetDialog(
+        createElement(Options, { optionGroups: record.options ?? [], action: OptionsAction.product }),
+      ).id;
+    },
+    /** The cart's lines, with what the dialogs put into them. */
+    cart: () =>
+      lookup(OrderProvider).cart.map((l) => ({
+        id: l.id,
+        menu: l.menu === true,
+        quantity: l.quantity,
+        options: l.options ?? null,
+        steps: l.steps ?? null,
+      })),
     openLoader: (text: string) => showLoader(text)?.id ?? null,
     notif: (popCount: number, text: string) => Notif.notif(popCount, null, text).id,
     /** A GET through the transport, as a wrapper makes it; a transport error comes back as its text. */
