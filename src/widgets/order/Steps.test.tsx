@@ -55,6 +55,7 @@ const sauces = (limits: Partial<MenuStepRecord> = {}) =>
   optionStep(503, "Sauces", limits, [
     option(5, "Ketchup"),
     option(6, "Mayo", { supplementPriceTtc: "0.50" }),
+    option(7, "Moutarde"),
   ]);
 
 const menuOf = (steps: MenuStepRecord[]): ProductRecord => ({
@@ -157,16 +158,12 @@ describe("menu steps dialog: limits of a step", () => {
     await tap("Mayo");
     expect(plusOf("Ketchup")).toHaveStyle({ background: cssColor(GLOBALS.brandPrimaryColor) });
     expect(title()).toBe("Sauces");
-    if (how === "tile") {
-      steps[position]!.options!.push(option(7, "Moutarde"));
-      act(() => order().notifyListeners());
-      await tap("Moutarde");
-    } else {
-      await userEvent.click(plusOf("Mayo"));
-    }
+    if (how === "tile") await tap("Moutarde");
+    else await userEvent.click(plusOf("Mayo"));
     expect(screen.queryByRole("dialog") ? title() : "closed").toBe(after);
     const sauceItems = order().menuDraft.steps?.[position]?.reduce((n, i) => n + i.quantity, 0);
     expect(sauceItems).toBe(3);
+    expect(order().cart).toHaveLength(after === "closed" ? 1 : 0);
   });
 
   it("refuses items once a step is full: the plus buttons turn grey and taps change nothing", async () => {
