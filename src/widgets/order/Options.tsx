@@ -3,7 +3,6 @@ import type { OptionGroupRecord, OptionValueRecord } from "../../records/catalog
 import { LangProvider } from "../../providers/LangProvider";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { useProvider } from "../../providers/registry";
-import { Notif } from "../../services/constants";
 import { Navigation } from "../../services/navigation";
 import { ChoiceFrame, ChoiceTile, SupplementLine } from "./ChoiceDialog";
 
@@ -38,15 +37,15 @@ export function Options({ optionGroups, action }: OptionsProps) {
   const nextStep = () => setGroupIndex((i) => (i < optionGroups.length - 1 ? i + 1 : i));
   const previousStep = () => setGroupIndex((i) => (i > 0 ? i - 1 : i));
 
-  const endStep = (): string | null =>
-    action === OptionsAction.product ? order.addProductWithOption() : null;
+  // Adding a line only raises what the discounts apply to, so none is cleared here.
+  const endStep = () => {
+    if (action === OptionsAction.product) order.addProductWithOption();
+  };
 
   const complete = () => {
     setIsShown(false);
-    const notice = endStep();
+    endStep();
     Navigation.back(true);
-    // After closing: the message must not be the route that closes.
-    if (notice !== null) Notif.notif(1, Navigation.navigatorKey.currentContext, lang.getText(notice));
   };
 
   const toggle = (value: OptionValueRecord) => {

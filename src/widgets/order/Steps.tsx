@@ -4,7 +4,7 @@ import { GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
 import { OrderProvider, type CartStepItem } from "../../providers/OrderProvider";
 import { useProvider } from "../../providers/registry";
-import { Notif, QuantityButton, widgetDialog } from "../../services/constants";
+import { QuantityButton, widgetDialog } from "../../services/constants";
 import { Navigation } from "../../services/navigation";
 import { sz } from "../../services/sizes";
 import { CachedImage } from "../shell/CachedImage";
@@ -132,7 +132,10 @@ export function Steps({ menuSteps }: StepsProps) {
   const itemOf = (choiceId: number, index: number): CartStepItem | undefined =>
     order.menuDraft.steps?.[index]?.find((item) => item.key === choiceId);
 
-  const endStep = (): string | null => order.addMenu();
+  // Adding a line only raises what the discounts apply to, so none is cleared here.
+  const endStep = () => {
+    order.addMenu();
+  };
 
   const complete = () => {
     // A step left short (passed by the summary strip, or emptied afterwards)
@@ -143,9 +146,8 @@ export function Steps({ menuSteps }: StepsProps) {
       return;
     }
     setIsShown(false);
-    const notice = endStep();
+    endStep();
     Navigation.back(true);
-    if (notice !== null) Notif.notif(1, Navigation.navigatorKey.currentContext, lang.getText(notice));
   };
 
   /** After an item joined the step or grew: the step's filling moves on or completes. */
