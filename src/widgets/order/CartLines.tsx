@@ -321,9 +321,9 @@ export function CartCard({ line, variant, provider, lang }: CartCardProps) {
 function scrollToEnd(element: HTMLElement, duration: number): void {
   const from = element.scrollTop;
   const started = performance.now();
-  const step = (now: number) => {
+  const step = () => {
     const to = element.scrollHeight - element.clientHeight;
-    const t = Math.min(1, (now - started) / duration);
+    const t = Math.min(1, Math.max(0, (performance.now() - started) / duration));
     const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
     element.scrollTop = from + (to - from) * eased;
     if (t < 1) requestAnimationFrame(step);
