@@ -46,8 +46,8 @@ function SaleMethodChoice() {
             aria-checked={selected}
             className={styles.saleMethod}
             style={{
-              fontSize: sz(18),
-              padding: `${sz(8)} ${sz(16)}`,
+              fontSize: sz(16),
+              padding: `${sz(6)} ${sz(12)}`,
               border: `${sz(2)} solid ${primary}`,
               background: selected ? primary : "#fff",
               color: selected ? secondary : primary,
