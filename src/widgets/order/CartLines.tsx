@@ -9,7 +9,8 @@ import { logger } from "../../platform/log";
 import { Button, Notif, QuantityButton, widgetDialog } from "../../services/constants";
 import { parseAmount } from "../../services/money";
 import { Navigation } from "../../services/navigation";
-import { formatCents } from "../../services/pricing";
+import { canonicalText } from "../../services/canonical";
+import { formatCents, hasLineDiscount } from "../../services/pricing";
 import { sz } from "../../services/sizes";
 import { CachedImage } from "../shell/CachedImage";
 import { Username } from "../user/Username";
@@ -164,13 +165,30 @@ function MenuItems({ line }: { line: CartLine }) {
   );
 }
 
+/** The same dish as `line`, with the same comment, not sent yet and without a discount of its own. */
+function unsentTwin(provider: OrderProvider, line: CartLine): CartLine | undefined {
+  const configuration = (l: CartLine) => canonicalText({ steps: l.steps, options: l.options });
+  return provider.cart.find(
+    (l) =>
+      l.send !== true &&
+      l.id === line.id &&
+      (l.menu === true) === (line.menu === true) &&
+      (l.isOrderByRewardsPoint === true) === (line.isOrderByRewardsPoint === true) &&
+      (l.comment ?? null) === (line.comment ?? null) &&
+      !hasLineDiscount(l) &&
+      configuration(l) === configuration(line),
+  );
+}
+
 /**
  * One more unit of a line. Units already sent to the kitchen stay as they
- * are: the new one goes on a line of its own (merged into an equal unsent
- * line, if any), so the kitchen gets it with the next save.
+ * are: the new one goes to the unsent twin of the line, made at the first
+ * press, so the kitchen gets the new units with the next save.
  */
 export function addOneUnit(provider: OrderProvider, line: CartLine): string | null {
   if (line.send !== true) return provider.incQuantity(line.key ?? "");
+  const twin = unsentTwin(provider, line);
+  if (twin?.key !== undefined) return provider.incQuantity(twin.key);
   const { key: _key, total: _total, discountData: _discount, ...configuration } = line;
   return provider.addOrder({ ...configuration, quantity: 1, send: false });
 }

@@ -320,10 +320,15 @@ describe("where the two panels differ", () => {
     act(() => {
       orders().addOrder({ ...steak, send: true, comment: "saignant" });
     });
-    await userEvent.click(within(card("Steak")).getByRole("button", { name: "+" }));
+    const plus = () =>
+      within(screen.getAllByRole("article", { name: "Steak" })[0] as HTMLElement).getByRole("button", {
+        name: "+",
+      });
+    await userEvent.click(plus());
+    await userEvent.click(plus());
     expect(orders().cart.map((l) => [l.quantity, l.send, l.comment])).toEqual([
       [1, true, "saignant"],
-      [1, false, "saignant"],
+      [2, false, "saignant"],
     ]);
   });
 });
