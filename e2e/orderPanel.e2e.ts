@@ -54,6 +54,7 @@ describe("new-order panel", () => {
     // A line comment and an order discount of 10 %.
     await card(page, "Burger du Comptoir").getByRole("button", { name: fr.addComment }).click();
     await page.getByRole("textbox", { name: fr.comment }).fill("sans oignons");
+    await stack.screenshot(page, "order-panel-comment-dialog");
     await page.getByRole("button", { name: fr.validate }).click();
     await card(page, "Burger du Comptoir").getByText(`${fr.comment} : sans oignons`).waitFor();
     await page.getByTestId("order-discount").getByRole("button").click();
