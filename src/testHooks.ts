@@ -8,6 +8,7 @@ import { getImageBytesFromUrl, Notif, showLoader, widgetDialog } from "./service
 import { createElement } from "react";
 import { Options, OptionsAction } from "./widgets/order/Options";
 import { Steps } from "./widgets/order/Steps";
+import { OrderDetail } from "./widgets/order/OrderDetail";
 
 // Hooks for the browser tests, installed only when the ".env" asset sets
 // TEST_HOOKS=1. Nothing here is reachable from a screen.
@@ -36,6 +37,37 @@ export function installTestHooks(): void {
         uuid: o.uuid,
         status: o.orderStatus?.value ?? null,
       })),
+    /**
+     * Adds a catalogue item as a cashier would: a product with the first value of
+     * each option group, a menu with the first choice without options of each step.
+     */
+    addToCart: (id: number, menu = false) => {
+      const orders = lookup(OrderProvider);
+      const record = orders.products.find((p) => p.id === id && (p.menu === true) === menu);
+      if (!record) return false;
+      if (menu) {
+        orders.createMenu(record);
+        (record.steps ?? []).forEach((step, index) => {
+          const type = step.isProduct === true ? "products" : "options";
+          const choices = (type === "products" ? step.products : step.options) ?? [];
+          const choice = choices.find((c) => (c.options ?? []).length === 0);
+          if (choice) orders.buildMenu({ ...choice, type }, index, step.id);
+        });
+        orders.addMenu();
+      } else if ((record.options ?? []).length > 0) {
+        orders.createProductWithOption(record);
+        (record.options ?? []).forEach((group, index) => {
+          const value = group.optionValues?.[0];
+          if (value) orders.buildProductWithOptions(value, index);
+        });
+        orders.addProductWithOption();
+      } else {
+        orders.addOrder(record);
+      }
+      return true;
+    },
+    /** The new-order cart panel alone, in a dialog. */
+    showOrderPanel: () => widgetDialog(createElement(OrderDetail)).id,
     productIds: () => lookup(OrderProvider).products.map((p) => `${p.menu ? "menu" : "product"}:${p.id}`),
     go: (name: string, args?: unknown) => void Navigation.go(name, args),
     reload: () => Navigation.reload(),
@@ -65,6 +97,7 @@ export function installTestHooks(): void {
     cart: () =>
       lookup(OrderProvider).cart.map((l) => ({
         id: l.id,
+        libelle: l.libelle,
         menu: l.menu === true,
         quantity: l.quantity,
         options: l.options ?? null,

@@ -396,6 +396,12 @@ export class OrderProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The "value" of the sale method chosen for the order being built. */
+  setSaleMethod(value: string | null): void {
+    this.saleMethod = value;
+    this.notifyListeners();
+  }
+
   setCustomerName(name: string | null): void {
     this.customerName = name;
     this.notifyListeners();
@@ -719,6 +725,27 @@ export class OrderProvider extends ChangeNotifier {
     const copy = structuredClone(this.menuDraft);
     const line: Partial<CartLine> = { ...copy, steps: (copy.steps ?? []).flat() };
     return this.addOrder(line);
+  }
+
+  /**
+   * A line configured again: the dialog has added the draft to the cart, so
+   * the cart becomes `before` (the cart as the line was tapped) without that
+   * line, with the draft added afterwards. The draft may thus merge into
+   * another equal line, never into the line it replaces. The discounts follow
+   * once, on the final cart. Returns the message key of a cleared discount.
+   */
+  replaceConfiguredLine(before: readonly CartLine[], key: string, isMenu: boolean): string | null {
+    const draft: Readonly<Record<string, unknown>> = isMenu
+      ? (() => {
+          const copy = structuredClone(this.menuDraft);
+          return { ...copy, steps: (copy.steps ?? []).flat() };
+        })()
+      : this.productDraft;
+    this.cart = before.filter((l) => l.key !== key);
+    this._addLine(draft, {}, true);
+    const notice = this._followDiscounts();
+    this.notifyListeners();
+    return notice;
   }
 
   // ---- Prices and discounts ------------------------------------------------

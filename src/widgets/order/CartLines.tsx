@@ -1,0 +1,498 @@
+import { useEffect, useRef, type ReactNode } from "react";
+import { Api2S } from "../../api/Api2S";
+import { cssColor, GLOBALS } from "../../providers/GLOBALS";
+import { LangProvider } from "../../providers/LangProvider";
+import { OrderProvider, type CartLine, type CartOptionGroup } from "../../providers/OrderProvider";
+import { useProvider } from "../../providers/registry";
+import { assetUrl } from "../../platform/assets";
+import { logger } from "../../platform/log";
+import { Button, Notif, QuantityButton, widgetDialog } from "../../services/constants";
+import { parseAmount } from "../../services/money";
+import { Navigation } from "../../services/navigation";
+import { canonicalText } from "../../services/canonical";
+import { formatCents, hasLineDiscount } from "../../services/pricing";
+import { sz } from "../../services/sizes";
+import { CachedImage } from "../shell/CachedImage";
+import { Username } from "../user/Username";
+import { CommentAction, CommentDialog } from "./CommentDialog";
+import { Discount } from "./Discount";
+import { MinusIcon, PersonIcon, PlusIcon } from "./icons";
+import { Options, OptionsAction } from "./Options";
+import { reconfigureLine, type ReconfigureDialog } from "./reconfigureLine";
+import { Steps } from "./Steps";
+import styles from "./CartLines.module.css";
+
+const log = logger("CartLines");
+
+/** The technical event posted before a line's quantity is decreased. */
+export const DECREASE_EVENT = 323;
+
+const BLACK = "#000";
+const GREY = "#9e9e9e";
+const SUPPLEMENT_RED = cssColor(0xffef5350);
+const PRICE_INK = cssColor(0xff121212);
+
+/** Where the two cart panels differ. */
+export interface CartVariant {
+  /** Side of the line picture, in design units. */
+  imageSize: number;
+  /** The amount at the right of a card's head. */
+  lineAmount: (line: CartLine) => string;
+  /** A product option's supplement, given as the catalogue sent it. */
+  optionSupplement: (text: string) => string;
+}
+
+/** The new-order panel shows the catalogue price and the supplements as they were sent. */
+export const NEW_ORDER_VARIANT: CartVariant = {
+  imageSize: 50,
+  lineAmount: (line) => `${line.priceTtc ?? ""}€`,
+  optionSupplement: (text) => `+${text}€`,
+};
+
+/** The order-editing panel shows the line's total and the supplements read as numbers. */
+export const EDIT_ORDER_VARIANT: CartVariant = {
+  imageSize: 60,
+  lineAmount: (line) => `${formatCents(typeof line.total === "number" ? line.total : 0)}€`,
+  optionSupplement: (text) => `+${formatCents(parseAmount(text))}€`,
+};
+
+/** A supplement read as a number; an absent one is 0, one that does not read is not shown. */
+function supplementOf(text: string | null | undefined): number | null {
+  if (text == null) return 0;
+  try {
+    return parseAmount(text);
+  } catch {
+    log.warning(`Supplément illisible : ${JSON.stringify(text)}`);
+    return null;
+  }
+}
+
+/** A price of the cart, or null when the cart cannot be priced (a line without a tax rate). */
+function priced(compute: () => number): number | null {
+  try {
+    return compute();
+  } catch (error) {
+    log.warning("Prix du panier impossible à calculer", error);
+    return null;
+  }
+}
+
+const amountText = (value: number | null): string => (value === null ? "—" : `${formatCents(value)}€`);
+
+/** A link-styled text button that keeps its tap from the card under it. */
+function Link({ text, size, onTap }: { text: string; size: number; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.link}
+      style={{ fontSize: sz(size) }}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      {text}
+    </button>
+  );
+}
+
+function showNotice(notice: string | null, lang: LangProvider): void {
+  if (notice !== null) Notif.notif(1, Navigation.navigatorKey.currentContext, lang.getText(notice));
+}
+
+/** The values chosen in option groups, each with its supplement when it is not 0. */
+function OptionRows({
+  groups,
+  size,
+  indent,
+  supplement,
+}: {
+  groups: readonly CartOptionGroup[];
+  size: number;
+  indent: boolean;
+  supplement: (text: string) => string;
+}) {
+  return groups.flatMap((group, g) =>
+    (group.optionValues ?? []).map((value, v) => {
+      const amount = supplementOf(value.supplementPriceTtc);
+      return (
+        <div key={`${g}-${v}-${value.id}`} className={styles.detailRow}>
+          {indent ? <span style={{ width: sz(10) }} /> : null}
+          <span style={{ color: GREY, fontSize: sz(size) }}>{value.libelle}</span>
+          <span style={{ width: sz(10) }} />
+          {amount !== null && amount !== 0 ? (
+            <span style={{ color: SUPPLEMENT_RED, fontSize: sz(size) }}>
+              {supplement(String(value.supplementPriceTtc))}
+            </span>
+          ) : null}
+        </div>
+      );
+    }),
+  );
+}
+
+/** A menu's chosen items, each with its supplement times its quantity and its own options. */
+function MenuItems({ line }: { line: CartLine }) {
+  return (
+    <div className={styles.detailColumn}>
+      {(line.steps ?? []).map((item, i) => {
+        const amount = supplementOf(item.supplementPriceTtc);
+        return (
+          <div key={`${i}-${item.step}-${item.key}`}>
+            <div className={styles.detailRow}>
+              <span
+                style={{ color: GREY, fontSize: sz(18) }}
+              >{`${item.quantity}x ${item.libelle ?? ""}`}</span>
+              <span style={{ width: sz(10) }} />
+              {amount !== null && amount !== 0 ? (
+                <span style={{ color: SUPPLEMENT_RED, fontSize: sz(18) }}>
+                  {`+${formatCents(amount * item.quantity)}€`}
+                </span>
+              ) : null}
+            </div>
+            {Array.isArray(item.options) && item.options.length > 0 ? (
+              <OptionRows
+                groups={item.options}
+                size={16}
+                indent
+                supplement={(text) => `+${formatCents(parseAmount(text))}€`}
+              />
+            ) : null}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The same dish as `line`, with the same comment, not sent yet and without a discount of its own. */
+function unsentTwin(provider: OrderProvider, line: CartLine): CartLine | undefined {
+  const configuration = (l: CartLine) => canonicalText({ steps: l.steps, options: l.options });
+  return provider.cart.find(
+    (l) =>
+      l.send !== true &&
+      l.id === line.id &&
+      (l.menu === true) === (line.menu === true) &&
+      (l.isOrderByRewardsPoint === true) === (line.isOrderByRewardsPoint === true) &&
+      (l.comment ?? null) === (line.comment ?? null) &&
+      !hasLineDiscount(l) &&
+      configuration(l) === configuration(line),
+  );
+}
+
+/**
+ * One more unit of a line. Units already sent to the kitchen stay as they
+ * are: the new one goes to the unsent twin of the line, made at the first
+ * press, so the kitchen gets the new units with the next save.
+ */
+export function addOneUnit(provider: OrderProvider, line: CartLine): string | null {
+  if (line.send !== true) return provider.incQuantity(line.key ?? "");
+  const twin = unsentTwin(provider, line);
+  if (twin?.key !== undefined) return provider.incQuantity(twin.key);
+  const { key: _key, total: _total, discountData: _discount, ...configuration } = line;
+  return provider.addOrder({ ...configuration, quantity: 1, send: false });
+}
+
+/** Opens the dialog that configures a line again and waits for it to close. */
+function openReconfigure(dialog: ReconfigureDialog): Promise<unknown> {
+  const view =
+    dialog.kind === "steps" ? (
+      <Steps menuSteps={dialog.menuSteps} />
+    ) : (
+      <Options optionGroups={dialog.optionGroups} action={OptionsAction.product} />
+    );
+  return widgetDialog(view).result;
+}
+
+interface CartCardProps {
+  line: CartLine;
+  variant: CartVariant;
+  provider: OrderProvider;
+  lang: LangProvider;
+}
+
+export function CartCard({ line, variant, provider, lang }: CartCardProps) {
+  const key = line.key ?? "";
+  const primary = cssColor(GLOBALS.brandPrimaryColor);
+  const secondary = cssColor(GLOBALS.brandSecondaryColor);
+  const hasComment = typeof line.comment === "string" && line.comment !== "";
+  const lineDiscount = provider.hasOrderItemDiscount(key);
+  const image = sz(variant.imageSize);
+
+  const decrease = async () => {
+    try {
+      await Api2S.saveJetCode(DECREASE_EVENT, Navigation.navigatorKey.currentContext);
+    } catch (error) {
+      // The event is a trace only: the decrease goes on.
+      log.warning("Événement technique non envoyé", error);
+    }
+    showNotice(provider.decQuantity(key), lang);
+  };
+
+  const reconfigure = () => {
+    void reconfigureLine(provider, line, openReconfigure).then((outcome) => showNotice(outcome.notice, lang));
+  };
+
+  return (
+    <article className={styles.card} aria-label={line.libelle} onClick={reconfigure} data-testid="cart-card">
+      <div className={styles.spread}>
+        <div className={styles.row}>
+          <CachedImage
+            type="product"
+            id={line.id}
+            imageUrl={line.image}
+            style={{ width: image, height: image, objectFit: "cover", flex: "none" }}
+          />
+          <span style={{ width: sz(20), flex: "none" }} />
+          <span style={{ color: BLACK, fontSize: sz(20 * 0.97), fontWeight: 700 }}>{line.libelle}</span>
+        </div>
+        <div className={styles.row}>
+          <span
+            className={styles.badge}
+            data-testid="quantity-badge"
+            style={{
+              width: sz(30),
+              height: sz(30),
+              borderRadius: sz(5),
+              background: primary,
+              color: secondary,
+              fontSize: sz(14 * 0.97),
+            }}
+          >
+            {`${line.quantity}x`}
+          </span>
+          <span style={{ width: sz(20), flex: "none" }} />
+          <span
+            data-testid="line-amount"
+            style={{ color: PRICE_INK, fontSize: sz(20 * 0.97), fontWeight: 700, whiteSpace: "nowrap" }}
+          >
+            {variant.lineAmount(line)}
+          </span>
+        </div>
+      </div>
+      <div className={styles.spread}>
+        <span style={{ color: BLACK, fontSize: sz(18), fontWeight: 700 }} data-testid="line-comment">
+          {hasComment ? `${lang.getText("comment")} : ${line.comment ?? ""}` : null}
+        </span>
+        {lineDiscount ? (
+          <span style={{ color: BLACK, fontSize: sz(18), fontWeight: 700 }} data-testid="line-discount">
+            {`-${provider.getOrderItemDiscount(key) ?? ""}`}
+          </span>
+        ) : null}
+      </div>
+      <div style={{ height: sz(10) }} />
+      <div className={styles.spread}>
+        {line.menu === true ? <MenuItems line={line} /> : null}
+        {line.menu !== true && (line.options ?? []).length > 0 ? (
+          <div className={styles.detailColumn}>
+            <OptionRows
+              groups={line.options ?? []}
+              size={18}
+              indent={false}
+              supplement={variant.optionSupplement}
+            />
+          </div>
+        ) : null}
+        <span />
+        <div className={styles.row} onClick={(e) => e.stopPropagation()}>
+          <QuantityButton
+            label="-"
+            icon={<MinusIcon size={sz(24)} color={secondary} />}
+            onPressed={() => void decrease()}
+          />
+          <span style={{ width: sz(20) }} />
+          <QuantityButton
+            label="+"
+            icon={<PlusIcon size={sz(24)} color={secondary} />}
+            onPressed={() => showNotice(addOneUnit(provider, line), lang)}
+          />
+        </div>
+      </div>
+      <div style={{ height: sz(20) }} />
+      <div className={styles.spread}>
+        <Link
+          text={lang.getText(line.comment == null ? "addComment" : "editComment")}
+          size={18}
+          onTap={() =>
+            widgetDialog(
+              <CommentDialog
+                initialComment={line.comment ?? null}
+                action={CommentAction.item}
+                lineKey={key}
+              />,
+            )
+          }
+        />
+        {!provider.hasDiscount() ? (
+          <Link
+            text={lang.getText(lineDiscount ? "editDiscount" : "addDiscount")}
+            size={18}
+            onTap={() => widgetDialog(<Discount lineKey={key} />)}
+          />
+        ) : null}
+      </div>
+    </article>
+  );
+}
+
+/** Scrolls the element to its end in `duration` ms, easing in and out. */
+function scrollToEnd(element: HTMLElement, duration: number): void {
+  const from = element.scrollTop;
+  const started = performance.now();
+  const step = () => {
+    const to = element.scrollHeight - element.clientHeight;
+    const t = Math.min(1, Math.max(0, (performance.now() - started) / duration));
+    const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+    element.scrollTop = from + (to - from) * eased;
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/** After each drawing: a list that has grown follows its new line to the end; a shorter one stays. */
+function useFollowNewLines(count: number) {
+  const list = useRef<HTMLDivElement>(null);
+  const seen = useRef(0);
+  useEffect(() => {
+    if (count > seen.current && list.current) scrollToEnd(list.current, 200);
+    seen.current = count;
+  });
+  return list;
+}
+
+export interface CartPanelProps {
+  variant: CartVariant;
+  /** The customer's name as shown: the panels differ on an empty name. */
+  customerText: (name: string | null, lang: LangProvider) => string;
+  /** Null when a tap on the customer does nothing. */
+  onCustomer: (() => void) | null;
+  /** Extra controls under the customer row. */
+  header?: ReactNode;
+  /** The message key of a save with an empty cart. */
+  emptySaveKey: string;
+  onSave: (provider: OrderProvider) => void;
+}
+
+/** The cart column of the order screens: customer, comment, lines, totals, discount and save. */
+export function CartPanel({
+  variant,
+  customerText,
+  onCustomer,
+  header,
+  emptySaveKey,
+  onSave,
+}: CartPanelProps) {
+  const provider = useProvider(OrderProvider);
+  const lang = useProvider(LangProvider);
+  const list = useFollowNewLines(provider.cart.length);
+  const context = () => Navigation.navigatorKey.currentContext;
+  const secondary = cssColor(GLOBALS.brandSecondaryColor);
+  const comment = provider.orderComment;
+  const hasOrderComment = comment !== null && comment !== "";
+  const hasOneDiscount = provider.hasOneDiscount();
+  const showsOrderDiscount =
+    provider.hasDiscount() || !provider.cart.some((l) => provider.hasOrderItemDiscount(l.key ?? ""));
+  const discounted = priced(() => provider.getOrderPrice({ withDiscount: true }));
+  const empty = provider.cart.length === 0;
+
+  return (
+    <div className={styles.panel} style={{ width: sz(500) }} data-testid="cart-panel">
+      <Username />
+      <div className={styles.body} style={{ padding: sz(20) }}>
+        <div className={styles.spread}>
+          <Link
+            text={lang.getText(hasOrderComment ? "editComment" : "addComment")}
+            size={20}
+            onTap={() =>
+              widgetDialog(<CommentDialog initialComment={comment} action={CommentAction.order} />)
+            }
+          />
+          <button
+            type="button"
+            className={styles.customer}
+            aria-disabled={onCustomer === null}
+            onClick={() => onCustomer?.()}
+          >
+            <PersonIcon size={sz(30)} color={BLACK} />
+            <span style={{ width: sz(10) }} />
+            <span style={{ fontSize: sz(20), fontWeight: 600 }} data-testid="customer-name">
+              {customerText(provider.customerName, lang)}
+            </span>
+          </button>
+        </div>
+        {header}
+        <div style={{ height: sz(15), flex: "none" }} />
+        {hasOrderComment ? (
+          <div style={{ color: BLACK, fontSize: sz(20), fontWeight: 700 }} data-testid="order-comment">
+            {`${lang.getText("comment")} : ${comment}`}
+          </div>
+        ) : null}
+        <div ref={list} className={styles.list} style={{ padding: `${sz(20)} 0` }} data-testid="cart-list">
+          {provider.cart.map((line, i) => (
+            <CartCard key={line.key ?? i} line={line} variant={variant} provider={provider} lang={lang} />
+          ))}
+        </div>
+        {hasOneDiscount ? (
+          <div className={styles.totals} style={{ fontSize: sz(20) }} data-testid="totals">
+            <hr className={styles.divider} />
+            <div className={styles.spread}>
+              <span>{lang.getText("basePrice")}</span>
+              <span>{` ${amountText(priced(() => provider.getOrderPrice()))}`}</span>
+            </div>
+            <div className={styles.spread}>
+              <span>{lang.getText("discountedPrice")}</span>
+              <span>{` ${amountText(discounted)}`}</span>
+            </div>
+            <div style={{ height: sz(15) }} />
+          </div>
+        ) : null}
+        <div className={styles.buttons}>
+          {showsOrderDiscount ? (
+            <>
+              <div style={{ flex: 1 }} data-testid="order-discount">
+                <Button
+                  text=""
+                  padding={15}
+                  onTap={() => {
+                    if (empty) Notif.notif(1, context(), lang.getText("orderEmpty"));
+                    else widgetDialog(<Discount />);
+                  }}
+                  secondWidget={
+                    <span
+                      role="img"
+                      aria-label={lang.getText("addDiscount")}
+                      className={styles.discountImage}
+                      style={{
+                        width: sz(45 * 0.97),
+                        height: sz(45 * 0.97),
+                        backgroundColor: secondary,
+                        maskImage: `url("${assetUrl("assets/images/discount.png")}")`,
+                        WebkitMaskImage: `url("${assetUrl("assets/images/discount.png")}")`,
+                      }}
+                    />
+                  }
+                />
+              </div>
+              <div style={{ width: sz(10), flex: "none" }} />
+            </>
+          ) : null}
+          <div style={{ flex: 3 }} data-testid="save-order">
+            <Button
+              text={lang.getText("save")}
+              mainAxisAlignment="space-evenly"
+              onTap={() => {
+                if (empty) Notif.notif(1, context(), lang.getText(emptySaveKey));
+                else onSave(provider);
+              }}
+              secondWidget={
+                <span style={{ color: secondary, fontSize: sz(20 * 0.97), fontWeight: 600 }}>
+                  {amountText(discounted)}
+                </span>
+              }
+            />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
