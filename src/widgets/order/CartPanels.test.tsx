@@ -244,7 +244,8 @@ describe.each(PANELS)("%s cart panel", (panel) => {
     addLunch(1);
     const cart = orders().cart;
     await userEvent.click(within(card("Formule")).getByText("Formule"));
-    expect(screen.getByRole("dialog").textContent).toBe("steps (1)");
+    // The steps dialog, at its first step.
+    expect(screen.getByRole("dialog")).toHaveTextContent("(max.");
     await userEvent.click(screen.getByRole("dialog").parentElement as HTMLElement);
     expect(overlays()).toEqual([]);
     expect(orders().cart).toBe(cart);
@@ -258,7 +259,8 @@ describe.each(PANELS)("%s cart panel", (panel) => {
       orders().incQuantity(orders().cart[1]?.key ?? "");
     });
     await userEvent.click(within(card("Salade")).getByText("Salade"));
-    expect(screen.getByRole("dialog").textContent).toBe("options (1)");
+    // The options dialog, at the salad's first group.
+    expect(screen.getByRole("dialog")).toHaveTextContent("Olives");
     // What the options dialog does: the draft made by the panel gets its values, is added, and it closes with true.
     act(() => {
       const olives = salad.options?.[0]?.optionValues?.[1];
