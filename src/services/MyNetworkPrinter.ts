@@ -6,6 +6,7 @@ import { GLOBALS } from "../providers/GLOBALS";
 import { LangProvider } from "../providers/LangProvider";
 import { lookup } from "../providers/registry";
 import type { KitchenItem, KitchenPrinterRecord, KitchenReceipt } from "../records/print";
+import { showAllPrintedDialog, type ReprintChoice } from "./AllPrintedDialog";
 import { Notif } from "./constants";
 import { EscPosEncoder } from "./escpos";
 import { composeKitchenTicket } from "./kitchenTicket";
@@ -27,25 +28,15 @@ export interface KitchenJobOptions {
   isReceiptOrderPaid?: boolean;
 }
 
-/** null: nothing to do; an empty list: reprint everything; a map: the lines to reprint per printer address. */
-export type ReprintChoice = null | [] | Map<string, KitchenItem[]>;
+export type { ReprintChoice };
 
 export type AllPrintedDialog = (context: Ctx, printers: KitchenPrinterRecord[]) => Promise<ReprintChoice>;
 
-// The all-printed dialog and its reprint choice live with the screens that
-// have a kitchen button; until one is plugged in, nothing is reprinted.
-let allPrintedDialog: AllPrintedDialog = () => {
-  log.warning("All lines were printed already and no reprint choice is available");
-  return Promise.resolve(null);
-};
+let allPrintedDialog: AllPrintedDialog = showAllPrintedDialog;
 
+/** Tests answer the all-printed question themselves; null puts the dialog back. */
 export function setAllPrintedDialog(dialog: AllPrintedDialog | null): void {
-  allPrintedDialog =
-    dialog ??
-    (() => {
-      log.warning("All lines were printed already and no reprint choice is available");
-      return Promise.resolve(null);
-    });
+  allPrintedDialog = dialog ?? showAllPrintedDialog;
 }
 
 const triggers = (printer: KitchenPrinterRecord): string[] =>
