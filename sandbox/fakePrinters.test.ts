@@ -61,7 +61,10 @@ describe("the fake kitchen printers", () => {
   it("listen on every demo printer's address, on one port, and show what each one printed until a reset", async () => {
     const printers = sandbox.printers;
     if (!printers) throw new Error("no fake printers");
-    expect(printers.addresses).toEqual(sandbox.store.data.printers.map((p) => p.ipAddress));
+    const { data } = sandbox.store;
+    expect(printers.addresses).toEqual(data.printers.map((p) => p.ipAddress));
+    // The kitchen receipt routes lines only to printers that "get-printers" lists.
+    expect(data.printers.map((p) => p.ipAddress)).toEqual(data.kitchenRouting.map((r) => r.ipAddress));
     await sendRaw("127.0.0.3", printers.port, [...ascii("Bière"), 10, 0x1d, 0x56, 0]);
     await vi.waitFor(async () => expect(Object.keys(await client.printed())).toEqual(["127.0.0.3"]));
     const [job] = (await client.printed())["127.0.0.3"] ?? [];
