@@ -73,3 +73,29 @@ describe("the fake kitchen printers", () => {
     expect(await client.printed()).toEqual({});
   });
 });
+
+describe("the page of printed tickets", () => {
+  it("shows each printer's tickets as text, newest first, never as markup", async () => {
+    const sandbox = await startSandbox({ port: 0 });
+    try {
+      const port = sandbox.printers?.port ?? 0;
+      await sendRaw("127.0.0.2", port, [
+        ...ascii("Premier"),
+        10,
+        0x1d,
+        0x56,
+        0,
+        ...ascii("<b>Tarte</b>"),
+        10,
+      ]);
+      await vi.waitFor(() => expect(sandbox.printers?.printed()["127.0.0.2"]).toHaveLength(1));
+      const page = await (await fetch(`${sandbox.url}/printers`)).text();
+      expect(page).toContain("Cuisine (127.0.0.2)");
+      expect(page).not.toContain("<b>Tarte");
+      expect(page.indexOf("Tarte")).toBeLessThan(page.indexOf("Premier"));
+      expect(page).toContain("(non coupé)");
+    } finally {
+      await sandbox.close();
+    }
+  });
+});

@@ -83,3 +83,19 @@ export async function startFakePrinters(addresses: string[], port = 0): Promise<
     },
   };
 }
+
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+
+/** A page of what each fake printer printed, newest ticket first, for a look during the demo. */
+export function printedPage(printers: FakePrinters | null, names: Map<string, string>): string {
+  const sections = (printers?.addresses ?? []).map((address) => {
+    const tickets = (printers?.printed()[address] ?? []).flatMap((job) => job.tickets).reverse();
+    const body =
+      tickets.length === 0
+        ? "<p>Rien d'imprimé.</p>"
+        : tickets.map((t) => `<pre>${escapeHtml(t.text)}${t.cut ? "" : "\n(non coupé)"}</pre>`).join("");
+    const name = names.get(address);
+    return `<section><h2>${escapeHtml(name ? `${name} (${address})` : address)}</h2>${body}</section>`;
+  });
+  return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta http-equiv="refresh" content="3"><title>Imprimantes cuisine</title><style>body{font-family:sans-serif;display:flex;gap:24px;align-items:flex-start}pre{background:#fff;border:1px solid #ccc;padding:8px;width:48ch;white-space:pre-wrap}section{background:#f4f4f4;padding:8px}</style></head><body>${sections.join("")}</body></html>`;
+}

@@ -20,7 +20,7 @@ console.log(`Sandbox back end: ${sandbox.url}  (API base address: ${sandbox.apiU
 console.log(`Time server: ${ntp.address} (UDP)`);
 if (sandbox.printers && sandbox.printers.addresses.length > 0)
   console.log(
-    `Kitchen printers: ${sandbox.printers.addresses.map((a) => `${a}:${sandbox.printers?.port}`).join(", ")}`,
+    `Kitchen printers: ${sandbox.printers.addresses.map((a) => `${a}:${sandbox.printers?.port}`).join(", ")} (printed tickets: ${sandbox.url}/printers)`,
   );
 console.log("Demo staff (e-mail / password / access code):");
 for (const [role, c] of Object.entries(demoCredentials)) {

@@ -8,7 +8,7 @@ import { IMAGE_NAME, placeholderPng } from "./images";
 import { errorBody, HttpError, Router, type RouteAnswer, type Services } from "./router";
 import { Store } from "./store";
 import { attachRealtime, type RealtimeHub } from "./realtime/hub";
-import { startFakePrinters, type FakePrinters } from "./fakePrinters";
+import { printedPage, startFakePrinters, type FakePrinters } from "./fakePrinters";
 import {
   answersInstead,
   FailRules,
@@ -20,7 +20,8 @@ import {
 } from "./testHooks";
 
 // The local back end: the REST API under /api/, the demo pictures under
-// /images/ and the test controls under /__test/, on the loopback interface only.
+// /images/, the test controls under /__test/ and what the fake kitchen
+// printers printed under /printers, on the loopback interface only.
 
 export interface SandboxOptions {
   /** 0 (the default) takes any free port. */
@@ -265,6 +266,15 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (pathname.startsWith("/api/")) return handleApi(req, res, pathname.slice("/api/".length), cors);
     if (pathname.startsWith("/__test/"))
       return handleTestHook(req, res, pathname.slice("/__test/".length), cors);
+    if (req.method === "GET" && pathname === "/printers") {
+      const names = new Map(store.data.printers.map((p) => [p.ipAddress, p.ref ?? ""]));
+      return send(
+        res,
+        200,
+        { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" },
+        Buffer.from(printedPage(printers, names), "utf8"),
+      );
+    }
     const image = /^\/images\/([^/]+)\.png$/.exec(pathname)?.[1];
     if (req.method === "GET" && image && IMAGE_NAME.test(image)) {
       return send(
