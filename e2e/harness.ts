@@ -154,6 +154,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     builtinPrinter: options.builtinPrinterSpool ? { kind: "spool", dir: options.builtinPrinterSpool } : null,
     stateDir: await mkdtemp(join(tmpdir(), "torvo-host-")),
     probeAddresses: [`127.0.0.1:${sandbox.port}`],
+    printerPort: sandbox.printers?.port,
   });
   if (options.userDataDir) {
     return new Stack(

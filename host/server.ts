@@ -9,6 +9,7 @@ import { PackageDownload } from "./update";
 import { tmpdir } from "node:os";
 import { DEFAULT_PROBE_ADDRESSES, isOnline, parseAddresses, type ProbeAddress } from "./reachability";
 import { ntpTarget, queryNtp } from "./ntp";
+import { parsePrinterAddress, PRINTER_PORT, PrinterSendError, sendToPrinter } from "./networkPrinter";
 
 // The device host: it serves the built client on 127.0.0.1 and answers the
 // client's device requests. Only the page it served can use it: each request
@@ -26,6 +27,11 @@ export interface HostOptions {
   stateDir?: string;
   /** The reachability probe's addresses ("host:port"); the public name servers by default. */
   probeAddresses?: string[];
+  /**
+   * The port of the network printers: 9100. Only tests change it, so that
+   * several test stacks' fake printers can listen side by side.
+   */
+  printerPort?: number;
 }
 
 export interface DeviceHost {
@@ -56,6 +62,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Said in the answer next to "message", for the client to tell failures apart. */
+    readonly code?: string,
   ) {
     super(message);
   }
@@ -150,6 +158,23 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
       }
     },
     "update/status": () => Promise.resolve(download.state),
+    // {"address", "data" (base64), "port"?}: the bytes to an ESC/POS printer on the network.
+    "network-printer/print": async (body) => {
+      const printerPort = options.printerPort ?? PRINTER_PORT;
+      if (body.port !== undefined && body.port !== printerPort)
+        throw new HttpError(403, `Only the printer port ${printerPort} is open`, "invalid");
+      if (typeof body.data !== "string" || !/^[A-Za-z0-9+/]*={0,2}$/.test(body.data))
+        throw new HttpError(400, "data must be base64 text", "invalid");
+      try {
+        const address = parsePrinterAddress(body.address);
+        await sendToPrinter(address, Buffer.from(body.data, "base64"), { port: printerPort });
+      } catch (error) {
+        if (!(error instanceof PrinterSendError)) throw error;
+        const status = error.code === "invalid" ? 400 : error.code === "timeout" ? 504 : 502;
+        throw new HttpError(status, error.message, error.code);
+      }
+      return { ok: true };
+    },
     // This machine has no package installer: the screen says so.
     "update/install": () => Promise.resolve({ supported: false }),
   };
@@ -200,7 +225,8 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     work.catch((error: unknown) => {
       const status = error instanceof HttpError ? error.status : 500;
       const message = error instanceof Error ? error.message : "Error";
-      if (!res.headersSent) sendJson(res, status, { message });
+      const code = error instanceof HttpError ? error.code : undefined;
+      if (!res.headersSent) sendJson(res, status, code === undefined ? { message } : { message, code });
       else res.destroy();
     });
   });

@@ -5,6 +5,8 @@ import { startFakeNtp } from "./ntp";
 // Runs the local back end with its demo shop until stopped (Ctrl+C).
 // SANDBOX_PORT picks the port (default 8787), SANDBOX_JWT_SECRET the token secret,
 // SANDBOX_NTP_PORT the UDP port of the demo's time server (default 8123).
+// The fake kitchen printers listen on the demo printers' loopback addresses,
+// port 9100 as real ones do.
 
 const port = Number(process.env.SANDBOX_PORT ?? 8787);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -12,10 +14,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const sandbox = await startSandbox({ port });
+const sandbox = await startSandbox({ port, printerPort: 9100 });
 const ntp = await startFakeNtp({ offsetMs: 0, port: Number(process.env.SANDBOX_NTP_PORT ?? 8123) });
 console.log(`Sandbox back end: ${sandbox.url}  (API base address: ${sandbox.apiUrl})`);
 console.log(`Time server: ${ntp.address} (UDP)`);
+if (sandbox.printers && sandbox.printers.addresses.length > 0)
+  console.log(
+    `Kitchen printers: ${sandbox.printers.addresses.map((a) => `${a}:${sandbox.printers?.port}`).join(", ")} (printed tickets: ${sandbox.url}/printers)`,
+  );
 console.log("Demo staff (e-mail / password / access code):");
 for (const [role, c] of Object.entries(demoCredentials)) {
   console.log(`  ${role.padEnd(9)} ${c.email} / ${c.password} / ${c.accessCode}`);

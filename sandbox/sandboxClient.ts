@@ -1,6 +1,7 @@
 import type { CollectionName } from "./store";
 import type { DemoData } from "./demo/types";
 import type { FailRule, LoggedRequest } from "./testHooks";
+import type { PrintJob } from "./fakePrinters";
 
 // A small client of the sandbox for tests in Node: the API as the application
 // calls it, and the test controls.
@@ -102,5 +103,14 @@ export class SandboxClient {
 
   async replaceCollection<K extends CollectionName>(name: K, value: DemoData[K]): Promise<void> {
     await this.hook("POST", `store/${name}`, value);
+  }
+
+  /** What each fake kitchen printer received, per address. */
+  async printed(): Promise<Record<string, PrintJob[]>> {
+    return (await this.hook("GET", "printed")) as Record<string, PrintJob[]>;
+  }
+
+  async clearPrinted(): Promise<void> {
+    await this.hook("DELETE", "printed");
   }
 }

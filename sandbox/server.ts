@@ -8,6 +8,7 @@ import { IMAGE_NAME, placeholderPng } from "./images";
 import { errorBody, HttpError, Router, type RouteAnswer, type Services } from "./router";
 import { Store } from "./store";
 import { attachRealtime, type RealtimeHub } from "./realtime/hub";
+import { printedPage, startFakePrinters, type FakePrinters } from "./fakePrinters";
 import {
   answersInstead,
   FailRules,
@@ -19,7 +20,8 @@ import {
 } from "./testHooks";
 
 // The local back end: the REST API under /api/, the demo pictures under
-// /images/ and the test controls under /__test/, on the loopback interface only.
+// /images/, the test controls under /__test/ and what the fake kitchen
+// printers printed under /printers, on the loopback interface only.
 
 export interface SandboxOptions {
   /** 0 (the default) takes any free port. */
@@ -29,6 +31,12 @@ export interface SandboxOptions {
   allowedOrigins?: string[];
   /** The realtime key the channel accepts ("appId.keyId:secret"). */
   realtimeKey?: string;
+  /**
+   * The port of the fake kitchen printers on their loopback addresses: 9100
+   * in the demo; 0 (the default) takes a free one, for tests that run side by
+   * side; null starts none.
+   */
+  printerPort?: number | null;
 }
 
 export const DEFAULT_REALTIME_KEY = "local.demo:local-demo-secret";
@@ -42,6 +50,8 @@ export interface Sandbox {
   store: Store;
   /** The shop's realtime channel: what the back end publishes, and a way for tests to publish. */
   realtime: RealtimeHub;
+  /** The fake kitchen printers, at the demo printers' addresses. */
+  printers: FakePrinters | null;
   close(): Promise<void>;
 }
 
@@ -115,12 +125,19 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const url = `http://127.0.0.1:${port}`;
 
   const store = new Store(demoData(url));
+  const printers =
+    opts.printerPort === null
+      ? null
+      : await startFakePrinters(
+          store.data.printers.map((p) => p.ipAddress),
+          opts.printerPort ?? 0,
+        );
   const log = new RequestLog();
   const rules = new FailRules();
   const held = new HeldRequests();
   const timers = new Set<NodeJS.Timeout>();
   const api = apiRoutes(new Router());
-  const hooks = testHookRoutes(new Router(), { store, log, rules, held });
+  const hooks = testHookRoutes(new Router(), { store, log, rules, held, printers });
   const services: Services = { store, issueToken: (user) => issueToken(user, secret) };
   // Requests are answered only under the sandbox's own names, so that a page
   // elsewhere cannot reach it through a host name that resolves to loopback.
@@ -249,6 +266,15 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (pathname.startsWith("/api/")) return handleApi(req, res, pathname.slice("/api/".length), cors);
     if (pathname.startsWith("/__test/"))
       return handleTestHook(req, res, pathname.slice("/__test/".length), cors);
+    if (req.method === "GET" && pathname === "/printers") {
+      const names = new Map(store.data.printers.map((p) => [p.ipAddress, p.ref ?? ""]));
+      return send(
+        res,
+        200,
+        { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" },
+        Buffer.from(printedPage(printers, names), "utf8"),
+      );
+    }
     const image = /^\/images\/([^/]+)\.png$/.exec(pathname)?.[1];
     if (req.method === "GET" && image && IMAGE_NAME.test(image)) {
       return send(
@@ -279,9 +305,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     port,
     store,
     realtime,
+    printers,
     close() {
       closing ??= new Promise<void>((resolve) => {
         void realtime.close();
+        void printers?.close();
         held.dropAll();
         for (const timer of timers) clearTimeout(timer);
         timers.clear();

@@ -1,6 +1,7 @@
 import { HttpError, type Router, type Verb } from "./router";
 import type { Store } from "./store";
 import type { ProductRecord } from "./demo/types";
+import type { FakePrinters } from "./fakePrinters";
 
 // Controls for the tests, under /__test/ (no token needed, loopback only):
 //
@@ -13,6 +14,9 @@ import type { ProductRecord } from "./demo/types";
 //   DELETE /__test/fail                  clear the fail rules; held requests then go on and get
 //                                        their normal answer, late
 //   POST   /__test/product               {"action", "item"}: a catalogue change, published as "product"
+//   GET    /__test/printed               what each fake kitchen printer received: {address: [job]},
+//                                        each job one connection with its decoded tickets
+//   DELETE /__test/printed               forget it (a reset does too)
 //   GET    /__test/store/:collection     read one collection of the store
 //   POST   /__test/store/:collection     replace it with the JSON body, e.g. POST
 //                                        /__test/store/company with "companySettings"
@@ -228,6 +232,7 @@ export interface TestControls {
   log: RequestLog;
   rules: FailRules;
   held: HeldRequests;
+  printers?: FakePrinters | null;
 }
 
 export function testHookRoutes(router: Router, c: TestControls): Router {
@@ -246,6 +251,17 @@ export function testHookRoutes(router: Router, c: TestControls): Router {
         c.rules.clear();
         c.log.clear();
         c.store.loadDemo();
+        c.printers?.clear();
+        return ok();
+      },
+      open,
+    )
+    .route("GET", "printed", () => ok(c.printers?.printed() ?? {}), open)
+    .route(
+      "DELETE",
+      "printed",
+      () => {
+        c.printers?.clear();
         return ok();
       },
       open,

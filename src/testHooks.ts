@@ -4,6 +4,8 @@ import { OrderProvider } from "./providers/OrderProvider";
 import { GLOBALS } from "./providers/GLOBALS";
 import { Navigation } from "./services/navigation";
 import { Api } from "./api/Api";
+import { Api2S } from "./api/Api2S";
+import type { OrderRecord } from "./records/order";
 import { getImageBytesFromUrl, Notif, showLoader, widgetDialog } from "./services/constants";
 import { createElement } from "react";
 import { Options, OptionsAction } from "./widgets/order/Options";
@@ -113,6 +115,32 @@ export function installTestHooks(): void {
       } catch (error) {
         return { error: error instanceof Error ? error.message : String(error) };
       }
+    },
+    /**
+     * Loads an order for editing, adds one of each product named by its id and
+     * saves the edit, as the order-editing screen does; null, or what stopped it.
+     */
+    editOrderAdding: async (uuid: string, productIds: number[]) => {
+      const context = Navigation.navigatorKey.currentContext;
+      const provider = lookup(OrderProvider);
+      const order = await new Promise<OrderRecord | null>((resolve) => {
+        void Api2S.getOrder(
+          context,
+          uuid,
+          () => resolve(null),
+          (found) => resolve(found),
+        );
+      });
+      if (!order) return "order not loaded";
+      const stopped = provider.initEditOrder(order);
+      if (stopped !== null) return stopped;
+      for (const id of productIds) {
+        const product = provider.products.find((p) => p.id === id && !p.menu);
+        if (!product) return `no product ${id}`;
+        provider.addOrder(product);
+      }
+      await provider.editOrder(context, uuid);
+      return null;
     },
     /** The logo helper's PNG, decoded again to read its size; or its error text. */
     logoSize: async (url: string) => {

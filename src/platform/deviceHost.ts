@@ -6,6 +6,8 @@ export class DeviceHostError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** The host's own name of the failure, when it gives one ("refused", "timeout"). */
+    readonly code: string | null = null,
   ) {
     super(message);
     this.name = "DeviceHostError";
@@ -39,9 +41,10 @@ export async function deviceRequest<T = unknown>(
     parsed = null;
   }
   if (!response.ok) {
-    const message =
-      parsed && typeof parsed === "object" && "message" in parsed ? String(parsed.message) : text;
-    throw new DeviceHostError(message || `Device host status ${response.status}`, response.status);
+    const answer = parsed && typeof parsed === "object" ? (parsed as Record<string, unknown>) : {};
+    const message = "message" in answer ? String(answer.message) : text;
+    const code = typeof answer.code === "string" ? answer.code : null;
+    throw new DeviceHostError(message || `Device host status ${response.status}`, response.status, code);
   }
   return parsed as T;
 }

@@ -1,26 +1,23 @@
-import { GLOBALS } from "../providers/GLOBALS";
-import { logger } from "../platform/log";
 import type { Ctx } from "../api/Api";
-
-const log = logger("kitchenJobs");
+import { MyNetworkPrinter } from "./MyNetworkPrinter";
 
 /** Starts the kitchen job of a saved edit; returns at once and its failures stay its own. */
 export type EditSavedJob = (context: Ctx, uuid: string) => void;
 
-/** Kitchen printing is not built yet: a device with kitchen printers only logs that it comes later. */
-const pendingKitchenPrinting: EditSavedJob = (_context, uuid) => {
-  if (!GLOBALS.hasKitchenPrinters) return;
-  log.info(`Impression cuisine "edit_order" de ${uuid} : pas encore disponible`);
+/** The printers set to print edited orders get the lines that the edit added. */
+const editOrderJob: EditSavedJob = (context, uuid) => {
+  // The job queues itself; order taking neither keeps nor waits for it.
+  void new MyNetworkPrinter("edit_order", context, uuid);
 };
 
-let editSavedJob: EditSavedJob = pendingKitchenPrinting;
+let editSavedJob: EditSavedJob = editOrderJob;
 
 /** Called once the back end accepted an edit: the kitchen job of mode "edit_order". */
 export function onEditSaved(context: Ctx, uuid: string): void {
   editSavedJob(context, uuid);
 }
 
-/** The kitchen printing plugs its job in here; null puts the placeholder back. */
+/** Tests put a job of their own here; null puts the kitchen job back. */
 export function setEditSavedJob(job: EditSavedJob | null): void {
-  editSavedJob = job ?? pendingKitchenPrinting;
+  editSavedJob = job ?? editOrderJob;
 }

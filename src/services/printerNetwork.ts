@@ -1,0 +1,74 @@
+import emojiRegex from "emoji-regex";
+import { codePageByte, type CodePage } from "./escpos";
+
+// What the network printers share: the text cleaning that makes every label
+// printable on the printer's code page, and the character sizes of the
+// kitchen's style values.
+
+/** Letters and signs that have a plain spelling on paper, written out before accents are dropped. */
+const PLAIN_FORMS: Record<string, string> = {
+  œ: "oe",
+  Œ: "OE",
+  æ: "ae",
+  Æ: "AE",
+  "\u2018": "'",
+  "\u2019": "'",
+  "\u201a": "'",
+  "\u201b": "'",
+  "\u2032": "'",
+  "\u201c": '"',
+  "\u201d": '"',
+  "\u201e": '"',
+  "\u201f": '"',
+  "\u2033": '"',
+  "\u2010": "-",
+  "\u2011": "-",
+  "\u2012": "-",
+  "\u2013": "-",
+  "\u2014": "-",
+  "\u2015": "-",
+  "\u2212": "-",
+  "\u2026": "...",
+  "\u00a0": " ",
+  "\u202f": " ",
+  "\u2009": " ",
+};
+
+const PLAIN_PATTERN = new RegExp(Object.keys(PLAIN_FORMS).join("|"), "gu");
+const COMBINING_MARKS = /\p{M}/gu;
+// Joiners and variation selectors that an emoji sequence leaves behind.
+const EMOJI_LEFTOVERS = /\u200d|\ufe0e|\ufe0f/gu;
+
+/**
+ * A text as the network printer can print it: accents removed (é → e),
+ * emoji removed, œ → oe and the like, typographic quotes and dashes in their
+ * plain forms, and whatever still lacks a byte in the code page replaced by
+ * "?", so a dish name never stops a ticket. Control characters other than the
+ * tab become "?" too: a label must not carry printer commands.
+ */
+export function _cleanText(text: string, page: CodePage = "latin1"): string {
+  const plain = text
+    .replace(emojiRegex(), "")
+    .replace(EMOJI_LEFTOVERS, "")
+    .replace(PLAIN_PATTERN, (ch) => PLAIN_FORMS[ch] ?? ch)
+    .normalize("NFD")
+    .replace(COMBINING_MARKS, "")
+    .normalize("NFC");
+  let out = "";
+  for (const ch of plain) {
+    const code = ch.codePointAt(0) ?? 0;
+    if (ch === "\t") out += ch;
+    else if (ch === "\n" || ch === "\r") out += " ";
+    else if (code < 0x20 || (code >= 0x7f && code < 0xa0)) out += "?";
+    else if (code === 0x20ac && page === "latin1") out += "EUR";
+    else out += codePageByte(code, page) === null ? "?" : ch;
+  }
+  return out;
+}
+
+/** The character multiplier of a kitchen style value: null keeps the caller's default; 2 to 8 as given; anything else 1. */
+export function _getPosTextSize(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === "number" && Number.isInteger(value) && value >= 2 && value <= 8) return value;
+  return 1;
+}
