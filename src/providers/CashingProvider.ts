@@ -20,8 +20,9 @@ export interface FetchCallbacks {
   onError?: (message: string) => void;
 }
 
-/** The back end's own "message" of a refusal, when it gave one. */
+/** The back end's own "message" of a refusal, when it gave one; an error of ours is not one. */
 function refusalMessage(error: unknown): string | null {
+  if (error instanceof Error) return null;
   const body: unknown = Array.isArray(error) && error.length === 2 && error[0] === true ? error[1] : error;
   if (body !== null && typeof body === "object" && !Array.isArray(body)) {
     const message = (body as { message?: unknown }).message;
