@@ -8,6 +8,7 @@ import { Button, Notif, openAddressDialog, widgetDialog } from "../../services/c
 import {
   cashedOrderUuid,
   navContext,
+  notifyThenClose,
   refusalText,
   takeCustomer,
   takeQuickName,
@@ -70,7 +71,7 @@ export function Customer({ action }: CustomerProps) {
       // The order now carries this name and no customer; the next save of an
       // edited order must not send the old ones back.
       takeQuickName(name);
-      Notif.notif(2, navContext(), t("customerAssociateToOrder"));
+      notifyThenClose(t("customerAssociateToOrder"), own.close);
     });
   };
 

@@ -6,6 +6,7 @@ import { CashingProvider } from "../../providers/CashingProvider";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { lookup } from "../../providers/registry";
 import { openAddressDialog } from "../../services/constants";
+import { Navigation } from "../../services/navigation";
 import { CustomerAction } from "./Customer";
 import { customerStack, FR, message, openDialog } from "./customerTestStack";
 
@@ -93,6 +94,18 @@ describe("the address choice", () => {
     await userEvent.click(screen.getByRole("button", { name: "Ok" }));
     // The choice stays for another try.
     expect(stack.overlays()).toBe(2);
+  });
+
+  it("a success message closes the dialogs it stands for, never the screen when the one beneath is gone", async () => {
+    await cashOrder(UNPAID_WITHOUT_CUSTOMER);
+    const dialog = await openChoice(CUSTOMER.girard, CustomerAction.edit);
+    // The customer dialog beneath was closed meanwhile.
+    const nav = Navigation.navigatorKey.navigator;
+    act(() => void nav.remove(nav.stack.find((e) => e.kind === "dialog")!.id));
+    await chooseFirstOfEach(dialog);
+    expect(await message()).toBe(FR.customerAssociateToOrder);
+    await userEvent.click(screen.getByRole("button", { name: "Ok" }));
+    expect(nav.stack.map((e) => e.name ?? e.kind)).toEqual(["/order"]);
   });
 
   it("in the invoice mode a refused invoice without a message shows its own text and stays", async () => {

@@ -9,7 +9,15 @@ import type { AddressRecord } from "../../records/customer";
 import { Button, Notif, widgetDialog } from "../../services/constants";
 import { AddAddress } from "./AddAddress";
 import { CustomerAction } from "./Customer";
-import { cashedOrderUuid, navContext, refusalText, textOf, useInFlight, useOwnRoute } from "./customerFlow";
+import {
+  cashedOrderUuid,
+  navContext,
+  notifyThenClose,
+  refusalText,
+  textOf,
+  useInFlight,
+  useOwnRoute,
+} from "./customerFlow";
 import styles from "./customer.module.css";
 
 export interface SelectAddressProps {
@@ -63,7 +71,7 @@ export function SelectAddress({ billingAddresses, shippingAddresses, action }: S
         return;
       }
       if (action === CustomerAction.edit) {
-        Notif.notif(3, navContext(), t("customerAssociateToOrder"));
+        notifyThenClose(t("customerAssociateToOrder"), own.closeWithBelow);
         return;
       }
       const [invoiceError, invoiceBody] = await Api2S.sendInvoice(navContext(), orderUuid);
@@ -71,7 +79,7 @@ export function SelectAddress({ billingAddresses, shippingAddresses, action }: S
         Notif.notif(1, navContext(), refusalText(invoiceBody, "invoiceDontSend"));
         return;
       }
-      Notif.notif(3, navContext(), t("invoiceSend"));
+      notifyThenClose(t("invoiceSend"), own.closeWithBelow);
     });
   };
 

@@ -5,6 +5,7 @@ import { LangProvider } from "../../providers/LangProvider";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { lookup } from "../../providers/registry";
 import type { CustomerRecord } from "../../records/customer";
+import { Notif } from "../../services/constants";
 import { Navigation } from "../../services/navigation";
 
 const log = logger("customer");
@@ -46,6 +47,15 @@ export function refusalText(body: unknown, fallbackKey: string): string {
     if (typeof message === "string" && message !== "") return message;
   }
   return lookup(LangProvider).getText(fallbackKey);
+}
+
+/**
+ * A success message whose "Ok" also closes the dialogs given. They close by
+ * identity, so a dialog already closed (a tap outside while the request ran)
+ * never makes the screen beneath close instead.
+ */
+export function notifyThenClose(message: string, close: () => void): void {
+  void Notif.notif(1, navContext(), message).result.then(close);
 }
 
 export function navContext() {
