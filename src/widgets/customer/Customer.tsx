@@ -70,7 +70,7 @@ export function Customer({ action }: CustomerProps) {
       }
       // The order now carries this name and no customer; the next save of an
       // edited order must not send the old ones back.
-      takeQuickName(name);
+      if (action === CustomerAction.edit) takeQuickName(name);
       notifyThenClose(t("customerAssociateToOrder"), own.close);
     });
   };
