@@ -11,6 +11,10 @@ import { createElement } from "react";
 import { Options, OptionsAction } from "./widgets/order/Options";
 import { Steps } from "./widgets/order/Steps";
 import { OrderDetail } from "./widgets/order/OrderDetail";
+import { CashingProvider } from "./providers/CashingProvider";
+import type { CustomerRecord } from "./records/customer";
+import { ConfirmCustomer } from "./widgets/customer/ConfirmCustomer";
+import { Customer, type CustomerAction } from "./widgets/customer/Customer";
 
 // Hooks for the browser tests, installed only when the ".env" asset sets
 // TEST_HOOKS=1. Nothing here is reachable from a screen.
@@ -105,6 +109,27 @@ export function installTestHooks(): void {
         options: l.options ?? null,
         steps: l.steps ?? null,
       })),
+    /** The customer dialog in one of its modes, as the order and checkout screens open it. */
+    openCustomer: (action: CustomerAction) => widgetDialog(createElement(Customer, { action })).id,
+    openConfirmCustomer: (customer: CustomerRecord, action?: "bind" | "edit") =>
+      widgetDialog(createElement(ConfirmCustomer, { customer, action })).id,
+    /** Loads an order into the checkout's state, as the checkout does; resolves with the error text or null. */
+    cashOrder: (uuid: string) =>
+      new Promise<string | null>((resolve) => {
+        void lookup(CashingProvider).fetch(Navigation.navigatorKey.currentContext, uuid, {
+          onComplete: () => resolve(null),
+          onError: (message) => resolve(message),
+        });
+      }),
+    orderCustomer: () => {
+      const order = lookup(OrderProvider);
+      return {
+        customerName: order.customerName,
+        customerUuid: order.customerUuid,
+        shippingAddressId: order.shippingAddressId,
+        billingAddressId: order.billingAddressId,
+      };
+    },
     openLoader: (text: string) => showLoader(text)?.id ?? null,
     notif: (popCount: number, text: string) => Notif.notif(popCount, null, text).id,
     /** A GET through the transport, as a wrapper makes it; a transport error comes back as its text. */

@@ -10,6 +10,11 @@ import { Navigation, showOverlay, type NavContext, type OverlayHandle } from "./
 import { sz } from "./sizes";
 import styles from "./constants.module.css";
 import { WaveDots } from "../widgets/shell/WaveDots";
+import { Api2S } from "../api/Api2S";
+import { LangProvider } from "../providers/LangProvider";
+import type { AddressRecord } from "../records/customer";
+import type { CustomerAction } from "../widgets/customer/Customer";
+import { SelectAddress } from "../widgets/customer/SelectAddress";
 
 const log = logger("constants");
 
@@ -105,6 +110,38 @@ export function dialogWithHeader<T = unknown>(
     ),
     { kind: "dialog", dismissible: options.isDismissible ?? true },
   );
+}
+
+/**
+ * Loads the customer's addresses and, once they have arrived, lets the user
+ * pick a shipping and a billing address; a failure is shown and opens nothing.
+ */
+export function openAddressDialog(customerUuid: string, action: CustomerAction): void {
+  const lang = lookup(LangProvider);
+  const context = Navigation.navigatorKey.currentContext;
+  void Api2S.getAddresses(context, customerUuid).then(([isError, body]) => {
+    const lists = isMap(body) ? body : {};
+    const { billingAddresses, shippingAddresses } = lists;
+    if (isError || !Array.isArray(billingAddresses) || !Array.isArray(shippingAddresses)) {
+      const message =
+        isError && typeof lists.message === "string" && lists.message !== "" ? lists.message : null;
+      Notif.notif(1, Navigation.navigatorKey.currentContext, message ?? lang.getText("issue"));
+      return;
+    }
+    dialogWithHeader(
+      <SelectAddress
+        billingAddresses={billingAddresses as AddressRecord[]}
+        shippingAddresses={shippingAddresses as AddressRecord[]}
+        action={action}
+      />,
+      lang.getText("shipping&Billing"),
+      { isDismissible: false },
+    );
+  });
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
 /** Signs the user out: the sign-in screen alone, the order lists emptied. */

@@ -1,0 +1,112 @@
+import { useRef, useState } from "react";
+import { logger } from "../../platform/log";
+import { CashingProvider } from "../../providers/CashingProvider";
+import { LangProvider } from "../../providers/LangProvider";
+import { OrderProvider } from "../../providers/OrderProvider";
+import { lookup } from "../../providers/registry";
+import type { CustomerRecord } from "../../records/customer";
+import { Notif } from "../../services/constants";
+import { Navigation } from "../../services/navigation";
+
+const log = logger("customer");
+
+// What the customer dialogs share: the order they change, the customer they
+// store, the message of a refusal, and closing their own routes.
+
+/** The order being cashed, which the edit and invoice modes change; null while none is loaded. */
+export function cashedOrderUuid(): string | null {
+  const uuid = lookup(CashingProvider).order.uuid;
+  return typeof uuid === "string" && uuid !== "" ? uuid : null;
+}
+
+/**
+ * The chosen customer becomes the order's customer. The addresses of another
+ * customer cannot stay with it, so a change of customer clears them until the
+ * address choice gives new ones.
+ */
+export function takeCustomer(customer: Pick<CustomerRecord, "uuid" | "firstName">): void {
+  const order = lookup(OrderProvider);
+  const changed = order.customerUuid !== customer.uuid;
+  order.setCustomerName(typeof customer.firstName === "string" ? customer.firstName : "");
+  order.setCustomerUuid(customer.uuid);
+  if (changed) order.setAddresses(null, null);
+}
+
+/** A free name typed in the quick entry replaces any known customer and their addresses. */
+export function takeQuickName(name: string): void {
+  const order = lookup(OrderProvider);
+  order.setCustomerName(name);
+  order.setCustomerUuid(null);
+  order.setAddresses(null, null);
+}
+
+/** The back end's "message" of a refusal, else the text of the caller's key. */
+export function refusalText(body: unknown, fallbackKey: string): string {
+  if (body !== null && typeof body === "object" && !Array.isArray(body)) {
+    const message = (body as { message?: unknown }).message;
+    if (typeof message === "string" && message !== "") return message;
+  }
+  return lookup(LangProvider).getText(fallbackKey);
+}
+
+/**
+ * A success message whose "Ok" also closes the dialogs given. They close by
+ * identity, so a dialog already closed (a tap outside while the request ran)
+ * never makes the screen beneath close instead.
+ */
+export function notifyThenClose(message: string, close: () => void): void {
+  void Notif.notif(1, navContext(), message).result.then(close);
+}
+
+export function navContext() {
+  return Navigation.navigatorKey.currentContext;
+}
+
+/** A map key as text: a key without a value reads as "". */
+export function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  return typeof value === "number" || typeof value === "boolean" ? String(value) : "";
+}
+
+export interface OwnRoute {
+  /** Closes this dialog. */
+  close: () => void;
+  /** Closes this dialog and the one it was opened over. */
+  closeWithBelow: () => void;
+}
+
+/**
+ * The dialog's own route: the top of the navigator when it is first drawn.
+ * Closing by identity never closes a route opened meanwhile by mistake.
+ */
+export function useOwnRoute(): OwnRoute {
+  const [[own, below]] = useState<[number | undefined, number | undefined]>(() => {
+    const stack = Navigation.navigatorKey.navigator.stack;
+    return [stack.at(-1)?.id, stack.at(-2)?.id];
+  });
+  const nav = () => Navigation.navigatorKey.navigator;
+  return {
+    close: () => {
+      if (own !== undefined) nav().remove(own);
+    },
+    closeWithBelow: () => {
+      if (own !== undefined) nav().remove(own);
+      if (below !== undefined && nav().stack.find((e) => e.id === below)?.kind !== "page")
+        nav().remove(below);
+    },
+  };
+}
+
+/** Guards a button's action: presses while it runs are ignored. */
+export function useInFlight(): (run: () => Promise<void>) => void {
+  const busy = useRef(false);
+  return (run) => {
+    if (busy.current) return;
+    busy.current = true;
+    run()
+      .catch((error: unknown) => log.error("Action du dialogue client en échec", error))
+      .finally(() => {
+        busy.current = false;
+      });
+  };
+}
