@@ -32,7 +32,13 @@ export function isTextField(element: Element | null): boolean {
   if (element === null) return false;
   if (element instanceof HTMLInputElement) return !NOT_TEXT_INPUTS.has(element.type);
   if (element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement) return true;
-  return element instanceof HTMLElement && element.isContentEditable;
+  if (!(element instanceof HTMLElement)) return false;
+  // isContentEditable is missing where there is no layout (jsdom): the attribute says the same.
+  return (
+    element.isContentEditable === true ||
+    element.closest('[contenteditable=""], [contenteditable="true"], [contenteditable="plaintext-only"]') !==
+      null
+  );
 }
 
 /** The scanners attached, oldest first; the newest receives the codes. */
