@@ -33,6 +33,14 @@ export function installTestHooks(): void {
         uuid: o.uuid,
         status: o.orderStatus?.value ?? null,
       })),
+    /** The order being built, line by line. */
+    cart: () =>
+      lookup(OrderProvider).cart.map((l) => ({
+        id: l.id,
+        menu: l.menu === true,
+        libelle: l.libelle,
+        quantity: l.quantity,
+      })),
     productIds: () => lookup(OrderProvider).products.map((p) => `${p.menu ? "menu" : "product"}:${p.id}`),
     go: (name: string, args?: unknown) => void Navigation.go(name, args),
     reload: () => Navigation.reload(),
