@@ -213,38 +213,49 @@ describe("a catalogue of 2,000 products", () => {
     await newOrder.search("");
     await expect.poll(async () => (await newOrder.tileTexts())[0]).toContain(generated[0]?.libelle ?? "?");
     const grid = newOrder.middle.getByRole("list");
-    const scroll = await grid.evaluate(async (element) => {
-      const gaps: number[] = [];
-      let last = performance.now();
-      let running = true;
-      const tick = (now: number) => {
-        gaps.push(now - last);
-        last = now;
-        if (running) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-      const end = element.scrollHeight - element.clientHeight;
-      const steps = 120;
-      for (let i = 1; i <= steps; i++) {
-        element.scrollTop = (end * i) / steps;
+    // Top to bottom in 120 jumps of several rows each, then a finger's fling speed (2,400 px/s).
+    const scrollThrough = (stepPx: number | null) =>
+      grid.evaluate(async (element, stepPx) => {
+        element.scrollTop = 0;
         await new Promise((r) => requestAnimationFrame(r));
-      }
-      running = false;
-      await new Promise((r) => requestAnimationFrame(r));
-      gaps.sort((a, b) => a - b);
-      const tiles = Array.from(element.querySelectorAll('[role="listitem"]'), (li) => li.textContent ?? "");
-      return {
-        max: gaps.at(-1) ?? 0,
-        p95: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
-        frames: gaps.length,
-        tiles,
-      };
-    });
-    console.log(
-      `scrolling 2,000 products top to bottom in 120 steps: ${scroll.frames} frames, ` +
-        `frame interval p95 ${scroll.p95.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms, ` +
-        `${scroll.tiles.length} tiles drawn at the end`,
-    );
+        const gaps: number[] = [];
+        let last = performance.now();
+        let running = true;
+        const tick = (now: number) => {
+          gaps.push(now - last);
+          last = now;
+          if (running) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+        const end = element.scrollHeight - element.clientHeight;
+        const steps = stepPx === null ? 120 : 180;
+        for (let i = 1; i <= steps; i++) {
+          element.scrollTop = stepPx === null ? (end * i) / steps : i * stepPx;
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+        running = false;
+        await new Promise((r) => requestAnimationFrame(r));
+        gaps.sort((a, b) => a - b);
+        const tiles = Array.from(element.querySelectorAll('[role="listitem"]'), (li) => li.textContent ?? "");
+        return {
+          median: gaps[Math.floor(gaps.length / 2)] ?? 0,
+          p95: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
+          max: gaps.at(-1) ?? 0,
+          frames: gaps.length,
+          tiles,
+        };
+      }, stepPx);
+    const fling = await scrollThrough(40);
+    const scroll = await scrollThrough(null);
+    for (const [name, s] of [
+      ["a fling at 40 px per frame", fling],
+      ["top to bottom in 120 jumps", scroll],
+    ] as const) {
+      console.log(
+        `scrolling 2,000 products, ${name}: ${s.frames} frames, frame interval median ${s.median.toFixed(1)} ms, ` +
+          `p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms, ${s.tiles.length} tiles drawn`,
+      );
+    }
     expect(scroll.tiles.at(-1)).toContain(generated.at(-1)?.libelle ?? "?");
     expect(scroll.tiles.length).toBeLessThan(100);
     await settled(page);

@@ -100,6 +100,7 @@ export function Products() {
           columns={4}
           gap={10}
           padding={20}
+          sidePadding={20}
           label="products"
           itemKey={(p) => `${p.menu === true ? "menu" : "product"}-${p.id}`}
           renderCell={(p) => <ProductTile product={p} outOfStockText={outOfStockText} />}

@@ -39,6 +39,7 @@ export function SubCategories() {
         columns={4}
         gap={10}
         padding={20}
+        sidePadding={20}
         label="sub-categories"
         itemKey={(s) => String(s.id)}
         renderCell={(s) => <SubCategoryTile subCategory={s} />}

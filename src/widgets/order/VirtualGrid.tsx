@@ -58,6 +58,8 @@ export interface VirtualGridProps<T> {
   padding: number;
   itemKey: (item: T) => string;
   renderCell: (item: T) => ReactNode;
+  /** Design size on the left and right, where the cells' shadows show. */
+  sidePadding?: number;
   label?: string;
   testId?: string;
 }
@@ -71,6 +73,7 @@ export function VirtualGrid<T>({
   padding,
   itemKey,
   renderCell,
+  sidePadding = 0,
   label,
   testId,
 }: VirtualGridProps<T>) {
@@ -87,7 +90,8 @@ export function VirtualGrid<T>({
       const element = ref.current;
       if (!element) return;
       const next = {
-        width: element.clientWidth,
+        // The cells share the width inside the side padding.
+        width: element.clientWidth - 2 * sidePadding * unit(),
         height: element.clientHeight,
         scrollTop: element.scrollTop,
         unit: unit(),
@@ -100,7 +104,7 @@ export function VirtualGrid<T>({
         return before.first === after.first && before.last === after.last ? previous : next;
       });
     },
-    [columns, gap, padding],
+    [columns, gap, padding, sidePadding],
   );
 
   useLayoutEffect(() => {
@@ -142,7 +146,7 @@ export function VirtualGrid<T>({
       aria-label={label}
       data-testid={testId}
       onScroll={() => measure(true)}
-      style={{ padding: `calc(${padding} * var(--u)) 0` }}
+      style={{ padding: `calc(${padding} * var(--u)) calc(${sidePadding} * var(--u))` }}
     >
       <div style={{ height: view.before }} />
       {rows}
