@@ -4,6 +4,7 @@ import { assetUrl } from "../platform/assets";
 import { MemoryDirectory } from "../platform/documents";
 import { cssColor, GLOBALS } from "../providers/GLOBALS";
 import { NavBarProvider } from "../providers/NavBarProvider";
+import type { ProductRecord } from "../records/catalogue";
 import { OrderProvider } from "../providers/OrderProvider";
 import { lookup } from "../providers/registry";
 import { NO_PICTURE } from "../widgets/shell/CachedImage";
@@ -12,6 +13,7 @@ import {
   categoryTile,
   loadCatalogue,
   middle,
+  PRODUCTS,
   showScreen,
   SUB_CATEGORIES,
   TEXTS,
@@ -244,5 +246,29 @@ describe("the back link", () => {
     expect(lookup(NavBarProvider).selectedRoute).toBe("/dashboard");
     expect(GLOBALS.currentRoute).toBe("/dashboard");
     expect(order.cart.map((l) => l.libelle)).toEqual(["Salade"]);
+  });
+});
+
+describe("starting the screen", () => {
+  it.each([
+    ["after an order was loaded for editing starts from a clean order", true, []],
+    ["with an order being built shows it as it was", false, ["Salade"]],
+  ])("%s", async (_, edited, lines) => {
+    const order = loadCatalogue();
+    if (edited) {
+      expect(
+        order.initEditOrder({
+          uuid: "order-7",
+          customerName: "Léa",
+          orderItems: [{ product: { id: 101, libelle: "Salade" }, quantity: 1 }],
+        }),
+      ).toBeNull();
+    } else {
+      order.addOrder(PRODUCTS[0] as ProductRecord);
+    }
+    await showScreen();
+    expect(order.cart.map((l) => l.libelle)).toEqual(lines);
+    expect(order.customerName).toBe(null);
+    expect(order.editedOrderUuid).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
-import { useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { Api2S } from "../api/Api2S";
 import { logger } from "../platform/log";
 import { NavBarProvider } from "../providers/NavBarProvider";
+import { OrderProvider } from "../providers/OrderProvider";
 import { lookup } from "../providers/registry";
 import { Navigation } from "../services/navigation";
 import { handleOrderScreenCode } from "../services/scannedCode";
@@ -17,6 +18,8 @@ export const LEAVE_NEW_ORDER_CODE = 320;
 /** The order-taking screen: categories, the grids, and the panel of the order being built. */
 export function NewOrder() {
   useBarcodeScanner((code, isLive) => void handleOrderScreenCode(code, isLive, log));
+  // Before the first paint, so the edited order is never shown here.
+  useLayoutEffect(() => lookup(OrderProvider).startNewOrder(), []);
   const leaving = useRef(false);
 
   /** Back to the dashboard; the order being built stays as it is for the next visit. */
