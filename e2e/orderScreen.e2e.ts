@@ -115,6 +115,33 @@ describe("the order-taking screen", () => {
   });
 });
 
+describe("the order-editing screen", () => {
+  it("loads an unpaid order into the order-taking state and goes back to its checkout", async () => {
+    const orders = await sandbox.collection("orders");
+    const unpaid = orders.find(
+      (o) => !o.paid && (o.paymentMethodDetails ?? []).length === 0 && (o.orderItems ?? []).length > 0,
+    );
+    if (!unpaid) throw new Error("the demo has no unpaid order");
+    const { page, newOrder } = await signedInOnNewOrder();
+    await page.evaluate(
+      (order) => (window.__torvo?.go as (name: string, args: unknown) => void)("/edit-order", order),
+      unpaid,
+    );
+    await page.locator('[data-route="/edit-order"]').waitFor();
+    await expect
+      .poll(async () => (await newOrder.cart()).map((l) => l.quantity).reduce((a, b) => a + b, 0))
+      .toBe((unpaid.orderItems ?? []).reduce((sum, item) => sum + (item.quantity ?? 1), 0));
+    await settled(page);
+    await stack.screenshot(page, "edit-order");
+    await newOrder.scan(JSON.stringify({ type: "order", company: "any-shop", content: unpaid.uuid }));
+    await expect.poll(() => notifText(page).textContent()).toBe(fr.notCustomerQrCode);
+    await page.getByTestId("notif").getByRole("button", { name: "Ok" }).click();
+    await page.getByRole("button", { name: fr.back }).first().click();
+    await page.locator('[data-route="/checkout"]').waitFor();
+    expect((await sandbox.requests()).map((r) => r.path)).not.toContain("edit-order");
+  });
+});
+
 interface SearchFrame {
   query: string;
   /** From the input event to the next animation frame, and to the end of that frame's work. */
