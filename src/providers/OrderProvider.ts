@@ -296,12 +296,15 @@ export class OrderProvider extends ChangeNotifier {
   subCategories: SubCategoryRecord[] = [];
   filteredSubCategories: SubCategoryRecord[] = [];
   selectedSubCategoryId: number | null = null;
+  /** The uuid of the order loaded by `initEditOrder`, until the order being built is cleared. */
+  editedOrderUuid: string | null = null;
 
   /**
    * Forgets the order being built (sign-out): its lines, drafts, customer,
    * addresses, comment and discount. The catalogue and its selection stay.
    */
   clearOrder(): void {
+    this.editedOrderUuid = null;
     this.cart = [];
     this.menuDraft = {};
     this.productDraft = {};
@@ -893,7 +896,17 @@ export class OrderProvider extends ChangeNotifier {
     if (first !== undefined) this.setFilter(first.id);
     rebuildItems(this, order, (record, args) => this._addLine(record, args, false));
     this._followDiscounts();
+    this.editedOrderUuid = order.uuid;
     this.notifyListeners();
     return null;
+  }
+
+  /**
+   * The order-taking screen starts from a clean order after an edit: the
+   * edited order's lines, customer, status and table must not become a new
+   * order. An order being built stays as it was.
+   */
+  startNewOrder(): void {
+    if (this.editedOrderUuid !== null) this.clearOrder();
   }
 }

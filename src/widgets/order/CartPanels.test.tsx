@@ -16,6 +16,15 @@ import { EditOrderDetail } from "./EditOrderDetail";
 import { OrderDetail } from "./OrderDetail";
 import { fr, message, mountPage, orders, overlays, steak, tart } from "./orderTestKit";
 
+// The customer dialog stands for itself here: these tests check which mode the panels open it in.
+vi.mock("../customer/Customer", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../customer/Customer")>();
+  return {
+    ...actual,
+    Customer: ({ action }: { action: string }) => <div role="dialog">customer {action}</div>,
+  };
+});
+
 type Panel = "new" | "edit";
 const PANELS: Panel[] = ["new", "edit"];
 

@@ -1,5 +1,6 @@
 // Line icons of the order widgets, drawn in the colour they are given.
 import type { ReactNode } from "react";
+import { sz } from "../../services/sizes";
 
 interface IconProps {
   size: string;
@@ -58,5 +59,29 @@ export function PercentIcon({ size, color }: IconProps) {
       <circle cx="17" cy="17" r="2.5" fill="none" stroke={color} strokeWidth="2" />
       <path d="M18 5 6 19" stroke={color} strokeWidth="2" />
     </Svg>
+  );
+}
+
+export function ArrowBackIcon({ size, color = "#000" }: { size: number; color?: string }) {
+  return (
+    <svg width={sz(size)} height={sz(size)} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M20 12H5M11 5l-7 7 7 7"
+        fill="none"
+        stroke={color}
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+export function SearchIcon({ size, color = "rgba(0, 0, 0, 0.54)" }: { size: number; color?: string }) {
+  return (
+    <svg width={sz(size)} height={sz(size)} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <circle cx="10" cy="10" r="6" fill="none" stroke={color} strokeWidth="2.2" />
+      <path d="M14.5 14.5L20 20" stroke={color} strokeWidth="2.4" strokeLinecap="round" />
+    </svg>
   );
 }

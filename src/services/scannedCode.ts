@@ -1,0 +1,98 @@
+import { createElement } from "react";
+import { Api2S } from "../api/Api2S";
+import type { Logger } from "../platform/log";
+import { LangProvider } from "../providers/LangProvider";
+import { lookup } from "../providers/registry";
+import type { CustomerRecord } from "../records/customer";
+import { ConfirmCustomer } from "../widgets/customer/ConfirmCustomer";
+import { Notif, widgetDialog } from "./constants";
+import { Navigation } from "./navigation";
+
+/** The content of a code that the hardware scanner read: one JSON object. */
+export interface ScannedCode {
+  /** "order" or "customer"; other values are possible. */
+  type: string;
+  /** Order codes: the "uuid" of the shop the order belongs to. */
+  company?: string;
+  /** The uuid of the order or of the customer. */
+  content: string;
+}
+
+/** A code read that is not a `ScannedCode`. */
+export class MalformedCode extends Error {
+  constructor(reason: string) {
+    super(`Code scanné illisible : ${reason}`);
+    this.name = "MalformedCode";
+  }
+}
+
+/** Reads the scanner's text; throws `MalformedCode` when it is not a JSON object with text values. */
+export function parseScannedCode(text: string): ScannedCode {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new MalformedCode("pas du JSON");
+  }
+  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
+    throw new MalformedCode("pas un objet");
+  }
+  const code = parsed as Record<string, unknown>;
+  if (typeof code.type !== "string") throw new MalformedCode('"type" n’est pas un texte');
+  if (typeof code.content !== "string") throw new MalformedCode('"content" n’est pas un texte');
+  if (code.company !== undefined && typeof code.company !== "string") {
+    throw new MalformedCode('"company" n’est pas un texte');
+  }
+  return {
+    type: code.type,
+    content: code.content,
+    ...(code.company === undefined ? {} : { company: code.company }),
+  };
+}
+
+const isCustomer = (body: unknown): body is CustomerRecord =>
+  body !== null &&
+  typeof body === "object" &&
+  !Array.isArray(body) &&
+  typeof (body as { uuid?: unknown }).uuid === "string";
+
+function errorText(body: unknown): string {
+  const message = (body as { message?: unknown } | null)?.message;
+  return typeof message === "string" ? message : lookup(LangProvider).getText("issue");
+}
+
+/**
+ * What the order-taking and order-editing screens do with a code: a customer's
+ * code loads the customer and asks to confirm it; any other code, an order's
+ * included, gets "notCustomerQrCode". A text that is not a `ScannedCode`, a
+ * customer that cannot be read, or a screen gone meanwhile only logs a warning
+ * in the screen's log. On the order-taking screen the confirmation only binds the
+ * customer to the order being built ("bind"); on the order-editing screen it also
+ * attaches it to the edited order at the back end ("edit"). Each code runs on its own: two codes read close together
+ * each end with their own message or confirmation.
+ */
+export async function handleOrderScreenCode(
+  text: string,
+  isLive: () => boolean,
+  log: Logger,
+  action: "bind" | "edit" = "bind",
+): Promise<void> {
+  try {
+    const code = parseScannedCode(text);
+    const context = Navigation.navigatorKey.currentContext;
+    if (code.type !== "customer") {
+      Notif.notif(1, context, lookup(LangProvider).getText("notCustomerQrCode"));
+      return;
+    }
+    const [isError, body] = await Api2S.getCustomer(context, code.content);
+    if (!isLive()) throw new Error("l’écran a été quitté pendant la lecture du client");
+    if (isError) {
+      Notif.notif(1, context, errorText(body));
+      return;
+    }
+    if (!isCustomer(body)) throw new MalformedCode("la réponse n’est pas un client");
+    widgetDialog(createElement(ConfirmCustomer, { customer: body, action }));
+  } catch (error) {
+    log.warning("Code scanné ignoré", error);
+  }
+}
