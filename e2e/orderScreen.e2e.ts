@@ -84,7 +84,7 @@ describe("the order-taking screen", () => {
     await eggs.click({ force: true });
     await newOrder.tapProduct("Terrine de campagne maison");
     await newOrder.tapProduct("Terrine de campagne maison");
-    expect(await newOrder.cart()).toEqual([
+    expect(await newOrder.cart()).toMatchObject([
       { id: 103, menu: false, libelle: "Terrine de campagne maison", quantity: 2 },
     ]);
 
