@@ -4,7 +4,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "e2e/artifacts", "scripts/*.mjs", "eslint.config.js"] },
+  { ignores: ["dist", "node_modules", "e2e/artifacts", "scripts/*.mjs", "bench/*.mjs", "eslint.config.js"] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
