@@ -59,11 +59,12 @@ describe("the middle column", () => {
       { choose: (o) => (o.setFilter(2), o.setSubCatFilter(21)) },
     ],
     ["a category without sub-categories", "products", CATEGORY_1, false, { choose: (o) => o.setFilter(1) }],
+    // Reached from the grid of every sub-category: its own products, and the way back to that grid.
     [
       "a sub-category with nothing chosen above it",
       "products",
-      ALL_PRODUCTS,
-      false,
+      ["product-product-112"],
+      true,
       { choose: (o) => o.setSubCatFilter(22) },
     ],
     ["a category without products or sub-categories", null, [], false, { choose: (o) => o.setFilter(3) }],

@@ -28,18 +28,24 @@ export function showsProductGrid(provider: Selection): boolean {
   return shownSubCategories(provider).length === 0 || provider.selectedSubCategoryId !== null;
 }
 
-/** The whole catalogue while unfiltered, else the last category, sub-category or search result. */
+/**
+ * The whole catalogue while unfiltered, else the last category, sub-category or
+ * search result. A chosen sub-category always shows its own products, also when
+ * it was tapped in the grid of every sub-category (no category chosen above it).
+ */
 export function shownProducts(
-  provider: Pick<OrderProvider, "selectedCategoryId" | "products" | "filteredProducts">,
+  provider: Pick<
+    OrderProvider,
+    "selectedCategoryId" | "selectedSubCategoryId" | "products" | "filteredProducts"
+  >,
 ): ProductRecord[] {
+  if (provider.selectedSubCategoryId !== null) return provider.filteredProducts;
   return isUnfiltered(provider) ? provider.products : provider.filteredProducts;
 }
 
-/** The way back to the sub-category grid exists only for a sub-category reached from it. */
-export function showsBackRow(
-  provider: Pick<OrderProvider, "filteredSubCategories" | "selectedSubCategoryId">,
-): boolean {
-  return provider.filteredSubCategories.length > 0 && provider.selectedSubCategoryId !== null;
+/** The way back to the sub-category grid a chosen sub-category was reached from. */
+export function showsBackRow(provider: Selection): boolean {
+  return provider.selectedSubCategoryId !== null && shownSubCategories(provider).length > 0;
 }
 
 /** A "stock" of 0 only; a missing or null stock does not restrict taking. */
