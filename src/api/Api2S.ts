@@ -126,7 +126,7 @@ export interface StatusTarget {
 
 // ---- The shared road ----
 
-interface RequestSpec {
+interface RequestShape {
   verb: Verb;
   path: string;
   /** Built on the wrapper's road, so an error while building ends on its failure path. */
@@ -135,7 +135,7 @@ interface RequestSpec {
   isSecondLogin?: boolean;
 }
 
-interface PairSpec extends RequestSpec {
+interface PairRequest extends RequestShape {
   /** The text key of the failure path's message. */
   failureKey: string;
   /** A 200 answer is a success only when its body passes this test. */
@@ -150,7 +150,7 @@ interface PairSpec extends RequestSpec {
 
 type Outcome<T, E> = { ok: true; value: T } | { ok: false; error: E };
 
-interface CallbackSpec<T, E> extends RequestSpec {
+interface CallbackRequest<T, E> extends RequestShape {
   /** What the answer means; throwing ends on the failure path. */
   outcome: (answer: TransportResult, texts: Texts) => Outcome<T, E>;
   /** What onError receives on the failure path. */
@@ -162,17 +162,17 @@ function languageTexts(): Texts {
   return (key) => lang.getText(key);
 }
 
-async function send(ctx: Ctx, spec: RequestSpec): Promise<TransportResult> {
-  const body = spec.body ? JSON.stringify(spec.body()) : "";
-  switch (spec.verb) {
+async function send(ctx: Ctx, request: RequestShape): Promise<TransportResult> {
+  const body = request.body ? JSON.stringify(request.body()) : "";
+  switch (request.verb) {
     case "GET":
-      return Api.get(ctx, spec.path);
+      return Api.get(ctx, request.path);
     case "PATCH":
-      return Api.patch(body, ctx, spec.path);
+      return Api.patch(body, ctx, request.path);
     case "POST":
-      return Api.post(body, ctx, spec.path, {
-        getText: spec.getText ?? true,
-        isSecondLogin: spec.isSecondLogin ?? false,
+      return Api.post(body, ctx, request.path, {
+        getText: request.getText ?? true,
+        isSecondLogin: request.isSecondLogin ?? false,
       });
   }
 }
@@ -193,23 +193,23 @@ function failurePathLog(path: string, error: unknown): void {
 }
 
 /** [status != 200, body], or [true, {"message": text of the failure key}] on the failure path. */
-async function callPair<T>(ctx: Ctx, spec: PairSpec): Promise<ResultPair<T>> {
-  const texts = spec.texts ?? languageTexts();
+async function callPair<T>(ctx: Ctx, request: PairRequest): Promise<ResultPair<T>> {
+  const texts = request.texts ?? languageTexts();
   let pair: ResultPair<T>;
   try {
-    const answer = await send(ctx, spec);
-    const isError = answer.code !== 200 || (spec.accept !== undefined && !spec.accept(answer.body));
+    const answer = await send(ctx, request);
+    const isError = answer.code !== 200 || (request.accept !== undefined && !request.accept(answer.body));
     if (isError) {
       pair = [true, answer.body];
     } else {
-      spec.onAnswer?.(answer.body);
+      request.onAnswer?.(answer.body);
       pair = [false, answer.body] as ResultPair<T>;
     }
   } catch (error) {
-    failurePathLog(spec.path, error);
-    pair = [true, { message: texts(spec.failureKey) } satisfies ErrorBody];
+    failurePathLog(request.path, error);
+    pair = [true, { message: texts(request.failureKey) } satisfies ErrorBody];
   }
-  if (spec.logged && pair[0]) Api._defaultRejectFunction(pair);
+  if (request.logged && pair[0]) Api._defaultRejectFunction(pair);
   return pair;
 }
 
@@ -220,15 +220,15 @@ async function callPair<T>(ctx: Ctx, spec: PairSpec): Promise<ResultPair<T>> {
  */
 async function callPairThen<T, R>(
   ctx: Ctx,
-  spec: PairSpec,
+  request: PairRequest,
   reject: PairCallback<T, R> | undefined,
   resolve: PairCallback<T, R> | undefined,
   keep: { reject: boolean; resolve: boolean },
 ): Promise<ResultPair<T> | NonNullable<Awaited<R>>> {
-  const pair = await callPair<T>(ctx, spec);
+  const pair = await callPair<T>(ctx, request);
   const callback = pair[0] ? reject : resolve;
   if (!callback) return pair;
-  const returned = await runCallback(spec.path, () => callback(pair));
+  const returned = await runCallback(request.path, () => callback(pair));
   const keepReturned = pair[0] ? keep.reject : keep.resolve;
   return keepReturned && returned !== undefined && returned !== null ? returned : pair;
 }
@@ -236,7 +236,7 @@ async function callPairThen<T, R>(
 /** onSuccess with the useful part of the answer, or onError: exactly one of them. */
 async function callWithCallbacks<T, E>(
   ctx: Ctx,
-  spec: CallbackSpec<T, E>,
+  request: CallbackRequest<T, E>,
   onError: OnError<E>,
   onSuccess: OnSuccess<T>,
 ): Promise<void> {
@@ -244,16 +244,16 @@ async function callWithCallbacks<T, E>(
   let outcome: Outcome<T, E>;
   let code: number | null = null;
   try {
-    const answer = await send(ctx, spec);
-    outcome = spec.outcome(answer, texts);
+    const answer = await send(ctx, request);
+    outcome = request.outcome(answer, texts);
     code = answer.code;
   } catch (error) {
-    failurePathLog(spec.path, error);
-    outcome = { ok: false, error: spec.failure(error, texts) };
+    failurePathLog(request.path, error);
+    outcome = { ok: false, error: request.failure(error, texts) };
   }
   const settled = outcome;
-  if (settled.ok) await runCallback(spec.path, () => onSuccess(settled.value));
-  else await runCallback(spec.path, () => onError(settled.error, { code }));
+  if (settled.ok) await runCallback(request.path, () => onSuccess(settled.value));
+  else await runCallback(request.path, () => onError(settled.error, { code }));
 }
 
 // ---- How answers are read ----
