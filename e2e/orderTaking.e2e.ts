@@ -197,8 +197,15 @@ describe("an order taken by taps", () => {
     await panel.validateComment();
     await panel.card(ENTRECOTE).getByText(`${fr.comment} : sans sauce, bien chaud`).waitFor();
     await panel.addOrderComment("Allergie aux noix\nTable près de la fenêtre");
+    // The field grows with its lines.
+    const field = panel.commentDialog.getByRole("textbox");
+    expect(await field.evaluate((f) => f.scrollHeight <= f.clientHeight + 1)).toBe(true);
+    await shot(page, "order-taking-order-comment");
     await panel.validateComment();
-    await panel.root.getByTestId("order-comment").waitFor();
+    // Shown as typed, on two lines.
+    expect(await panel.root.getByTestId("order-comment").innerText()).toBe(
+      `${fr.comment} : Allergie aux noix\nTable près de la fenêtre`,
+    );
 
     // 28.50 + 25.40 + 2 × 8.00 − 3.50.
     expect(await panel.sendAmount()).toContain("66.40€");
