@@ -408,6 +408,145 @@ describe("an order taken by taps", () => {
   });
 });
 
+describe("an order corrected from the panel", () => {
+  it("composes a menu again from its card, removes a discount and a line, and sends the new composition", async () => {
+    const till = await signedInOnNewOrder();
+    const { page, screen, dialog, panel } = till;
+    const MENU = "Menu Bouchon lyonnais";
+    await screen.tapCategory("Formules");
+    await screen.tapProduct(MENU);
+    for (const [step, choice] of [
+      ["Entrée", "Gratinée à l'oignon"],
+      ["Plat", "Filet de sandre au beurre blanc"],
+      ["Accompagnement", "Légumes du marché"],
+      ["Fromage ou dessert", "Île flottante"],
+    ] as const) {
+      await dialog.waitForTitle(step);
+      await dialog.tap(choice);
+    }
+    await panel.card(MENU).waitFor();
+    // 34.00 + 3.00 for the pike-perch + 1.50 for the vegetables.
+    expect(await panel.sendAmount()).toContain("38.50€");
+
+    // A tap on the card starts again from nothing; a tap beside the dialog keeps the line.
+    await panel.card(MENU).getByText(MENU).click();
+    await dialog.waitForTitle("Entrée");
+    expect(await dialog.summary()).toEqual([]);
+    expect(await dialog.buttons()).toEqual([]);
+    await tapOutside(page);
+    await dialog.root.waitFor({ state: "detached" });
+    expect((await screen.cart()).map((l) => l.quantity)).toEqual([1]);
+
+    await panel.card(MENU).getByText(MENU).click();
+    await dialog.waitForTitle("Entrée");
+    await dialog.tap("Salade lyonnaise");
+    await dialog.waitForTitle("Supplément");
+    await dialog.complete();
+    for (const [step, choice] of [
+      ["Plat", "Quenelle de brochet sauce Nantua"],
+      ["Accompagnement", "Frites maison"],
+      ["Fromage ou dessert", "Saint-Marcellin affiné"],
+    ] as const) {
+      await dialog.waitForTitle(step);
+      await dialog.tap(choice);
+    }
+    await expect.poll(async () => (await screen.cart()).length).toBe(1);
+    await panel.card(MENU).getByText("1x Quenelle de brochet sauce Nantua").waitFor();
+    expect(await panel.sendAmount()).toContain("34.00€");
+
+    // 10 % off the menu, seen again as 10.0, then taken off.
+    await panel.openLineDiscount(MENU);
+    await panel.percentageMode(true);
+    await panel.typeOnKeypad("10");
+    await panel.saveDiscount();
+    await panel.discountDialog.waitFor({ state: "detached" });
+    expect(await panel.card(MENU).getByTestId("line-discount").textContent()).toBe("-10.00%");
+    expect(await panel.lineDiscountLink(MENU).textContent()).toBe(fr.editDiscount);
+    await panel.openLineDiscount(MENU);
+    expect(await panel.amountField().inputValue()).toBe("10.0");
+    await panel.discountDialog.getByRole("button", { name: fr.deleteDiscount, exact: true }).click();
+    await panel.discountDialog.waitFor({ state: "detached" });
+    expect(await panel.lineDiscountLink(MENU).textContent()).toBe(fr.addDiscount);
+    expect(await panel.root.getByTestId("totals").count()).toBe(0);
+
+    // A tart added and taken off again by its minus button.
+    await screen.tapCategory("Fromages & desserts");
+    await screen.tapProduct(TARTE);
+    await panel.card(TARTE).getByRole("button", { name: "-", exact: true }).click();
+    await panel.card(TARTE).waitFor({ state: "detached" });
+
+    await sendAndOpenCheckout(till);
+    const [sent] = await addOrderBodies();
+    const menu = (await sandbox.collection("products")).find((p) => p.id === 102 && p.menu);
+    const frites = menu?.steps[2]?.options.find((o) => o.id === 2002);
+    expect((sent?.orderItems as unknown[] | undefined) ?? []).toStrictEqual([
+      {
+        menu: 102,
+        quantity: 1,
+        steps: [
+          {
+            key: 101,
+            id: 311,
+            product: 101,
+            type: "products",
+            step: 0,
+            libelle: "Salade lyonnaise",
+            image: await imageOf(101),
+            vatRate: { rate: 10 },
+            options: [{ id: 6, optionValues: [] }],
+            supplementPriceTtc: "0.00",
+            quantity: 1,
+          },
+          {
+            key: 111,
+            id: 312,
+            product: 111,
+            type: "products",
+            step: 1,
+            libelle: "Quenelle de brochet sauce Nantua",
+            image: await imageOf(111),
+            vatRate: { rate: 10 },
+            options: [],
+            supplementPriceTtc: "0.00",
+            quantity: 1,
+          },
+          {
+            key: 2002,
+            id: 313,
+            option: 2002,
+            type: "options",
+            step: 2,
+            libelle: "Frites maison",
+            image: frites?.image,
+            options: null,
+            supplementPriceTtc: "0",
+            quantity: 1,
+          },
+          {
+            key: 141,
+            id: 314,
+            product: 141,
+            type: "products",
+            step: 3,
+            libelle: "Saint-Marcellin affiné",
+            image: await imageOf(141),
+            vatRate: { rate: 10 },
+            options: [],
+            supplementPriceTtc: "0.00",
+            quantity: 1,
+          },
+        ],
+        itemComment: null,
+        discountData: null,
+        unitPriceHt: ht(30.91),
+        unitPriceTtc: 34,
+      },
+    ]);
+    expect(sent).toMatchObject({ orderPriceTtc: 34, orderPriceHt: ht(30.91) });
+    expect(sent).not.toHaveProperty("discountData");
+  });
+});
+
 describe("the limits of the dialogs", () => {
   it("keeps a required option group closed until a value is chosen", async () => {
     const { page, screen, dialog } = await signedInOnNewOrder();
