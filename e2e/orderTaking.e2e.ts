@@ -547,6 +547,38 @@ describe("an order corrected from the panel", () => {
   });
 });
 
+describe("a refused order", () => {
+  it("shows the back end's message, keeps the order, and sends it again", async () => {
+    const till = await signedInOnNewOrder();
+    const { page, screen, panel } = till;
+    await screen.tapCategory("Fromages & desserts");
+    await screen.tapProduct(TARTE);
+    await panel.addOrderComment("à emporter vite");
+    await panel.validateComment();
+    await sandbox.fail({
+      path: "add-order",
+      status: 403,
+      body: { message: "Le service est clôturé" },
+      delayMs: 300,
+      times: 1,
+    });
+    await panel.send();
+    await page.locator('[data-route-kind="loader"]').waitFor();
+    await expect.poll(() => notif(page).locator("div").first().textContent()).toBe("Le service est clôturé");
+    expect(await page.locator('[data-route-kind="loader"]').count()).toBe(0);
+    await dismissNotif(page);
+    expect(await screen.cart()).toMatchObject([{ id: 142, quantity: 1 }]);
+    expect(await panel.root.getByTestId("order-comment").textContent()).toContain("à emporter vite");
+
+    await sendAndOpenCheckout(till);
+    const bodies = await sandbox.requests();
+    const sends = bodies.filter((r) => r.path === "add-order");
+    expect(sends.map((r) => r.status)).toEqual([403, 200]);
+    expect(sends[1]?.body).toStrictEqual(sends[0]?.body);
+    await expectCleanScreen(till);
+  });
+});
+
 describe("the limits of the dialogs", () => {
   it("keeps a required option group closed until a value is chosen", async () => {
     const { page, screen, dialog } = await signedInOnNewOrder();
