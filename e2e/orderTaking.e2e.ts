@@ -547,6 +547,39 @@ describe("an order corrected from the panel", () => {
   });
 });
 
+describe("discounts that follow the cart", () => {
+  it.each([
+    { what: "an order discount", line: false },
+    { what: "a line discount", line: true },
+  ])("$what of 10 € larger than what is left is taken off with a message", async ({ line }) => {
+    const till = await signedInOnNewOrder();
+    const { page, screen, panel } = till;
+    await screen.tapCategory("Fromages & desserts");
+    await screen.tapProduct(TARTE);
+    await screen.tapProduct(TARTE);
+    if (line) await panel.openLineDiscount(TARTE);
+    else await panel.openOrderDiscount();
+    await panel.percentageMode(false);
+    await panel.typeOnKeypad("10");
+    await panel.saveDiscount();
+    await panel.discountDialog.waitFor({ state: "detached" });
+    expect(await panel.sendAmount()).toContain("6.00€");
+
+    await panel.card(TARTE).getByRole("button", { name: "-", exact: true }).click();
+    await expect
+      .poll(() => notif(page).locator("div").first().textContent())
+      .toBe(fr.discountClearedTooLarge);
+    await dismissNotif(page);
+    expect(await panel.root.getByTestId("totals").count()).toBe(0);
+    expect(await panel.sendAmount()).toContain("8.00€");
+
+    await sendAndOpenCheckout(till);
+    const [sent] = await addOrderBodies();
+    expect(sent).not.toHaveProperty("discountData");
+    expect(sent?.orderItems).toMatchObject([{ product: 142, quantity: 1, discountData: null }]);
+  });
+});
+
 describe("a refused order", () => {
   it("shows the back end's message, keeps the order, and sends it again", async () => {
     const till = await signedInOnNewOrder();
