@@ -464,6 +464,7 @@ describe("an order corrected from the panel", () => {
     expect(await panel.lineDiscountLink(MENU).textContent()).toBe(fr.editDiscount);
     await panel.openLineDiscount(MENU);
     expect(await panel.amountField().inputValue()).toBe("10.0");
+    await shot(page, "order-taking-discount-set");
     await panel.discountDialog.getByRole("button", { name: fr.deleteDiscount, exact: true }).click();
     await panel.discountDialog.waitFor({ state: "detached" });
     expect(await panel.lineDiscountLink(MENU).textContent()).toBe(fr.addDiscount);
@@ -643,6 +644,7 @@ describe("the limits of the dialogs", () => {
     await dialog.waitForTitle("Plat");
     const plus = dialog.root.getByRole("button", { name: "+ Steak haché frites", exact: true });
     expect(await plus.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe("rgb(224, 232, 237)");
+    await shot(page, "order-taking-steps-full");
     await plus.click();
     await dialog.tap("Pavé de saumon, riz pilaf");
     expect(await dialog.summary()).toEqual(["1x  Steak haché frites"]);
