@@ -85,7 +85,7 @@ describe("the order-taking screen", () => {
     await newOrder.tapProduct("Terrine de campagne maison");
     await newOrder.tapProduct("Terrine de campagne maison");
     expect(await newOrder.cart()).toEqual([
-      { id: 103, menu: false, libelle: "Terrine de campagne maison", quantity: 2 },
+      { id: 103, menu: false, libelle: "Terrine de campagne maison", quantity: 2, options: [], steps: [] },
     ]);
 
     // The search covers the whole catalogue, whatever the category.

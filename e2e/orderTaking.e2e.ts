@@ -664,11 +664,13 @@ describe("the limits of the dialogs", () => {
     expect(await page.locator('[data-route-kind="dialog"]').count()).toBe(0);
     const [menu] = await screen.cart();
     expect(menu).toMatchObject({ id: 103, menu: true, quantity: 1 });
-    expect(
-      ((menu as unknown as { steps: { libelle: string; quantity: number }[] }).steps ?? []).map(
-        (s) => `${s.quantity}x ${s.libelle}`,
-      ),
-    ).toEqual(["1x Steak haché frites", "1x Jus de pomme 25 cl", "1x Mousse au chocolat noir", "2x Sucette"]);
+    const items = (menu?.steps ?? []) as { libelle: string; quantity: number }[];
+    expect(items.map((s) => `${s.quantity}x ${s.libelle}`)).toEqual([
+      "1x Steak haché frites",
+      "1x Jus de pomme 25 cl",
+      "1x Mousse au chocolat noir",
+      "2x Sucette",
+    ]);
   });
 
   it.each([

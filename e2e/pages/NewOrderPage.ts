@@ -5,6 +5,9 @@ export interface CartLineSeen {
   menu: boolean;
   libelle: string;
   quantity: number;
+  /** What the dialogs put into the line: option groups, menu items. */
+  options: unknown[] | null;
+  steps: unknown[] | null;
 }
 
 /** The order-taking screen, as a cashier uses it. */
