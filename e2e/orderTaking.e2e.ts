@@ -338,6 +338,7 @@ describe("an order taken by taps", () => {
     await dialog.next();
     await dialog.waitForTitle("Suppléments");
     await dialog.tap("Bacon");
+    await shot(page, "order-taking-options-supplement");
     await dialog.complete();
     await screen.tapProduct("Steak haché frites");
     await panel.card("Steak haché frites").waitFor();
