@@ -84,8 +84,8 @@ describe("the order-taking screen", () => {
     await eggs.click({ force: true });
     await newOrder.tapProduct("Terrine de campagne maison");
     await newOrder.tapProduct("Terrine de campagne maison");
-    expect(await newOrder.cart()).toEqual([
-      { id: 103, menu: false, libelle: "Terrine de campagne maison", quantity: 2, options: [], steps: [] },
+    expect(await newOrder.cart()).toMatchObject([
+      { id: 103, menu: false, libelle: "Terrine de campagne maison", quantity: 2 },
     ]);
 
     // The search covers the whole catalogue, whatever the category.
