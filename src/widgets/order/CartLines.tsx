@@ -271,7 +271,11 @@ export function CartCard({ line, variant, provider, lang }: CartCardProps) {
         </div>
       </div>
       <div className={styles.spread}>
-        <span style={{ color: BLACK, fontSize: sz(18), fontWeight: 700 }} data-testid="line-comment">
+        {/* A comment is shown with the line breaks it was typed with. */}
+        <span
+          style={{ color: BLACK, fontSize: sz(18), fontWeight: 700, whiteSpace: "pre-wrap" }}
+          data-testid="line-comment"
+        >
           {hasComment ? `${lang.getText("comment")} : ${line.comment ?? ""}` : null}
         </span>
         {lineDiscount ? (
@@ -423,7 +427,10 @@ export function CartPanel({
         {header}
         <div style={{ height: sz(15), flex: "none" }} />
         {hasOrderComment ? (
-          <div style={{ color: BLACK, fontSize: sz(20), fontWeight: 700 }} data-testid="order-comment">
+          <div
+            style={{ color: BLACK, fontSize: sz(20), fontWeight: 700, whiteSpace: "pre-wrap" }}
+            data-testid="order-comment"
+          >
             {`${lang.getText("comment")} : ${comment}`}
           </div>
         ) : null}

@@ -81,14 +81,27 @@ export function ChoiceFrame(props: ChoiceFrameProps) {
   );
 }
 
+/** A supplement on a chosen option tile: the red would not read on the tile's dark rose. */
+const SUPPLEMENT_ON_CHOSEN = "#fff";
+
 /**
  * The price line of a choice: "+", the supplement exactly as the back end sent
- * it, and "€", in red; the "included" text in black when the supplement is nil.
+ * it, and "€", in red (white on a chosen tile); the "included" text in black
+ * when the supplement is nil.
  */
-export function SupplementLine({ text, included }: { text: string | null; included: string }) {
+export function SupplementLine({
+  text,
+  included,
+  onChosen = false,
+}: {
+  text: string | null;
+  included: string;
+  onChosen?: boolean;
+}) {
   const isZero = text === null || readsAsZero(text);
+  const supplementColor = onChosen ? SUPPLEMENT_ON_CHOSEN : "#f44336";
   return (
-    <span className={styles.price} style={{ color: isZero ? "#000" : "#f44336" }}>
+    <span className={styles.price} style={{ color: isZero ? "#000" : supplementColor }}>
       {isZero ? included : `+${text}€`}
     </span>
   );

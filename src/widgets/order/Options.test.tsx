@@ -47,6 +47,26 @@ const burger = (options: OptionGroupRecord[]): ProductRecord => ({
   options,
 });
 
+/** The contrast ratio of two colours given as "rgb(r, g, b)" or "#rrggbb" / "#rgb". */
+function contrast(a: string, b: string): number {
+  const channels = (color: string): number[] => {
+    const rgb = /rgb\((\d+), (\d+), (\d+)\)/.exec(color);
+    if (rgb) return rgb.slice(1, 4).map(Number);
+    const hex = color.replace("#", "");
+    const full = hex.length === 3 ? [...hex].map((c) => c + c).join("") : hex;
+    return [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16));
+  };
+  const luminance = (color: string): number => {
+    const [r = 0, g = 0, bl = 0] = channels(color).map((c) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((high ?? 0) + 0.05) / ((low ?? 0) + 0.05);
+}
+
 const order = () => lookup(OrderProvider);
 const dialog = () => screen.getByRole("dialog");
 const tile = (name: string) => within(dialog()).getByRole("button", { name });
@@ -163,6 +183,21 @@ describe("options dialog: choosing values", () => {
     await openFor([group]);
     const line = within(tile("Pesto").parentElement!).getByText(text);
     expect(line).toHaveStyle({ color });
+  });
+
+  it("keeps every price line readable on its tile, chosen or not", async () => {
+    await openFor([extras, cuisson]);
+    await tap("Cheddar");
+    const lines = [
+      ["Cheddar", "+1.50€"],
+      ["Bacon", "+2€"],
+    ] as const;
+    for (const [name, text] of lines) {
+      const tileBox = tile(name).parentElement!;
+      const ink = getComputedStyle(within(tileBox).getByText(text)).color;
+      // At least 3:1, the least for a line a cashier reads at a glance.
+      expect(contrast(ink, getComputedStyle(tileBox).backgroundColor)).toBeGreaterThanOrEqual(3);
+    }
   });
 
   it("shows the option's cached picture, and the no-picture asset without an image", async () => {

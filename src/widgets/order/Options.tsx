@@ -78,7 +78,11 @@ export function Options({ optionGroups, action }: OptionsProps) {
             chosen={chosen}
             onTap={() => toggle(value)}
           >
-            <SupplementLine text={value.supplementPriceTtc ?? null} included={lang.getText("include")} />
+            <SupplementLine
+              text={value.supplementPriceTtc ?? null}
+              included={lang.getText("include")}
+              onChosen={chosen}
+            />
           </ChoiceTile>
         );
       })}
