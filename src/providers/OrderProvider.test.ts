@@ -227,6 +227,13 @@ describe("catalogue filters", () => {
     expect(provider.getSubCatLibelle()).toBe("Vins");
   });
 
+  it("names a sub-category chosen from the grid of every sub-category, with no category above it", () => {
+    const provider = loaded();
+    provider.setSubCatFilter(21);
+    expect(provider.filteredProducts).toEqual([lateWine]);
+    expect(provider.getSubCatLibelle()).toBe("Vins");
+  });
+
   it("goes back to the sub-category grid: the products stay, then the category clears the sub-category", () => {
     const provider = loaded();
     provider.setFilter(2);

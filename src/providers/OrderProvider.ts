@@ -296,6 +296,8 @@ export class OrderProvider extends ChangeNotifier {
   subCategories: SubCategoryRecord[] = [];
   filteredSubCategories: SubCategoryRecord[] = [];
   selectedSubCategoryId: number | null = null;
+  /** The text the filtered products were last searched with; "" once a choice replaced them. */
+  searchText = "";
   /** The uuid of the order loaded by `initEditOrder`, until the order being built is cleared. */
   editedOrderUuid: string | null = null;
 
@@ -342,6 +344,7 @@ export class OrderProvider extends ChangeNotifier {
     this.selectedSubCategoryId = null;
     this.filteredSubCategories = [];
     this.filteredProducts = [...products];
+    this.searchText = "";
     this.notifyListeners();
   }
 
@@ -352,6 +355,7 @@ export class OrderProvider extends ChangeNotifier {
     this.filteredSubCategories = this.subCategories.filter((s) => s.parentCategoryId === categoryId);
     // With sub-categories the screens show those; choosing one fills the product list.
     if (this.filteredSubCategories.length === 0) {
+      this.searchText = "";
       this.filteredProducts = this.products.filter(
         (p) =>
           p.category?.id === categoryId &&
@@ -365,6 +369,7 @@ export class OrderProvider extends ChangeNotifier {
   /** A sub-category's products, whatever their hours and dates of sale. */
   setSubCatFilter(subCategoryId: number): void {
     this.selectedSubCategoryId = subCategoryId;
+    this.searchText = "";
     this.filteredProducts = this.products.filter((p) => p.subCategoryId === subCategoryId);
     this.notifyListeners();
   }
@@ -381,15 +386,17 @@ export class OrderProvider extends ChangeNotifier {
    */
   setSearch(text: string): void {
     const wanted = text.toLowerCase();
+    this.searchText = text;
     this.filteredProducts = this.products.filter((p) =>
       (typeof p.libelle === "string" ? p.libelle : "").toLowerCase().includes(wanted),
     );
     this.notifyListeners();
   }
 
-  /** The chosen sub-category's name; null when none of the listed ones is chosen. */
+  /** The chosen sub-category's name, also when no category is chosen above it; null when none is chosen. */
   getSubCatLibelle(): string | null {
-    const found = this.filteredSubCategories.find((s) => s.id === this.selectedSubCategoryId);
+    if (this.selectedSubCategoryId === null) return null;
+    const found = this.subCategories.find((s) => s.id === this.selectedSubCategoryId);
     return found?.libelle ?? null;
   }
 

@@ -228,6 +228,21 @@ describe("the search field", () => {
     expect(middle().tiles).toEqual(ALL_PRODUCTS);
   });
 
+  it("shown again, the screen's field holds the search its grid still shows, until a choice replaces it", async () => {
+    loadCatalogue();
+    await showScreen();
+    await tap(categoryTile(1));
+    await search("piz");
+    act(() => void Navigation.go("/dashboard"));
+    act(() => void Navigation.go("/new-order"));
+    expect(screen.getByRole("searchbox")).toHaveValue("piz");
+    expect(middle().tiles).toEqual(["product-product-102", "product-product-112"]);
+    await tap(categoryTile(1));
+    act(() => void Navigation.go("/dashboard"));
+    act(() => void Navigation.go("/new-order"));
+    expect(screen.getByRole("searchbox")).toHaveValue("");
+  });
+
   it("with nothing chosen leaves the whole catalogue in the grid", async () => {
     loadCatalogue(undefined, undefined, []);
     await showScreen();

@@ -5,8 +5,9 @@ import styles from "./ProductSearchBar.module.css";
 
 /**
  * The search field above a product grid: every change searches the whole
- * catalogue by name. The field keeps its own text; the provider only holds the
- * result, so typing never waits for the grid's listeners.
+ * catalogue by name. The field keeps its own text, so typing never waits for
+ * the grid's listeners; it opens with the text of the search still shown, so a
+ * grid of search results never stands under an empty field.
  */
 export function ProductSearchBar({ hint }: { hint: string }) {
   return (
@@ -22,6 +23,7 @@ export function ProductSearchBar({ hint }: { hint: string }) {
         autoCorrect="off"
         autoCapitalize="off"
         spellCheck={false}
+        defaultValue={lookup(OrderProvider).searchText}
         onChange={(e) => lookup(OrderProvider).setSearch(e.currentTarget.value)}
       />
     </div>
