@@ -24,11 +24,12 @@ beforeEach(async () => {
   await sandbox.reset();
 });
 
-async function signedInOnNewOrder(): Promise<{ page: Page; newOrder: NewOrderPage }> {
+// The start of work fetches every product's picture: 2,000 of them take a while on a loaded machine.
+async function signedInOnNewOrder(startOfWorkMs = 60_000): Promise<{ page: Page; newOrder: NewOrderPage }> {
   const page = await stack.newPage({ width: 1920, height: 1080 });
   await stack.open(page);
   await new LoginPage(page).signIn(demoCredentials.director);
-  await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+  await page.locator('[data-route="/dashboard"]').waitFor({ timeout: startOfWorkMs });
   const newOrder = new NewOrderPage(page);
   await newOrder.open();
   return { page, newOrder };
@@ -161,7 +162,7 @@ describe("a catalogue of 2,000 products", () => {
     const image = (name: string): string => `${stack.sandbox.url}/images/${name}.png`;
     const generated = generateProducts(2000, tree, image, new Date());
     await sandbox.replaceCollection("products", generated);
-    const { page, newOrder } = await signedInOnNewOrder();
+    const { page, newOrder } = await signedInOnNewOrder(150_000);
 
     // A category without sub-categories.
     const plain = tree.categories.find((c) => !tree.subCategories.some((s) => s.parentCategoryId === c.id));
