@@ -6,7 +6,7 @@ import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { lookup } from "../../providers/registry";
 import type { MenuStepRecord, ProductRecord, StepChoiceRecord } from "../../records/catalogue";
-import { mountOrderScreen, openDialog, rowButtons, stackKinds, tapOutside } from "./dialogTestKit";
+import { mountOrderScreen, openDialog, rowButtons, stackKinds, tapOutside, TEXTS } from "./dialogTestKit";
 import { Navigation } from "../../services/navigation";
 import { Steps } from "./Steps";
 
@@ -100,6 +100,21 @@ async function openMenu(steps: MenuStepRecord[]) {
   await screen.findByRole("heading", { name: steps[0]?.libelle ?? "" });
   return opened;
 }
+
+describe("menu steps dialog: a menu without steps", () => {
+  it("offers only to complete it, which adds the menu and closes with true", async () => {
+    await mountOrderScreen();
+    const menu = menuOf([]);
+    order().createMenu(menu);
+    const opened = openDialog<boolean>(<Steps menuSteps={[]} />);
+    expect(rowButtons(dialog())).toEqual([TEXTS.complete]);
+    await press(TEXTS.complete);
+    await act(() => opened.handle.result);
+    expect(opened.settled()).toEqual({ done: true, value: true });
+    expect(order().cart).toHaveLength(1);
+    expect(order().cart[0]).toMatchObject({ id: 90, menu: true, quantity: 1, steps: [] });
+  });
+});
 
 describe("menu steps dialog: limits of a step", () => {
   it("moves on at once when a step of maximum 1 is filled, and completes the menu on the last one", async () => {

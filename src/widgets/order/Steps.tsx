@@ -185,7 +185,29 @@ export function Steps({ menuSteps }: StepsProps) {
 
   const minus = (choice: MarkedChoice, index: number) => order.decMenuQuantity(choice.id, index);
 
-  if (current === undefined) return null;
+  const texts = {
+    back: lang.getText("back"),
+    next: lang.getText("next"),
+    complete: lang.getText("complete"),
+  };
+  // A menu the back end sent without steps has nothing to choose: it can only be completed.
+  if (current === undefined) {
+    return (
+      <ChoiceFrame
+        label=""
+        texts={texts}
+        showBack={false}
+        showNext={false}
+        showComplete={true}
+        onBack={previousStep}
+        onNext={nextStep}
+        onComplete={complete}
+        title=""
+      >
+        {null}
+      </ChoiceFrame>
+    );
+  }
   const { step, choices } = current;
   const count = order.getStepQuantity(stepIndex);
   const reached = count >= minimumOf(step);
@@ -194,7 +216,7 @@ export function Steps({ menuSteps }: StepsProps) {
   return (
     <ChoiceFrame
       label={step.libelle ?? ""}
-      texts={{ back: lang.getText("back"), next: lang.getText("next"), complete: lang.getText("complete") }}
+      texts={texts}
       showBack={stepIndex > 0}
       showNext={stepIndex < last && reached}
       showComplete={stepIndex === last && reached}
