@@ -386,3 +386,50 @@ describe("the customer creation form", () => {
     });
   });
 });
+
+describe("the customer dialogs on the counter's 1280 × 800 screen", () => {
+  it("show every result whole, line the form's fields up and draw check boxes a finger can hit", async () => {
+    const page = await stack.newPage({ width: 1280, height: 800 });
+    await stack.open(page);
+    await new LoginPage(page).signIn(demoCredentials.director);
+    await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+    await new NewOrderPage(page).open();
+    const dialogs = new CustomerDialogs(page);
+    await new CartColumn(page).openCustomer();
+    await dialogs.search("");
+    const rows = dialogs.customerDialog.getByRole("option");
+    await rows.first().waitFor();
+    const clipped = await rows.evaluateAll((options) =>
+      options.flatMap((row) =>
+        Array.from(row.children)
+          .filter((cell) => cell.scrollWidth > cell.clientWidth || cell.scrollHeight > cell.clientHeight)
+          .map((cell) => cell.textContent),
+      ),
+    );
+    expect(clipped).toEqual([]);
+    expect(await rows.allInnerTexts()).toContainEqual(expect.stringContaining("margaux.lefevre@example.org"));
+    await stack.screenshot(page, "customer-search-results-1280");
+
+    await dialogs.customerDialog.getByRole("button", { name: fr.newClient }).click();
+    await dialogs.form.waitFor();
+    const box = async (name: string) => {
+      const found = await dialogs.form
+        .getByRole("textbox", { name, exact: true })
+        .evaluate((input) => input.parentElement?.getBoundingClientRect().toJSON() as DOMRect);
+      return found;
+    };
+    const lastName = await box(`${fr.lastName} *`);
+    const firstName = await box(`${fr.firstName} *`);
+    const phone = await box(fr.phone);
+    const birthday = (await dialogs.form.getByRole("button", { name: fr.birthDay }).boundingBox()) ?? null;
+    // The birthday and the phone stand exactly under the last and the first name.
+    expect(birthday && Math.round(birthday.x)).toBe(Math.round(lastName.x));
+    expect(birthday && Math.round(birthday.width)).toBe(Math.round(lastName.width));
+    expect(Math.round(phone.x)).toBe(Math.round(firstName.x));
+    expect(Math.round(phone.width)).toBe(Math.round(firstName.width));
+    const check = await dialogs.form.getByRole("checkbox", { name: `${fr.proClient} ?` }).boundingBox();
+    expect(check?.width).toBeGreaterThanOrEqual(16);
+    expect(check?.height).toBeGreaterThanOrEqual(16);
+    await stack.screenshot(page, "new-customer-1280");
+  });
+});
