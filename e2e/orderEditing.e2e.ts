@@ -172,6 +172,37 @@ describe("an order edited on its screen", () => {
     expect(saved?.totalPriceTtc).toBe("21.70");
     expect(stack.foreignRequests).toEqual([]);
   });
+
+  it("a refused save shows the back end's message and keeps the changes for the next try", async () => {
+    const page = await signedIn();
+    const editing = new OrderEditingPage(page);
+    await editing.open(await unpaidOrder(45));
+    await editing.cart.plus("Limonade artisanale");
+    await sandbox.fail({
+      path: "edit-order",
+      status: 403,
+      body: { message: "Commande en cours d'encaissement" },
+      times: 1,
+    });
+    await sandbox.clearRequests();
+    await editing.cart.save();
+    const message = page.getByTestId("notif");
+    await message.waitFor();
+    expect(await message.innerText()).toContain("Commande en cours d'encaissement");
+    await message.getByRole("button", { name: "Ok" }).click();
+    expect(await page.locator('[data-route="/edit-order"]').count()).toBe(1);
+    expect((await editing.grid.cart()).map((l) => [l.libelle, l.quantity])).toEqual([
+      ["Tartare de bœuf au couteau", 1],
+      ["Limonade artisanale", 1],
+      // A unit added to a line already with the kitchen goes as a line of its own.
+      ["Limonade artisanale", 1],
+    ]);
+    await editing.cart.save();
+    await editing.checkout(ORDER_45).waitFor();
+    const sent = await requestsTo("edit-order");
+    expect(sent.map((r) => r.status)).toEqual([403, 200]);
+    expect(sent[1]?.body).toEqual(sent[0]?.body);
+  });
 });
 
 describe("customers on the order screens", () => {
@@ -320,6 +351,71 @@ describe("customers on the order screens", () => {
     });
     const atBackEnd = (await sandbox.collection("orders")).find((o) => o.uuid === ORDER_46);
     expect(atBackEnd?.customer?.uuid).toBe(CUSTOMER.perrin);
+  });
+});
+
+describe("what the order-editing screen refuses to attach", () => {
+  it.each([
+    {
+      what: "a scanned customer without any address",
+      customer: CUSTOMER.bernard,
+      refusal: null,
+      message: fr.noAddressesAvailable,
+      sent: [] as string[],
+    },
+    {
+      what: "a scanned customer whose attachment the back end refuses",
+      customer: CUSTOMER.lefevre,
+      refusal: { message: "Commande déjà encaissée" },
+      message: "Commande déjà encaissée",
+      sent: ["set-customer-to-order"],
+    },
+  ])("$what: the message, the confirmation stays, the order keeps no customer", async (c) => {
+    const page = await signedIn();
+    const editing = new OrderEditingPage(page);
+    await editing.open(await unpaidOrder(46));
+    if (c.refusal)
+      await sandbox.fail({ path: "set-customer-to-order", status: 403, body: c.refusal, times: 1 });
+    await sandbox.clearRequests();
+    await editing.scanCustomer(c.customer);
+    await editing.confirmation.waitFor();
+    await editing.confirmation.getByRole("button", { name: fr.validate }).click();
+    const message = page.getByTestId("notif");
+    await message.waitFor();
+    expect(await message.innerText()).toContain(c.message);
+    await message.getByRole("button", { name: "Ok" }).click();
+    await message.waitFor({ state: "detached" });
+    expect(await editing.confirmation.count()).toBe(1);
+    expect(
+      (await sandbox.requests()).map((r) => r.path).filter((p) => p === "set-customer-to-order"),
+    ).toEqual(c.sent);
+    const atBackEnd = (await sandbox.collection("orders")).find((o) => o.uuid === ORDER_46);
+    expect(atBackEnd?.customer).toBeNull();
+  });
+
+  it("a quick-entry name is attached at once, and the next save sends it without a customer", async () => {
+    const page = await signedIn();
+    const editing = new OrderEditingPage(page);
+    const dialogs = new CustomerDialogs(page);
+    await editing.open(await unpaidOrder(46));
+    await sandbox.clearRequests();
+    await editing.cart.openCustomer();
+    await dialogs.customerDialog.getByRole("textbox", { name: fr.firstName, exact: true }).fill("Ana");
+    await dialogs.customerDialog.getByRole("button", { name: fr.validate }).click();
+    await dialogs.message.waitFor();
+    expect(await dialogs.message.innerText()).toContain(fr.customerAssociateToOrder);
+    expect((await oneRequest("set-customer-to-order")).body).toEqual({
+      order: ORDER_46,
+      customerName: "Ana",
+    });
+    await dialogs.message.getByRole("button", { name: "Ok" }).click();
+    await dialogs.customerDialog.waitFor({ state: "detached" });
+    expect(await editing.cart.customerName()).toBe("Ana");
+    await sandbox.clearRequests();
+    await editing.cart.save();
+    const saved = await oneRequest("edit-order");
+    expect(saved.status).toBe(200);
+    expect(saved.body).toMatchObject({ customerName: "Ana", customer: null });
   });
 });
 
