@@ -173,6 +173,26 @@ describe("an order edited on its screen", () => {
     expect(stack.foreignRequests).toEqual([]);
   });
 
+  it("the line list follows a line added from the grid to its end, and stays put when one is removed", async () => {
+    const page = await signedIn();
+    const editing = new OrderEditingPage(page);
+    await editing.open(await unpaidOrder(46));
+    const list = editing.cart.panel.getByTestId("cart-list");
+    const position = () =>
+      list.evaluate((e) => ({ top: Math.round(e.scrollTop), end: e.scrollHeight - e.clientHeight }));
+    await list.evaluate((e) => (e.scrollTop = 0));
+    expect((await position()).end).toBeGreaterThan(0);
+    await editing.grid.tapProduct("Cervelle de canut");
+    await expect.poll(async () => (await position()).end - (await position()).top).toBeLessThanOrEqual(1);
+    // Back at the top, the first line (of quantity 1) removed.
+    await list.evaluate((e) => (e.scrollTop = 0));
+    const [first, ...others] = await editing.cart.cardNames();
+    await editing.cart.minus(first ?? "?");
+    await expect.poll(() => editing.cart.cardNames()).toEqual(others);
+    await page.waitForTimeout(300);
+    expect((await position()).top).toBe(0);
+  });
+
   it("a refused save shows the back end's message and keeps the changes for the next try", async () => {
     const page = await signedIn();
     const editing = new OrderEditingPage(page);
@@ -297,8 +317,11 @@ describe("customers on the order screens", () => {
     await editing.confirmation.waitFor();
     await settled(page);
     await stack.screenshot(page, "order-editing-scanned-customer");
-    await editing.confirmation.getByRole("button", { name: fr.validate }).click();
+    // A double tap while the addresses are on their way attaches the customer once.
+    await sandbox.fail({ path: "get-customer-addresses", delayMs: 300, times: 1 });
+    await editing.confirmation.getByRole("button", { name: fr.validate }).dblclick();
     await editing.confirmation.waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
     const attached = await oneRequest("set-customer-to-order");
     expect(attached.body).toEqual({ order: ORDER_46, customer: CUSTOMER.lefevre });
     expect(attached.status).toBe(200);
@@ -317,6 +340,11 @@ describe("customers on the order screens", () => {
       customer: CUSTOMER.lefevre,
       billingAddress: 507,
       shippingAddress: 508,
+      orderType: "internal",
+      device: "SB-CAISSE-COMPTOIR-02",
+      // Table 7 of the main room.
+      table: 7,
+      deliverySlot: null,
     });
     await editing.checkout(ORDER_46).waitFor();
   });
