@@ -170,13 +170,27 @@ describe("an order edited on its screen", () => {
     });
     const saved = (await sandbox.collection("orders")).find((o) => o.uuid === ORDER_45);
     expect(saved?.totalPriceTtc).toBe("21.70");
+
+    // The order-taking screen opened afterwards starts from a clean order.
+    await editing.grid.open();
+    expect(await editing.grid.cart()).toEqual([]);
+    expect(await new CustomerDialogs(page).orderCustomer()).toEqual({
+      customerName: null,
+      customerUuid: null,
+      shippingAddressId: null,
+      billingAddressId: null,
+    });
     expect(stack.foreignRequests).toEqual([]);
   });
 
   it("the line list follows a line added from the grid to its end, and stays put when one is removed", async () => {
     const page = await signedIn();
     const editing = new OrderEditingPage(page);
+    // Right after another order's edit, left unsaved: only the new order's lines.
+    await editing.open(await unpaidOrder(45));
+    await editing.grid.tapProduct("Salade lyonnaise");
     await editing.open(await unpaidOrder(46));
+    expect((await editing.grid.cart()).map((l) => l.id)).toEqual([103, 122, 161, 171]);
     const list = editing.cart.panel.getByTestId("cart-list");
     const position = () =>
       list.evaluate((e) => ({ top: Math.round(e.scrollTop), end: e.scrollHeight - e.clientHeight }));
@@ -222,6 +236,12 @@ describe("an order edited on its screen", () => {
     const sent = await requestsTo("edit-order");
     expect(sent.map((r) => r.status)).toEqual([403, 200]);
     expect(sent[1]?.body).toEqual(sent[0]?.body);
+    const items = (sent[1]?.body as { orderItems: Array<{ product: number; send: boolean }> }).orderItems;
+    expect(items.map((i) => [i.product, i.send])).toEqual([
+      [122, true],
+      [152, true],
+      [152, false],
+    ]);
   });
 });
 
