@@ -532,7 +532,7 @@ describe("the customer creation form", () => {
 });
 
 describe("the customer dialogs on the counter's 1280 × 800 screen", () => {
-  it("show every result whole, line the form's fields up and draw check boxes a finger can hit", async () => {
+  it("show every result whole in the brand colours, line the form's fields up, with check boxes a finger can hit", async () => {
     const page = await stack.newPage({ width: 1280, height: 800 });
     await stack.open(page);
     await new LoginPage(page).signIn(demoCredentials.director);
@@ -541,6 +541,14 @@ describe("the customer dialogs on the counter's 1280 × 800 screen", () => {
     const dialogs = new CustomerDialogs(page);
     await new CartColumn(page).openCustomer();
     await dialogs.search("");
+    // The chosen tab is drawn in the shop's brand colour, as the "+" tile is.
+    const brand = await dialogs.customerDialog
+      .getByRole("button", { name: fr.newClient })
+      .evaluate((tile) => getComputedStyle(tile).backgroundColor);
+    const tab = await dialogs.customerDialog
+      .getByRole("tab", { name: fr.searchCustomer })
+      .evaluate((t) => getComputedStyle(t).borderBottomColor);
+    expect(tab).toBe(brand);
     const rows = dialogs.customerDialog.getByRole("option");
     await rows.first().waitFor();
     const clipped = await rows.evaluateAll((options) =>
