@@ -109,7 +109,7 @@ export function Customer({ action }: CustomerProps) {
     setSearchFields((fields) => ({ ...fields, [key]: text }));
 
   return (
-    <div className={styles.alert} role="dialog" aria-label={t("associateToCustomer")}>
+    <div className={styles.customerAlert} role="dialog" aria-label={t("associateToCustomer")}>
       <div className={styles.titleBand}>
         <button
           type="button"
