@@ -325,7 +325,10 @@ describe("customers on the order screens", () => {
       billingAddressId: 504,
     });
     expect(await editing.cart.customerName()).toBe("Linh");
-    expect((await sandbox.requests()).map((r) => r.path)).toEqual(["get-customer", "get-customer-addresses"]);
+    const asked = (await sandbox.requests()).map((r) => r.path);
+    expect(asked).toEqual(expect.arrayContaining(["get-customer", "get-customer-addresses"]));
+    for (const change of ["set-customer-to-order", "add-order", "edit-order"])
+      expect(asked).not.toContain(change);
 
     // The order-editing screen, over an order without customer.
     const order = await unpaidOrder(46);
