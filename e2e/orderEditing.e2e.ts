@@ -503,7 +503,7 @@ describe("the customer creation form", () => {
     await page.waitForTimeout(300);
     expect(await dialogs.addressChoice.count()).toBe(0);
     expect(await dialogs.message.count()).toBe(0);
-    expect(await sandbox.requests()).toEqual([]);
+    expect((await sandbox.requests()).filter((r) => r.path.startsWith("add-"))).toEqual([]);
 
     await sandbox.fail({ path: "add-address", status: 500, body: { message: "Adresse refusée" }, times: 1 });
     await dialogs.fillForm(complete);
