@@ -444,6 +444,20 @@ describe("what the order-editing screen refuses to attach", () => {
     expect(atBackEnd?.customer).toBeNull();
   });
 
+  it("a scanned code of a customer the back end does not know shows its message and nothing more", async () => {
+    const page = await signedIn();
+    const editing = new OrderEditingPage(page);
+    await editing.open(await unpaidOrder(46));
+    const unknown = "00000000-0000-4000-8000-000000000000";
+    await editing.scanCustomer(unknown);
+    const message = page.getByTestId("notif");
+    await message.waitFor();
+    expect(await message.innerText()).toContain(`Client introuvable : ${unknown}`);
+    expect(await editing.confirmation.count()).toBe(0);
+    await message.getByRole("button", { name: "Ok" }).click();
+    expect(await page.locator('[data-route="/edit-order"]').count()).toBe(1);
+  });
+
   it("a quick-entry name is attached at once, and the next save sends it without a customer", async () => {
     const page = await signedIn();
     const editing = new OrderEditingPage(page);
