@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from "react";
-import { cssColor, GLOBALS } from "./providers/GLOBALS";
 import { logger } from "./platform/log";
+import { applyBrandColors } from "./services/brandColors";
 import { Navigation, type RouteSettings } from "./services/navigation";
 import { NavigatorView } from "./widgets/shell/NavigatorView";
 import type { OrderRecord } from "./records/order";
@@ -57,13 +57,6 @@ export function generateRoute(settings: RouteSettings): () => ReactNode {
     default:
       return () => <Login />;
   }
-}
-
-/** The page's colour variables follow the brand colours of the device configuration. */
-export function applyBrandColors(): void {
-  const root = document.documentElement.style;
-  root.setProperty("--primary", cssColor(GLOBALS.brandPrimaryColor));
-  root.setProperty("--secondary", cssColor(GLOBALS.brandSecondaryColor));
 }
 
 /** Browsers grant full screen only on a user gesture: ask at the next one. */

@@ -1,6 +1,7 @@
 import { GLOBALS } from "../../providers/GLOBALS";
 import type { ConfigSetting, DeviceConfiguration } from "../../records/company";
 import { logger } from "../../platform/log";
+import { applyBrandColors } from "../../services/brandColors";
 
 const log = logger("Login");
 
@@ -37,6 +38,8 @@ export function applyDeviceConfiguration(config: DeviceConfiguration): void {
   };
   read("color", parseColor, (v) => (GLOBALS.brandPrimaryColor = v));
   read("secondary_color", parseColor, (v) => (GLOBALS.brandSecondaryColor = v));
+  // The screens styled with the colour variables follow at once.
+  applyBrandColors();
   const printer = settingText(config.networkPrinter);
   // No address, or an empty one, means the device's built-in printer.
   if (printer !== undefined)

@@ -109,7 +109,7 @@ export function Customer({ action }: CustomerProps) {
     setSearchFields((fields) => ({ ...fields, [key]: text }));
 
   return (
-    <div className={styles.alert} role="dialog" aria-label={t("associateToCustomer")}>
+    <div className={styles.customerAlert} role="dialog" aria-label={t("associateToCustomer")}>
       <div className={styles.titleBand}>
         <button
           type="button"
@@ -217,7 +217,9 @@ function SearchResults({ customers, selected, onSelect, onValidate }: SearchResu
               onClick={() => onSelect(customer)}
             >
               {COLUMNS.map((key) => (
-                <span key={key}>{textOf(customer[key])}</span>
+                <span key={key}>
+                  {key === "email" ? <Email text={textOf(customer.email)} /> : textOf(customer[key])}
+                </span>
               ))}
             </button>
           );
@@ -225,5 +227,18 @@ function SearchResults({ customers, selected, onSelect, onValidate }: SearchResu
       </div>
       <Button text={lang.getText("validate")} onTap={onValidate} />
     </div>
+  );
+}
+
+/** An e-mail address that, when its column is too narrow, wraps after its "@". */
+function Email({ text }: { text: string }) {
+  const at = text.indexOf("@");
+  if (at < 0) return text;
+  return (
+    <>
+      {text.slice(0, at + 1)}
+      <wbr />
+      {text.slice(at + 1)}
+    </>
   );
 }
