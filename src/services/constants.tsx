@@ -115,11 +115,12 @@ export function dialogWithHeader<T = unknown>(
 /**
  * Loads the customer's addresses and, once they have arrived, lets the user
  * pick a shipping and a billing address; a failure is shown and opens nothing.
+ * The promise settles once the choice is shown or the failure told.
  */
-export function openAddressDialog(customerUuid: string, action: CustomerAction): void {
+export function openAddressDialog(customerUuid: string, action: CustomerAction): Promise<void> {
   const lang = lookup(LangProvider);
   const context = Navigation.navigatorKey.currentContext;
-  void Api2S.getAddresses(context, customerUuid).then(([isError, body]) => {
+  return Api2S.getAddresses(context, customerUuid).then(([isError, body]) => {
     const lists = isMap(body) ? body : {};
     const { billingAddresses, shippingAddresses } = lists;
     if (isError || !Array.isArray(billingAddresses) || !Array.isArray(shippingAddresses)) {

@@ -55,7 +55,7 @@ export function AddAddress({ customerUuid, action }: AddAddressProps) {
         return;
       }
       own.close();
-      openAddressDialog(customerUuid, action);
+      await openAddressDialog(customerUuid, action);
     });
   };
 

@@ -56,19 +56,29 @@ describe("quick entry", () => {
     expect(await stack.posted("set-customer-to-order")).toEqual([]);
   });
 
-  it("in the edit mode attaches the name to the cashed order at once; Ok closes message and dialog", async () => {
-    const uuid = await loadCashedOrder(UNPAID_WITHOUT_CUSTOMER);
-    openDialog(<Customer action={CustomerAction.edit} />);
-    await userEvent.type(within(panel()).getByLabelText(FR.firstName), "Ana");
-    await userEvent.click(within(panel()).getByRole("button", { name: FR.validate }));
-    expect(await message()).toBe(FR.customerAssociateToOrder);
-    expect(await stack.posted("set-customer-to-order")).toEqual([{ order: uuid, customerName: "Ana" }]);
-    expect((await stack.order(UNPAID_WITHOUT_CUSTOMER)).customerName).toBe("Ana");
+  it.each([
     // The order-editing screen saves what the provider holds: it must not send the old name back.
-    expect(lookup(OrderProvider).customerName).toBe("Ana");
-    await userEvent.click(screen.getByRole("button", { name: "Ok" }));
-    expect(stack.overlays()).toBe(0);
-  });
+    ["from the order-editing screen, also names the order under edit", true, "Ana"],
+    // From the checkout, an order being built meanwhile keeps its own customer.
+    ["from the checkout, leaves the order being built as it was", false, "Léa"],
+  ])(
+    "in the edit mode attaches the name to the cashed order at once, %s; Ok closes message and dialog",
+    async (_, editing, kept) => {
+      const uuid = await loadCashedOrder(UNPAID_WITHOUT_CUSTOMER);
+      const order = lookup(OrderProvider);
+      order.setCustomerName("Léa");
+      order.editedOrderUuid = editing ? uuid : null;
+      openDialog(<Customer action={CustomerAction.edit} />);
+      await userEvent.type(within(panel()).getByLabelText(FR.firstName), "Ana");
+      await userEvent.click(within(panel()).getByRole("button", { name: FR.validate }));
+      expect(await message()).toBe(FR.customerAssociateToOrder);
+      expect(await stack.posted("set-customer-to-order")).toEqual([{ order: uuid, customerName: "Ana" }]);
+      expect((await stack.order(UNPAID_WITHOUT_CUSTOMER)).customerName).toBe("Ana");
+      expect(order.customerName).toBe(kept);
+      await userEvent.click(screen.getByRole("button", { name: "Ok" }));
+      expect(stack.overlays()).toBe(0);
+    },
+  );
 
   it("shows the back end's refusal and stays open for another try", async () => {
     await loadCashedOrder(UNPAID_WITHOUT_CUSTOMER);
@@ -176,6 +186,19 @@ describe("search", () => {
     );
     expect(lookup(OrderProvider).customerUuid).toBeNull();
     expect(await stack.posted("get-customer-addresses")).toEqual([]);
+  });
+});
+
+describe("validating a chosen customer", () => {
+  it("twice while its addresses load opens one address choice", async () => {
+    openDialog(<Customer action={CustomerAction.bind} />);
+    await searchFor({ lastName: "Dumas" });
+    await userEvent.click(await row("Dumas"));
+    const validate = within(screen.getByRole("dialog")).getAllByRole("button", { name: FR.validate }).at(-1)!;
+    await userEvent.dblClick(validate);
+    await screen.findByRole("dialog", { name: FR["shipping&Billing"] });
+    expect(screen.getAllByRole("dialog", { name: FR["shipping&Billing"] })).toHaveLength(1);
+    expect(await stack.posted("get-customer-addresses")).toHaveLength(1);
   });
 });
 

@@ -2,7 +2,8 @@ import { useState } from "react";
 import { Api2S } from "../../api/Api2S";
 import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
-import { useProvider } from "../../providers/registry";
+import { lookup, useProvider } from "../../providers/registry";
+import { OrderProvider } from "../../providers/OrderProvider";
 import type { CustomerRecord, CustomerSearch } from "../../records/customer";
 import { Button, Notif, openAddressDialog, widgetDialog } from "../../services/constants";
 import {
@@ -70,7 +71,10 @@ export function Customer({ action }: CustomerProps) {
       }
       // The order now carries this name and no customer; the next save of an
       // edited order must not send the old ones back.
-      if (action === CustomerAction.edit) takeQuickName(name);
+      // Only the order-editing screen holds that order in the order-taking state;
+      // from the checkout, an order being built meanwhile keeps its own customer.
+      if (action === CustomerAction.edit && lookup(OrderProvider).editedOrderUuid === order)
+        takeQuickName(name);
       notifyThenClose(t("customerAssociateToOrder"), own.close);
     });
   };
@@ -94,10 +98,14 @@ export function Customer({ action }: CustomerProps) {
     });
   };
 
+  // A second tap while the addresses load would open a second address choice.
   const validateChoice = () => {
     if (selectedCustomer === null) return;
-    takeCustomer(selectedCustomer);
-    openAddressDialog(selectedCustomer.uuid, action);
+    const chosen = selectedCustomer;
+    inFlight(async () => {
+      takeCustomer(chosen);
+      await openAddressDialog(chosen.uuid, action);
+    });
   };
 
   const openNewCustomer = () => {

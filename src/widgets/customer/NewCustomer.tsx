@@ -85,7 +85,7 @@ export function isComplete(customer: CustomerMap, address: AddressMap): boolean 
   );
 }
 
-interface FieldSpec {
+interface FieldDef {
   hintKey: string;
   required: boolean;
   keyboard: KeyboardType;
@@ -161,7 +161,7 @@ export function NewCustomer({ action }: NewCustomerProps) {
       order.setCustomerUuid(uuid);
       // A new customer has no address chosen yet.
       order.setAddresses(null, null);
-      openAddressDialog(uuid, action);
+      await openAddressDialog(uuid, action);
     });
   };
 
@@ -170,12 +170,12 @@ export function NewCustomer({ action }: NewCustomerProps) {
     own.close();
   };
 
-  const input = (spec: FieldSpec) => (
+  const input = (field: FieldDef) => (
     <InputText
-      hint={`${t(spec.hintKey)}${spec.required ? " *" : ""}`}
-      keyboardType={spec.keyboard}
-      maxLength={spec.maxLength}
-      onChanged={spec.set}
+      hint={`${t(field.hintKey)}${field.required ? " *" : ""}`}
+      keyboardType={field.keyboard}
+      maxLength={field.maxLength}
+      onChanged={field.set}
     />
   );
 

@@ -26,7 +26,7 @@ const tiles = (dialog: HTMLElement, name: string) =>
 async function openChoice(customerUuid: string, action: CustomerAction): Promise<HTMLElement> {
   openDialog(<p>customer dialog</p>);
   lookup(OrderProvider).setCustomerUuid(customerUuid);
-  act(() => openAddressDialog(customerUuid, action));
+  act(() => void openAddressDialog(customerUuid, action));
   return choice();
 }
 
@@ -66,7 +66,7 @@ describe("the address choice", () => {
   });
 
   it("an unknown customer shows the back end's message and opens no choice", async () => {
-    act(() => openAddressDialog("no-such-customer", CustomerAction.bind));
+    act(() => void openAddressDialog("no-such-customer", CustomerAction.bind));
     expect(await message()).toBe("Client introuvable : no-such-customer");
     expect(screen.queryByRole("dialog", { name: FR["shipping&Billing"] })).toBeNull();
   });
