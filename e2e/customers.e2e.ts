@@ -3,7 +3,7 @@ import fr from "../public/assets/lang/fr.json";
 import { CUSTOMER } from "../sandbox/demo/customers";
 import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
-import { startStack, type Stack } from "./harness";
+import { stackPerFile, type Stack } from "./harness";
 import { CustomerDialogs } from "./pages/CustomerDialogs";
 import { LoginPage } from "./pages/LoginPage";
 
@@ -12,18 +12,7 @@ import { LoginPage } from "./pages/LoginPage";
 let stack: Stack;
 let sandbox: SandboxClient;
 
-beforeAll(async () => {
-  stack = await startStack();
-  sandbox = new SandboxClient(stack.sandbox.url);
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  await sandbox.reset();
-});
+stackPerFile((files) => ({ stack, sandbox } = files));
 
 async function signedIn(): Promise<{ page: Page; dialogs: CustomerDialogs }> {
   const page = await stack.newPage();

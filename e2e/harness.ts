@@ -8,6 +8,8 @@ import { startHost, type DeviceHost } from "../host/server";
 import { localEnvText, type LocalEnv } from "../host/envFile";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { startFakeNtp, type FakeNtp } from "../sandbox/ntp";
+import { SandboxClient } from "../sandbox/sandboxClient";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 
 // Each test file runs its own local back end, device host and browser, so
 // files can run side by side without sharing state.
@@ -172,4 +174,29 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     headless: true,
   });
   return new Stack(sandbox, host, browser, null, null, ntp);
+}
+
+export interface FileStack {
+  stack: Stack;
+  sandbox: SandboxClient;
+}
+
+/**
+ * The stack of one test file: started before its first test, closed after its
+ * last, the local back end reset to the demo data before each test. `started`
+ * receives it once it runs.
+ */
+export function stackPerFile(started: (files: FileStack) => void, options?: StackOptions): void {
+  let files: FileStack | undefined;
+  beforeAll(async () => {
+    const stack = await startStack(options);
+    files = { stack, sandbox: new SandboxClient(stack.sandbox.url) };
+    started(files);
+  });
+  afterAll(async () => {
+    await files?.stack.close();
+  });
+  beforeEach(async () => {
+    await files?.sandbox.reset();
+  });
 }

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
-import { startStack, type Stack } from "./harness";
+import { stackPerFile, type Stack } from "./harness";
 import { LoginPage } from "./pages/LoginPage";
 import { Shell } from "./pages/Shell";
 
@@ -16,18 +16,7 @@ const RULE = "-".repeat(48);
 let stack: Stack;
 let sandbox: SandboxClient;
 
-beforeAll(async () => {
-  stack = await startStack();
-  sandbox = new SandboxClient(stack.sandbox.url);
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  await sandbox.reset();
-});
+stackPerFile((files) => ({ stack, sandbox } = files));
 
 async function signedIn(): Promise<{ page: Page; shell: Shell }> {
   const page = await stack.newPage({ width: 1280, height: 800 });

@@ -5,7 +5,7 @@ import type { OrderRecord } from "../sandbox/demo/types";
 import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
 import type { LoggedRequest } from "../sandbox/testHooks";
-import { startStack, type Stack } from "./harness";
+import { stackPerFile, type Stack } from "./harness";
 import { CustomerDialogs } from "./pages/CustomerDialogs";
 import { LoginPage } from "./pages/LoginPage";
 import { NewOrderPage } from "./pages/NewOrderPage";
@@ -17,18 +17,7 @@ import { CartColumn, OrderEditingPage } from "./pages/OrderEditingPage";
 let stack: Stack;
 let sandbox: SandboxClient;
 
-beforeAll(async () => {
-  stack = await startStack();
-  sandbox = new SandboxClient(stack.sandbox.url);
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  await sandbox.reset();
-});
+stackPerFile((files) => ({ stack, sandbox } = files));
 
 async function signedIn(): Promise<Page> {
   const page = await stack.newPage({ width: 1920, height: 1080 });

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
 import fr from "../public/assets/lang/fr.json";
-import { startStack, type Stack } from "./harness";
+import { stackPerFile, type Stack } from "./harness";
 import { LoginPage } from "./pages/LoginPage";
 
 // The new-order cart panel, filled as a cashier fills it, on a 1920 × 1080 screen.
@@ -10,18 +10,7 @@ import { LoginPage } from "./pages/LoginPage";
 let stack: Stack;
 let sandbox: SandboxClient;
 
-beforeAll(async () => {
-  stack = await startStack();
-  sandbox = new SandboxClient(stack.sandbox.url);
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  await sandbox.reset();
-});
+stackPerFile((files) => ({ stack, sandbox } = files));
 
 async function panelWith(items: [id: number, menu: boolean][]): Promise<Page> {
   const page = await stack.newPage({ width: 1920, height: 1080 });

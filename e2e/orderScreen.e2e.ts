@@ -4,25 +4,14 @@ import { generateProducts } from "../bench/catalogue";
 import { demoCredentials } from "../sandbox/demo/users";
 import type { ProductRecord } from "../sandbox/demo/types";
 import { SandboxClient } from "../sandbox/sandboxClient";
-import { startStack, type Stack } from "./harness";
+import { stackPerFile, type Stack } from "./harness";
 import { LoginPage } from "./pages/LoginPage";
 import { NewOrderPage } from "./pages/NewOrderPage";
 
 let stack: Stack;
 let sandbox: SandboxClient;
 
-beforeAll(async () => {
-  stack = await startStack();
-  sandbox = new SandboxClient(stack.sandbox.url);
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  await sandbox.reset();
-});
+stackPerFile((files) => ({ stack, sandbox } = files));
 
 // The start of work fetches every product's picture: 2,000 of them take a while on a loaded machine.
 async function signedInOnNewOrder(startOfWorkMs = 60_000): Promise<{ page: Page; newOrder: NewOrderPage }> {

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import fr from "../public/assets/lang/fr.json";
 import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
-import { startStack, type Stack } from "./harness";
+import { stackPerFile, type Stack } from "./harness";
 import { LoginPage } from "./pages/LoginPage";
 import { ChoiceDialogPage, NewOrderPage, OrderPanelPage } from "./pages/NewOrderPage";
 
@@ -12,18 +12,7 @@ import { ChoiceDialogPage, NewOrderPage, OrderPanelPage } from "./pages/NewOrder
 let stack: Stack;
 let sandbox: SandboxClient;
 
-beforeAll(async () => {
-  stack = await startStack();
-  sandbox = new SandboxClient(stack.sandbox.url);
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  await sandbox.reset();
-});
+stackPerFile((files) => ({ stack, sandbox } = files));
 
 interface Till {
   page: Page;

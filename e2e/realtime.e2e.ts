@@ -3,7 +3,7 @@ import { COMPANY_UUID } from "../sandbox/demo/company";
 import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
 import fr from "../public/assets/lang/fr.json";
-import { startStack, type Stack } from "./harness";
+import { stackPerFile, type Stack } from "./harness";
 import { LoginPage } from "./pages/LoginPage";
 import { Shell } from "./pages/Shell";
 
@@ -31,17 +31,10 @@ function lastOrders(page: Page) {
   );
 }
 
-beforeAll(async () => {
-  stack = await startStack();
-  sandbox = new SandboxClient(stack.sandbox.url);
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+// The local back end is reset before each test, then two tablets sign in.
+stackPerFile((files) => ({ stack, sandbox } = files));
 
 beforeEach(async () => {
-  await sandbox.reset();
   tablets = [await signedInTablet(demoCredentials.director), await signedInTablet(demoCredentials.employee)];
   await expect.poll(() => stack.sandbox.realtime.subscribers(COMPANY_UUID), { timeout: 20_000 }).toBe(2);
 });

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { demoCredentials } from "../sandbox/demo/users";
 import fr from "../public/assets/lang/fr.json";
 import { SandboxClient } from "../sandbox/sandboxClient";
-import { startStack, type Stack } from "./harness";
+import { startStack, stackPerFile, type Stack } from "./harness";
 import { LoginPage } from "./pages/LoginPage";
 import { Shell } from "./pages/Shell";
 
@@ -14,18 +14,7 @@ const director = demoCredentials.director;
 let stack: Stack;
 let sandbox: SandboxClient;
 
-beforeAll(async () => {
-  stack = await startStack();
-  sandbox = new SandboxClient(stack.sandbox.url);
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  await sandbox.reset();
-});
+stackPerFile((files) => ({ stack, sandbox } = files));
 
 async function openLogin(): Promise<{ page: Page; login: LoginPage; shell: Shell }> {
   const page = await stack.newPage();

@@ -2,25 +2,14 @@ import type { Page } from "playwright-core";
 import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
 import type { FailRule } from "../sandbox/testHooks";
-import { startStack, type Stack } from "./harness";
+import { stackPerFile, type Stack } from "./harness";
 import { LoginPage } from "./pages/LoginPage";
 import { Shell } from "./pages/Shell";
 
 let stack: Stack;
 let sandbox: SandboxClient;
 
-beforeAll(async () => {
-  stack = await startStack();
-  sandbox = new SandboxClient(stack.sandbox.url);
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  await sandbox.reset();
-});
+stackPerFile((files) => ({ stack, sandbox } = files));
 
 async function signInWith(rules: FailRule[]): Promise<{ page: Page; shell: Shell }> {
   for (const rule of rules) await sandbox.fail(rule);
