@@ -197,28 +197,35 @@ describe("what a kitchen printer gets", () => {
     expect(sent[0]?.text[0]).not.toContain("MYSTERE");
   });
 
-  it("a printer with nothing new is skipped, an unreachable one is named, and the others still print", async () => {
-    const printers = [
-      printer("10.0.0.1", ["edit_order"], [item("Tartare", true)]),
-      printer("10.0.0.2", ["edit_order"], [item("Frites", false)]),
-      printer("10.0.0.3", ["edit_order"], [item("Salade", false)]),
-    ];
-    answer(printers, receiptOf(printers));
-    lookup(LangProvider).texts = { printProblem: "Problème d’impression" };
-    send.mockImplementation((ip, bytes) => {
-      if (ip === "10.0.0.2")
-        return Promise.reject(new NetworkPrinterError("The printer refused the connection", "refused"));
-      sent.push({ ip, text: decodeEscPos(bytes).map((t) => t.text) });
-      return Promise.resolve();
-    });
-    await run(new MyNetworkPrinter("edit_order", null, "order-1"));
-    expect(sent.map((s) => s.ip)).toEqual(["10.0.0.3"]);
-    expect(notes).toEqual(["Problème d’impression : P2 (10.0.0.2)"]);
-    expect(logs.some((l) => l.includes("!! All products already printed. Nothing to print"))).toBe(true);
-    expect(
-      logs.some((l) => l.includes("!! Failed to connect to printer. Code refused\nThe printer refused")),
-    ).toBe(true);
-  });
+  it.each<[KitchenMode, string[]]>([
+    // An automatic job only logs a printer with nothing new; the kitchen button names it.
+    ["edit_order", ["Problème d’impression : P2 (10.0.0.2)"]],
+    ["manual", ["Aucun produit a imprimer : P1 (10.0.0.1)", "Problème d’impression : P2 (10.0.0.2)"]],
+  ])(
+    "%s: a printer with nothing new is skipped, an unreachable one is named, and the others still print",
+    async (mode, told) => {
+      const printers = [
+        printer("10.0.0.1", ["edit_order"], [item("Tartare", true)]),
+        printer("10.0.0.2", ["edit_order"], [item("Frites", false)]),
+        printer("10.0.0.3", ["edit_order"], [item("Salade", false)]),
+      ];
+      answer(printers, receiptOf(printers));
+      lookup(LangProvider).texts = { printProblem: "Problème d’impression" };
+      send.mockImplementation((ip, bytes) => {
+        if (ip === "10.0.0.2")
+          return Promise.reject(new NetworkPrinterError("The printer refused the connection", "refused"));
+        sent.push({ ip, text: decodeEscPos(bytes).map((t) => t.text) });
+        return Promise.resolve();
+      });
+      await run(new MyNetworkPrinter(mode, null, "order-1"));
+      expect(sent.map((s) => s.ip)).toEqual(["10.0.0.3"]);
+      expect(notes).toEqual(told);
+      expect(logs.some((l) => l.includes("!! All products already printed. Nothing to print"))).toBe(true);
+      expect(
+        logs.some((l) => l.includes("!! Failed to connect to printer. Code refused\nThe printer refused")),
+      ).toBe(true);
+    },
+  );
 
   it.each<[string, "getPrinters" | "getReceipt", string]>([
     ["the printer list", "getPrinters", "Impression ticket impossible"],

@@ -80,7 +80,7 @@ export class MyNetworkPrinter {
     this.isOrderNew = options.isOrderNew ?? false;
     this.isReceiptOrderPaid = options.isReceiptOrderPaid ?? false;
     log.info(
-      `${this.debugId}!! MyNetworkPrinter: ${uuid} / ${mode} / ${String(options.isReceiptOrderPaid)} / ${String(options.isOrderNew)}`,
+      `${this.debugId}!! MyNetworkPrinter: ${uuid} / ${mode} / ${String(options.isReceiptOrderPaid ?? null)} / ${String(options.isOrderNew ?? null)}`,
     );
     const waiting = mode === "check" ? waitingChecks.get(uuid) : undefined;
     if (waiting) {
@@ -161,8 +161,16 @@ export class MyNetworkPrinter {
     }
 
     const unreachable: string[] = [];
+    const empty: string[] = [];
     for (const printer of printers) {
       if (!this.selects(printer, receipt)) continue;
+      if (!(printer.orderItems ?? []).some((item) => item.send === reprint)) {
+        // The automatic jobs run at every edit or order event: a printer that has
+        // nothing new is only logged; the kitchen button names it to the cashier.
+        log.warning(`${this.debugId}!! All products already printed. Nothing to print`);
+        if (this.mode === "manual") empty.push(printerName(printer));
+        continue;
+      }
       try {
         await this.print(printer.ipAddress, printer.orderItems ?? [], receipt, reprint);
       } catch (error) {
@@ -171,6 +179,7 @@ export class MyNetworkPrinter {
         if (error instanceof NetworkPrinterError) unreachable.push(printerName(printer));
       }
     }
+    if (empty.length > 0) Notif.notif(1, this.context, `Aucun produit a imprimer : ${empty.join(", ")}`);
     if (unreachable.length > 0) {
       const problem = lookup(LangProvider).getText("printProblem");
       const names = unreachable.join(", ");
@@ -219,7 +228,7 @@ export class MyNetworkPrinter {
         composeKitchenTicket(encoder, receipt.order, lines, sender);
       } catch (error) {
         // What was composed of this copy still goes out; the next copy starts whole.
-        log.warning(`Erreur: ${describe(error)}`);
+        log.warning(`${this.debugId}Erreur: ${describe(error)}`);
       }
     }
     try {

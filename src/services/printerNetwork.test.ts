@@ -13,6 +13,8 @@ describe("text for the network printers", () => {
       "L’entrée « maison » – “top” — fin…",
       'L\'entree « maison » - "top" - fin...',
     ],
+    ["single angle quotes", "‹ maison ›", "' maison '"],
+    ["signs the page prints, an emoji form dropped", "Coca-Cola® ©2026 ™ ®\ufe0f", "Coca-Cola® ©2026 ? "],
     ["no-break spaces", "12\u00a0€\u202fTTC", "12 EUR TTC"],
     ["letters outside the page", "Bánh mì 漢字 Ωmega", "Banh mi ?? ?mega"],
     ["printer commands in a label", "Tarte\u001b@\u001dV\u0000 du jour", "Tarte?@?V? du jour"],
@@ -24,8 +26,8 @@ describe("text for the network printers", () => {
     expect(() => encodeText(cleaned, "latin1")).not.toThrow();
   });
 
-  it("keeps the euro sign on Windows-1252, where it has a byte", () => {
-    expect(_cleanText("Menu 12 € – Œuf", "cp1252")).toBe("Menu 12 € - OEuf");
+  it("keeps the euro and trade mark signs on Windows-1252, where they have a byte", () => {
+    expect(_cleanText("Menu 12 € – Œuf™", "cp1252")).toBe("Menu 12 € - OEuf™");
   });
 
   it.each<[unknown, number | null]>([

@@ -15,6 +15,8 @@ const PLAIN_FORMS: Record<string, string> = {
   "\u2019": "'",
   "\u201a": "'",
   "\u201b": "'",
+  "\u2039": "'",
+  "\u203a": "'",
   "\u2032": "'",
   "\u201c": '"',
   "\u201d": '"',
@@ -48,7 +50,8 @@ const EMOJI_LEFTOVERS = /\u200d|\ufe0e|\ufe0f/gu;
  */
 export function _cleanText(text: string, page: CodePage = "latin1"): string {
   const plain = text
-    .replace(emojiRegex(), "")
+    // ©, ® and ™ count as emoji, yet the code pages print them: only their emoji form goes.
+    .replace(emojiRegex(), (found) => (/^[©®™]$/u.test(found) ? found : ""))
     .replace(EMOJI_LEFTOVERS, "")
     .replace(PLAIN_PATTERN, (ch) => PLAIN_FORMS[ch] ?? ch)
     .normalize("NFD")
