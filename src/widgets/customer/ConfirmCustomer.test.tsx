@@ -2,7 +2,6 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { CUSTOMER } from "../../../sandbox/demo/customers";
-import { CashingProvider } from "../../providers/CashingProvider";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { lookup } from "../../providers/registry";
 import type { CustomerRecord } from "../../records/customer";
@@ -20,16 +19,6 @@ async function customer(uuid: string): Promise<CustomerRecord> {
   return { ...found };
 }
 
-async function cashOrder(number: number): Promise<string> {
-  const { uuid } = await stack.order(number);
-  await new Promise<void>(
-    (resolve, reject) =>
-      void lookup(CashingProvider).fetch(null, uuid, { onComplete: resolve, onError: reject }),
-  );
-  await stack.client.clearRequests();
-  return uuid;
-}
-
 const dialog = () => screen.getByRole("dialog", { name: FR.associateCustomerToOrder });
 const press = (name: string) => userEvent.click(within(dialog()).getByRole("button", { name }));
 const order = () => lookup(OrderProvider);
@@ -41,7 +30,7 @@ it("shows the last name in capitals before the first name", () => {
 
 it("on the order-taking screen stores the customer with the first address of each list, and attaches nothing", async () => {
   // A cashed order left from the checkout is not the order on screen.
-  await cashOrder(UNPAID_WITHOUT_CUSTOMER);
+  await stack.cashOrder(UNPAID_WITHOUT_CUSTOMER);
   openDialog(<ConfirmCustomer customer={await customer(CUSTOMER.lefevre)} />);
   await press(FR.validate);
   await waitFor(() => expect(stack.overlays()).toBe(0));
@@ -55,7 +44,7 @@ it("on the order-taking screen stores the customer with the first address of eac
 });
 
 it("on the order-editing screen and the checkout also attaches the customer to the cashed order", async () => {
-  const uuid = await cashOrder(UNPAID_WITHOUT_CUSTOMER);
+  const uuid = await stack.cashOrder(UNPAID_WITHOUT_CUSTOMER);
   openDialog(<ConfirmCustomer customer={await customer(CUSTOMER.nguyen)} action="edit" />);
   await press(FR.validate);
   await waitFor(() => expect(stack.overlays()).toBe(0));
@@ -65,7 +54,7 @@ it("on the order-editing screen and the checkout also attaches the customer to t
 });
 
 it("a refused attachment is shown and the dialog stays for another try", async () => {
-  await cashOrder(UNPAID_WITHOUT_CUSTOMER);
+  await stack.cashOrder(UNPAID_WITHOUT_CUSTOMER);
   await stack.client.fail({
     path: "set-customer-to-order",
     status: 409,
@@ -92,7 +81,7 @@ it.each<[string, string, () => Promise<void>, string]>([
 ])(
   "%s: the message, the dialog stays, the customer is already stored, no address",
   async (_case, uuid, setUp, text) => {
-    await cashOrder(UNPAID_WITHOUT_CUSTOMER);
+    await stack.cashOrder(UNPAID_WITHOUT_CUSTOMER);
     await setUp();
     openDialog(<ConfirmCustomer customer={await customer(uuid)} action="edit" />);
     await press(FR.validate);

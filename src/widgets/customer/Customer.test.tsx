@@ -18,16 +18,6 @@ function panel() {
   return screen.getByRole("tabpanel");
 }
 
-async function loadCashedOrder(number: number): Promise<string> {
-  const { uuid } = await stack.order(number);
-  await new Promise<void>(
-    (resolve, reject) =>
-      void lookup(CashingProvider).fetch(null, uuid, { onComplete: resolve, onError: reject }),
-  );
-  await stack.client.clearRequests();
-  return uuid;
-}
-
 async function searchFor(fields: Partial<Record<"lastName" | "firstName" | "phone" | "mail", string>>) {
   const user = userEvent.setup();
   await user.click(screen.getByRole("tab", { name: FR.searchCustomer }));
@@ -64,7 +54,7 @@ describe("quick entry", () => {
   ])(
     "in the edit mode attaches the name to the cashed order at once, %s; Ok closes message and dialog",
     async (_, editing, kept) => {
-      const uuid = await loadCashedOrder(UNPAID_WITHOUT_CUSTOMER);
+      const uuid = await stack.cashOrder(UNPAID_WITHOUT_CUSTOMER);
       const order = lookup(OrderProvider);
       order.setCustomerName("Léa");
       order.editedOrderUuid = editing ? uuid : null;
@@ -81,7 +71,7 @@ describe("quick entry", () => {
   );
 
   it("shows the back end's refusal and stays open for another try", async () => {
-    await loadCashedOrder(UNPAID_WITHOUT_CUSTOMER);
+    await stack.cashOrder(UNPAID_WITHOUT_CUSTOMER);
     await stack.client.fail({
       path: "set-customer-to-order",
       status: 409,
@@ -206,7 +196,7 @@ describe.each([CustomerAction.bind, CustomerAction.edit, CustomerAction.invoice]
   "a customer chosen in the %s mode",
   (action) => {
     it("is stored with the addresses chosen, and the mode's requests follow", async () => {
-      const uuid = await loadCashedOrder(UNPAID_WITHOUT_CUSTOMER);
+      const uuid = await stack.cashOrder(UNPAID_WITHOUT_CUSTOMER);
       const order = lookup(OrderProvider);
       order.setCustomerUuid(CUSTOMER.girard);
       order.setAddresses(503, 503);

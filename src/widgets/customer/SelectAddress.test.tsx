@@ -2,7 +2,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { CUSTOMER } from "../../../sandbox/demo/customers";
-import { CashingProvider } from "../../providers/CashingProvider";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { lookup } from "../../providers/registry";
 import { openAddressDialog } from "../../services/constants";
@@ -34,16 +33,6 @@ async function chooseFirstOfEach(dialog: HTMLElement) {
   for (const name of [FR.shippingAddress, FR.billingAddress])
     await userEvent.click(within(list(dialog, name)).getAllByRole("option")[0]!);
   await userEvent.click(within(dialog).getByRole("button", { name: FR.validate }));
-}
-
-async function cashOrder(number: number): Promise<string> {
-  const { uuid } = await stack.order(number);
-  await new Promise<void>(
-    (resolve, reject) =>
-      void lookup(CashingProvider).fetch(null, uuid, { onComplete: resolve, onError: reject }),
-  );
-  await stack.client.clearRequests();
-  return uuid;
 }
 
 describe("the address choice", () => {
@@ -80,7 +69,7 @@ describe("the address choice", () => {
   });
 
   it("in the invoice mode a refused attachment sends no invoice; the checkout's order is reloaded all the same", async () => {
-    const uuid = await cashOrder(UNPAID_WITHOUT_CUSTOMER);
+    const uuid = await stack.cashOrder(UNPAID_WITHOUT_CUSTOMER);
     await stack.client.fail({
       path: "set-customer-to-order",
       status: 409,
@@ -97,7 +86,7 @@ describe("the address choice", () => {
   });
 
   it("a success message closes the dialogs it stands for, never the screen when the one beneath is gone", async () => {
-    await cashOrder(UNPAID_WITHOUT_CUSTOMER);
+    await stack.cashOrder(UNPAID_WITHOUT_CUSTOMER);
     const dialog = await openChoice(CUSTOMER.girard, CustomerAction.edit);
     // The customer dialog beneath was closed meanwhile.
     const nav = Navigation.navigatorKey.navigator;
@@ -109,7 +98,7 @@ describe("the address choice", () => {
   });
 
   it("in the invoice mode a refused invoice without a message shows its own text and stays", async () => {
-    await cashOrder(UNPAID_WITHOUT_CUSTOMER);
+    await stack.cashOrder(UNPAID_WITHOUT_CUSTOMER);
     await stack.client.fail({ path: "send-invoice", status: 500, body: {} });
     const dialog = await openChoice(CUSTOMER.girard, CustomerAction.invoice);
     await chooseFirstOfEach(dialog);

@@ -7,6 +7,7 @@ import { SandboxClient } from "../../../sandbox/sandboxClient";
 import { startSandbox, type Sandbox } from "../../../sandbox/server";
 import { prepareClient } from "../../api/testClient";
 import { setAssetReader } from "../../platform/assets";
+import { CashingProvider } from "../../providers/CashingProvider";
 import { GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
 import { lookup } from "../../providers/registry";
@@ -24,6 +25,8 @@ export interface CustomerStack {
   posted(path: string): Promise<unknown[]>;
   /** The demo order of that number, as the back end holds it now. */
   order(number: number): Promise<DemoOrder>;
+  /** Loads that demo order into the checkout's state, as the checkout does, then forgets the requests. */
+  cashOrder(number: number): Promise<string>;
   /** The routes over the screen, by kind. */
   overlays(): number;
 }
@@ -69,6 +72,15 @@ export function customerStack(): CustomerStack {
       const found = (await need().collection("orders")).find((o) => o.number === number);
       if (!found) throw new Error(`no demo order #${number}`);
       return found;
+    },
+    async cashOrder(number) {
+      const { uuid } = await this.order(number);
+      await new Promise<void>(
+        (resolve, reject) =>
+          void lookup(CashingProvider).fetch(null, uuid, { onComplete: resolve, onError: reject }),
+      );
+      await need().clearRequests();
+      return uuid;
     },
     overlays() {
       return Navigation.navigatorKey.navigator.stack.filter((e) => e.kind !== "page").length;
