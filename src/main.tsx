@@ -7,7 +7,6 @@ import { optionalConfig, parseEnv, setConfig } from "./services/environment";
 import { initCrashReporting } from "./platform/crashReporting";
 import { builtinPrinter } from "./platform/builtinPrinter";
 import { logger, setLoggingEnabled } from "./platform/log";
-import { installTestHooks } from "./testHooks";
 
 const log = logger("main");
 
@@ -39,7 +38,8 @@ export async function main(): Promise<void> {
   await bindBuiltinPrinter();
   // HTTPS: the browser validates certificates and host names the standard way.
   initCrashReporting(optionalConfig("SENTRY_DSN") ?? "", optionalConfig("ENVIRONMENT") ?? "");
-  if (optionalConfig("TEST_HOOKS") === "1") installTestHooks();
+  // The browser tests' hooks are loaded only when asked for, so no build runs them unasked.
+  if (optionalConfig("TEST_HOOKS") === "1") (await import("./testHooks")).installTestHooks();
   const container = document.getElementById("root");
   if (!container) throw new Error("No #root element");
   createRoot(container, {

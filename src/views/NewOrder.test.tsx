@@ -237,7 +237,9 @@ describe("the search field", () => {
     act(() => void Navigation.go("/new-order"));
     expect(screen.getByRole("searchbox")).toHaveValue("piz");
     expect(middle().tiles).toEqual(["product-product-102", "product-product-112"]);
+    // Tapping the category again shows its products: the field empties at once.
     await tap(categoryTile(1));
+    expect(screen.getByRole("searchbox")).toHaveValue("");
     act(() => void Navigation.go("/dashboard"));
     act(() => void Navigation.go("/new-order"));
     expect(screen.getByRole("searchbox")).toHaveValue("");
