@@ -197,6 +197,21 @@ describe("what a kitchen printer gets", () => {
     expect(sent[0]?.text[0]).not.toContain("MYSTERE");
   });
 
+  it("with lines chosen for one printer, reprints those lines there and nothing on the others", async () => {
+    const printers = [
+      printer("10.0.0.1", null, [item("Tartare", true), item("Frites", true)]),
+      printer("10.0.0.2", null, [item("Mousse", true)]),
+    ];
+    answer(printers, receiptOf(printers));
+    setAllPrintedDialog(() => Promise.resolve(new Map([["10.0.0.1", [item("Frites", true)]]])));
+    const job = new MyNetworkPrinter("manual", null, "order-1");
+    await vi.advanceTimersByTimeAsync(1000);
+    await job.done;
+    expect(sent.map((s) => s.ip)).toEqual(["10.0.0.1"]);
+    expect(sent[0]?.text.join("\n")).toContain("1 FRITES");
+    expect(sent[0]?.text.join("\n")).not.toContain("TARTARE");
+  });
+
   it.each<[KitchenMode, string[]]>([
     // An automatic job only logs a printer with nothing new; the kitchen button names it.
     ["edit_order", ["Problème d’impression : P2 (10.0.0.2)"]],

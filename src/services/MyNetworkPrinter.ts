@@ -142,6 +142,8 @@ export class MyNetworkPrinter {
     const printers = Array.isArray(receipt.printers) ? receipt.printers : [];
 
     let reprint = false;
+    // The printers the cashier chose lines for, when only some lines are reprinted.
+    let chosen: ReadonlySet<string> | null = null;
     if (this.mode === "manual") {
       if (printers.length === 0) {
         Notif.notif(1, this.context, "Aucun produit a imprimer");
@@ -151,6 +153,7 @@ export class MyNetworkPrinter {
         const choice = await this._dialogAllPrinted(printers);
         if (choice === null) return;
         if (choice instanceof Map) {
+          chosen = new Set(choice.keys());
           for (const [address, lines] of choice) {
             const printer = printers.find((p) => p.ipAddress === address);
             if (printer) printer.orderItems = lines;
@@ -164,6 +167,8 @@ export class MyNetworkPrinter {
     const empty: string[] = [];
     for (const printer of printers) {
       if (!this.selects(printer, receipt)) continue;
+      // A printer left out of the choice reprints nothing.
+      if (chosen !== null && !chosen.has(printer.ipAddress ?? "")) continue;
       if (!(printer.orderItems ?? []).some((item) => item.send === reprint)) {
         // The automatic jobs run at every edit or order event: a printer that has
         // nothing new is only logged; the kitchen button names it to the cashier.
