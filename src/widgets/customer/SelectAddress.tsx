@@ -1,3 +1,4 @@
+import { sz } from "../../services/sizes";
 import { useState } from "react";
 import { Api2S } from "../../api/Api2S";
 import { CashingProvider } from "../../providers/CashingProvider";
@@ -92,7 +93,7 @@ export function SelectAddress({ billingAddresses, shippingAddresses, action }: S
           style={{
             background: cssColor(GLOBALS.brandPrimaryColor),
             color: cssColor(GLOBALS.brandSecondaryColor),
-            fontSize: `calc(${20 * 0.97} * var(--u))`,
+            fontSize: sz(20 * 0.97),
           }}
           onClick={addAddress}
         >
