@@ -1,5 +1,5 @@
 import { Api2S } from "../api/Api2S";
-import type { Ctx } from "../api/Api";
+import { messageOf, type Ctx } from "../api/Api";
 import type { OrderRecord, OrderStatusRecord } from "../records/order";
 import { parseAmount } from "../services/money";
 import { logger } from "../platform/log";
@@ -24,11 +24,7 @@ export interface FetchCallbacks {
 function refusalMessage(error: unknown): string | null {
   if (error instanceof Error) return null;
   const body: unknown = Array.isArray(error) && error.length === 2 && error[0] === true ? error[1] : error;
-  if (body !== null && typeof body === "object" && !Array.isArray(body)) {
-    const message = (body as { message?: unknown }).message;
-    if (typeof message === "string" && message !== "") return message;
-  }
-  return null;
+  return messageOf(body);
 }
 
 /** The amount still due and the amount cashed, in euros, summed in cents so that split payments add up. */

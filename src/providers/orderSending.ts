@@ -1,7 +1,7 @@
 import { Api2S, type EditedOrder, type NewOrder } from "../api/Api2S";
 import type { Ctx } from "../api/Api";
 import type { DiscountDataSent, OrderItemRequest } from "../records/order";
-import { describeError } from "../api/Api";
+import { describeError, messageOf } from "../api/Api";
 import { logger } from "../platform/log";
 import { Notif, showLoader } from "../services/constants";
 import { onEditSaved } from "../services/kitchenJobs";
@@ -180,12 +180,7 @@ export async function editOrder(provider: OrderProvider, context: Ctx, uuid: str
       order,
       ([, body]) => {
         loader?.close();
-        const message = (body as { message?: unknown } | null)?.message;
-        Notif.notif(
-          1,
-          context,
-          typeof message === "string" && message !== "" ? message : text("errorSendingOrder"),
-        );
+        Notif.notif(1, context, messageOf(body) ?? text("errorSendingOrder"));
       },
       () => {
         onEditSaved(context, uuid);

@@ -1,3 +1,4 @@
+import { isMap } from "../api/Api";
 import type { RealtimeEventName } from "../records/realtime";
 
 // What each realtime event must look like before any handler sees it. The
@@ -9,8 +10,6 @@ import type { RealtimeEventName } from "../records/realtime";
 type Fields = Record<string, unknown>;
 type Test = (value: unknown) => boolean;
 
-const isObject = (value: unknown): value is Fields =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 const isInteger: Test = (value) => typeof value === "number" && Number.isInteger(value);
 const isText: Test = (value) => typeof value === "string";
 const isBool: Test = (value) => typeof value === "boolean";
@@ -33,7 +32,7 @@ const listOf =
 const shaped =
   (tests: Record<string, Test>): Test =>
   (value) =>
-    isObject(value) && Object.entries(tests).every(([key, test]) => test(value[key]));
+    isMap(value) && Object.entries(tests).every(([key, test]) => test(value[key]));
 
 /** The first key of `value` that fails its test, or null. */
 function firstBadKey(value: Fields, tests: Record<string, Test>): string | null {
@@ -81,7 +80,7 @@ function orderProblem(value: Fields): string | null {
 function productProblem(value: Fields): string | null {
   if (!isText(value.action)) return '"action" is not a text';
   const item = value.product ?? value.menu;
-  if (!isObject(item)) return 'neither "product" nor "menu" is an object';
+  if (!isMap(item)) return 'neither "product" nor "menu" is an object';
   const bad = firstBadKey(item, CATALOGUE_ITEM_KEYS);
   return bad ? `the item's "${bad}" is missing or of the wrong type` : null;
 }
@@ -101,7 +100,7 @@ export function payloadProblem(name: RealtimeEventName, value: unknown): string 
     const bad = value.findIndex((entry) => !STOCK_ENTRY(entry));
     return bad < 0 ? null : `entry ${bad} is not a stock entry`;
   }
-  if (!isObject(value)) return "the payload is not an object";
+  if (!isMap(value)) return "the payload is not an object";
   switch (name) {
     case "order":
       return orderProblem(value);

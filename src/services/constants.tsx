@@ -10,11 +10,12 @@ import { Navigation, showOverlay, type NavContext, type OverlayHandle } from "./
 import { sz } from "./sizes";
 import styles from "./constants.module.css";
 import { WaveDots } from "../widgets/shell/WaveDots";
+import { messageOf } from "../api/Api";
 import { Api2S } from "../api/Api2S";
 import { LangProvider } from "../providers/LangProvider";
-import type { AddressRecord } from "../records/customer";
 import type { CustomerAction } from "../widgets/customer/Customer";
 import { SelectAddress } from "../widgets/customer/SelectAddress";
+import { addressLists } from "../widgets/customer/customerFlow";
 
 const log = logger("constants");
 
@@ -121,28 +122,22 @@ export function openAddressDialog(customerUuid: string, action: CustomerAction):
   const lang = lookup(LangProvider);
   const context = Navigation.navigatorKey.currentContext;
   return Api2S.getAddresses(context, customerUuid).then(([isError, body]) => {
-    const lists = isMap(body) ? body : {};
-    const { billingAddresses, shippingAddresses } = lists;
-    if (isError || !Array.isArray(billingAddresses) || !Array.isArray(shippingAddresses)) {
-      const message =
-        isError && typeof lists.message === "string" && lists.message !== "" ? lists.message : null;
+    const lists = isError ? null : addressLists(body);
+    if (lists === null) {
+      const message = isError ? messageOf(body) : null;
       Notif.notif(1, Navigation.navigatorKey.currentContext, message ?? lang.getText("issue"));
       return;
     }
     dialogWithHeader(
       <SelectAddress
-        billingAddresses={billingAddresses as AddressRecord[]}
-        shippingAddresses={shippingAddresses as AddressRecord[]}
+        billingAddresses={lists.billingAddresses}
+        shippingAddresses={lists.shippingAddresses}
         action={action}
       />,
       lang.getText("shipping&Billing"),
       { isDismissible: false },
     );
   });
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
 /** Signs the user out: the sign-in screen alone, the order lists emptied. */

@@ -1,4 +1,5 @@
 import { createElement } from "react";
+import { isMap, messageOf } from "../api/Api";
 import { Api2S } from "../api/Api2S";
 import type { Logger } from "../platform/log";
 import { LangProvider } from "../providers/LangProvider";
@@ -50,15 +51,10 @@ export function parseScannedCode(text: string): ScannedCode {
   };
 }
 
-const isCustomer = (body: unknown): body is CustomerRecord =>
-  body !== null &&
-  typeof body === "object" &&
-  !Array.isArray(body) &&
-  typeof (body as { uuid?: unknown }).uuid === "string";
+const isCustomer = (body: unknown): body is CustomerRecord => isMap(body) && typeof body.uuid === "string";
 
 function errorText(body: unknown): string {
-  const message = (body as { message?: unknown } | null)?.message;
-  return typeof message === "string" ? message : lookup(LangProvider).getText("issue");
+  return messageOf(body) ?? lookup(LangProvider).getText("issue");
 }
 
 /**

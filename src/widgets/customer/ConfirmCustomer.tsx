@@ -7,6 +7,7 @@ import type { CustomerRecord } from "../../records/customer";
 import { logger } from "../../platform/log";
 import { Notif } from "../../services/constants";
 import {
+  addressLists,
   cashedOrderUuid,
   navContext,
   refusalText,
@@ -50,11 +51,10 @@ export function ConfirmCustomer({ customer, action = "bind" }: ConfirmCustomerPr
       try {
         const [isError, body] = await Api2S.getAddresses(navContext(), customer.uuid);
         if (isError) throw new Error("Adresses du client refusées");
-        const lists = body as { billingAddresses?: unknown; shippingAddresses?: unknown };
-        if (!Array.isArray(lists.billingAddresses) || !Array.isArray(lists.shippingAddresses))
-          throw new Error("Réponse sans listes d'adresses");
-        const billing = (lists.billingAddresses[0] as { id?: unknown } | undefined)?.id;
-        const shipping = (lists.shippingAddresses[0] as { id?: unknown } | undefined)?.id;
+        const lists = addressLists(body);
+        if (lists === null) throw new Error("Réponse sans listes d'adresses");
+        const billing: unknown = lists.billingAddresses[0]?.id;
+        const shipping: unknown = lists.shippingAddresses[0]?.id;
         if (typeof billing !== "number" || typeof shipping !== "number") {
           Notif.notif(1, navContext(), t("noAddressesAvailable"));
           return;

@@ -1,10 +1,11 @@
 import { useRef, useState } from "react";
+import { isMap, messageOf } from "../../api/Api";
 import { logger } from "../../platform/log";
 import { CashingProvider } from "../../providers/CashingProvider";
 import { LangProvider } from "../../providers/LangProvider";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { lookup } from "../../providers/registry";
-import type { CustomerRecord } from "../../records/customer";
+import type { CustomerAddresses, CustomerRecord } from "../../records/customer";
 import { Notif } from "../../services/constants";
 import { Navigation } from "../../services/navigation";
 
@@ -40,13 +41,16 @@ export function takeQuickName(name: string): void {
   order.setAddresses(null, null);
 }
 
+/** The two address lists of a "get-customer-addresses" answer; null when it lacks either. */
+export function addressLists(body: unknown): CustomerAddresses | null {
+  if (!isMap(body) || !Array.isArray(body.billingAddresses) || !Array.isArray(body.shippingAddresses))
+    return null;
+  return body as CustomerAddresses;
+}
+
 /** The back end's "message" of a refusal, else the text of the caller's key. */
 export function refusalText(body: unknown, fallbackKey: string): string {
-  if (body !== null && typeof body === "object" && !Array.isArray(body)) {
-    const message = (body as { message?: unknown }).message;
-    if (typeof message === "string" && message !== "") return message;
-  }
-  return lookup(LangProvider).getText(fallbackKey);
+  return messageOf(body) ?? lookup(LangProvider).getText(fallbackKey);
 }
 
 /**
