@@ -1,3 +1,4 @@
+import { scrollToEnd } from "../shell/scrollToEnd";
 import { useEffect, useRef, type ReactNode } from "react";
 import { Api2S } from "../../api/Api2S";
 import { cssColor, GLOBALS } from "../../providers/GLOBALS";
@@ -339,26 +340,12 @@ export function CartCard({ line, variant, provider, lang }: CartCardProps) {
   );
 }
 
-/** Scrolls the element to its end in `duration` ms, easing in and out. */
-function scrollToEnd(element: HTMLElement, duration: number): void {
-  const from = element.scrollTop;
-  const started = performance.now();
-  const step = () => {
-    const to = element.scrollHeight - element.clientHeight;
-    const t = Math.min(1, Math.max(0, (performance.now() - started) / duration));
-    const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-    element.scrollTop = from + (to - from) * eased;
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
-
 /** After each drawing: a list that has grown follows its new line to the end; a shorter one stays. */
 function useFollowNewLines(count: number) {
   const list = useRef<HTMLDivElement>(null);
   const seen = useRef(0);
   useEffect(() => {
-    if (count > seen.current && list.current) scrollToEnd(list.current, 200);
+    if (count > seen.current && list.current) scrollToEnd(list.current, "vertical", 200);
     seen.current = count;
   });
   return list;

@@ -1,3 +1,4 @@
+import { scrollToEnd } from "../shell/scrollToEnd";
 import { useEffect, useRef, useState } from "react";
 import type { MenuStepRecord, StepChoiceRecord } from "../../records/catalogue";
 import { GLOBALS } from "../../providers/GLOBALS";
@@ -69,25 +70,6 @@ function PlusIcon() {
   );
 }
 
-/** Moves the strip to its end over 200 ms, easing in and out. */
-function scrollToEnd(strip: HTMLElement): void {
-  const from = strip.scrollLeft;
-  const to = strip.scrollWidth - strip.clientWidth;
-  if (to <= from) return;
-  if (typeof requestAnimationFrame !== "function") {
-    strip.scrollLeft = to;
-    return;
-  }
-  const start = performance.now();
-  const frame = () => {
-    const t = Math.max(0, Math.min(1, (performance.now() - start) / SCROLL_MS));
-    const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-    strip.scrollLeft = from + (to - from) * eased;
-    if (t < 1) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-}
-
 /**
  * A menu composed one step after the other, in the menu draft that the caller
  * has just created. A step takes items up to its maximum; the tap that fills a
@@ -115,7 +97,8 @@ export function Steps({ menuSteps }: StepsProps) {
   // After each drawing: a new item brings the end of the strip into view.
   useEffect(() => {
     const count = summary.length;
-    if (count > lastSummaryLength.current && summaryScroll.current) scrollToEnd(summaryScroll.current);
+    if (count > lastSummaryLength.current && summaryScroll.current)
+      scrollToEnd(summaryScroll.current, "horizontal", SCROLL_MS);
     lastSummaryLength.current = count;
   });
 

@@ -1,0 +1,29 @@
+/**
+ * Scrolls a list to its end along one axis, eased in and out over the given
+ * time. The end is read again at each frame, so content that grows meanwhile is
+ * still reached. Without animation frames the list jumps to its end.
+ */
+export function scrollToEnd(element: HTMLElement, axis: "vertical" | "horizontal", durationMs: number): void {
+  const vertical = axis === "vertical";
+  const position = () => (vertical ? element.scrollTop : element.scrollLeft);
+  const end = () =>
+    vertical ? element.scrollHeight - element.clientHeight : element.scrollWidth - element.clientWidth;
+  const moveTo = (value: number) => {
+    if (vertical) element.scrollTop = value;
+    else element.scrollLeft = value;
+  };
+  const from = position();
+  if (end() <= from) return;
+  if (typeof requestAnimationFrame !== "function") {
+    moveTo(end());
+    return;
+  }
+  const started = performance.now();
+  const frame = () => {
+    const t = Math.min(1, Math.max(0, (performance.now() - started) / durationMs));
+    const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+    moveTo(from + (end() - from) * eased);
+    if (t < 1) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
