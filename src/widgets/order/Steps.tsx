@@ -8,6 +8,7 @@ import { useProvider } from "../../providers/registry";
 import { QuantityButton, widgetDialog } from "../../services/constants";
 import { Navigation } from "../../services/navigation";
 import { sz } from "../../services/sizes";
+import { MinusIcon, PlusIcon } from "./icons";
 import { CachedImage } from "../shell/CachedImage";
 import { ChoiceFrame, ChoiceTile, SupplementLine } from "./ChoiceDialog";
 import { Options, OptionsAction } from "./Options";
@@ -52,22 +53,6 @@ const hasOptions = (
 /** The price a choice adds: a product its price including tax, an option value its supplement. */
 function addedPrice(choice: MarkedChoice): string | null | undefined {
   return choice.type === "products" ? choice.priceTtc : choice.supplementPriceTtc;
-}
-
-function MinusIcon() {
-  return (
-    <svg viewBox="0 0 24 24" className={styles.icon} aria-hidden="true">
-      <path d="M5 11h14v2H5z" fill="currentColor" />
-    </svg>
-  );
-}
-
-function PlusIcon() {
-  return (
-    <svg viewBox="0 0 24 24" className={styles.icon} aria-hidden="true">
-      <path d="M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z" fill="currentColor" />
-    </svg>
-  );
 }
 
 /**
@@ -259,13 +244,13 @@ export function Steps({ menuSteps }: StepsProps) {
               <div className={styles.quantityRow} onClick={(e) => e.stopPropagation()}>
                 <QuantityButton
                   label={`- ${choice.libelle ?? ""}`}
-                  icon={<MinusIcon />}
+                  icon={<MinusIcon size={sz(24)} color="currentColor" />}
                   onPressed={() => minus(choice, stepIndex)}
                 />
                 <span className={styles.quantity}>{item.quantity}</span>
                 <QuantityButton
                   label={`+ ${choice.libelle ?? ""}`}
-                  icon={<PlusIcon />}
+                  icon={<PlusIcon size={sz(24)} color="currentColor" />}
                   color={full ? FULL : GLOBALS.brandPrimaryColor}
                   onPressed={() => plus(choice, stepIndex, step)}
                 />
