@@ -15,13 +15,22 @@ export interface AddAddressProps {
   action: CustomerAction;
 }
 
-interface AddressMap extends AddressForm {
+export interface AddressMap extends AddressForm {
   address: string;
   postalCode: string;
   city: string;
   isBillingAddress: boolean;
   isShippingAddress: boolean;
 }
+
+/** A new address, empty, for shipping and billing alike. */
+export const EMPTY_ADDRESS: AddressMap = {
+  address: "",
+  postalCode: "",
+  city: "",
+  isBillingAddress: true,
+  isShippingAddress: true,
+};
 
 export function isAddressComplete(address: AddressMap): boolean {
   return address.address !== "" && address.postalCode !== "" && address.city !== "";
@@ -32,13 +41,7 @@ export function AddAddress({ customerUuid, action }: AddAddressProps) {
   const lang = useProvider(LangProvider);
   const own = useOwnRoute();
   const inFlight = useInFlight();
-  const [address, setAddress] = useState<AddressMap>({
-    address: "",
-    postalCode: "",
-    city: "",
-    isBillingAddress: true,
-    isShippingAddress: true,
-  });
+  const [address, setAddress] = useState<AddressMap>(EMPTY_ADDRESS);
   const t = (key: string) => lang.getText(key);
   const complete = isAddressComplete(address);
   const set =

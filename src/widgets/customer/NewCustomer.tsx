@@ -3,12 +3,12 @@ import isEmail from "validator/lib/isEmail";
 import { Api2S } from "../../api/Api2S";
 import { GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
-import { lookup, useProvider } from "../../providers/registry";
-import { OrderProvider } from "../../providers/OrderProvider";
-import type { AddressForm, NewCustomerForm } from "../../records/customer";
+import { useProvider } from "../../providers/registry";
+import type { NewCustomerForm } from "../../records/customer";
 import { Button, Notif, openAddressDialog } from "../../services/constants";
 import type { CustomerAction } from "./Customer";
-import { navContext, refusalText, useInFlight, useOwnRoute } from "./customerFlow";
+import { EMPTY_ADDRESS, isAddressComplete, type AddressMap } from "./AddAddress";
+import { navContext, refusalText, takeCustomer, useInFlight, useOwnRoute } from "./customerFlow";
 import { InputText, type KeyboardType } from "./InputText";
 import styles from "./customer.module.css";
 
@@ -31,14 +31,6 @@ interface CustomerMap extends NewCustomerForm {
   country: string;
 }
 
-interface AddressMap extends AddressForm {
-  address: string;
-  postalCode: string;
-  city: string;
-  isBillingAddress: true;
-  isShippingAddress: true;
-}
-
 const EMPTY_CUSTOMER: CustomerMap = {
   lastName: "",
   firstName: "",
@@ -53,13 +45,6 @@ const EMPTY_CUSTOMER: CustomerMap = {
 };
 
 // A new customer's first address serves for both billing and shipping.
-const EMPTY_ADDRESS: AddressMap = {
-  address: "",
-  postalCode: "",
-  city: "",
-  isBillingAddress: true,
-  isShippingAddress: true,
-};
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
@@ -79,9 +64,7 @@ export function isComplete(customer: CustomerMap, address: AddressMap): boolean 
     customer.firstName !== "" &&
     customer.country !== "" &&
     isEmail(customer.email) &&
-    address.address !== "" &&
-    address.postalCode !== "" &&
-    address.city !== ""
+    isAddressComplete(address)
   );
 }
 
@@ -156,11 +139,8 @@ export function NewCustomer({ action }: NewCustomerProps) {
         }
         created.current.hasAddress = true;
       }
-      const order = lookup(OrderProvider);
-      order.setCustomerName(customer.firstName);
-      order.setCustomerUuid(uuid);
       // A new customer has no address chosen yet.
-      order.setAddresses(null, null);
+      takeCustomer({ uuid, firstName: customer.firstName });
       await openAddressDialog(uuid, action);
     });
   };
