@@ -1,7 +1,8 @@
 import { logger } from "../../platform/log";
 import type { OrderProvider } from "../../providers/OrderProvider";
 import type { ProductRecord, SubCategoryRecord } from "../../records/catalogue";
-import { parseAmount, roundCents } from "../../services/money";
+import { parseAmount } from "../../services/money";
+import { formatCents } from "../../services/pricing";
 
 // What the order screens show of the catalogue selection held by the one
 // OrderProvider. A chosen category of id 0 counts as no choice.
@@ -56,7 +57,7 @@ export function isOutOfStock(product: Pick<ProductRecord, "stock">): boolean {
 /** "12.50€"; a price that does not read shows nothing rather than NaN. */
 export function priceText(priceTtc: unknown): string {
   try {
-    return `${roundCents(parseAmount(priceTtc)).toFixed(2)}€`;
+    return `${formatCents(parseAmount(priceTtc))}€`;
   } catch (error) {
     log.warning("Prix illisible", error);
     return "";
