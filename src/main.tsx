@@ -42,9 +42,10 @@ export async function main(): Promise<void> {
   if (optionalConfig("TEST_HOOKS") === "1") (await import("./testHooks")).installTestHooks();
   const container = document.getElementById("root");
   if (!container) throw new Error("No #root element");
+  // Errors caught by a route's error boundary are reported by the boundary,
+  // with the route's name; only those that escape every boundary come here.
   createRoot(container, {
     onUncaughtError: Sentry.reactErrorHandler(),
-    onCaughtError: Sentry.reactErrorHandler(),
   }).render(
     <StrictMode>
       <App />
