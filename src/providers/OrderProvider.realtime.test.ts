@@ -487,18 +487,55 @@ describe("after a change, the current selection is applied again", () => {
       ["p3:Soup"],
       ["10", "11"],
     ],
+    // The grid of every sub-category, with no category chosen above the one tapped.
+    [
+      "a sub-category of the whole grid",
+      (p) => p.setSubCatFilter(10),
+      "a new product",
+      ["p3:Soup", "p5:P5"],
+      [],
+    ],
+    ["a sub-category of the whole grid", (p) => p.setSubCatFilter(10), "a stock change", ["p3:Soup"], []],
+    // A search runs again with its text; the category's products do not replace it.
+    [
+      "a search under a category",
+      (p) => (p.setFilter(2), p.setSearch("p")),
+      "a new product",
+      ["p3:Soup", "p5:P5"],
+      [],
+    ],
+    [
+      "a search under a category",
+      (p) => (p.setFilter(2), p.setSearch("p")),
+      "a stock change",
+      ["p3:Soup"],
+      [],
+    ],
+    [
+      "a search under a sub-category of the whole grid",
+      (p) => (p.setSubCatFilter(11), p.setSearch("p")),
+      "a new product",
+      ["p3:Soup", "p5:P5"],
+      [],
+    ],
     [
       "a category with sub-categories, none chosen",
       (p) => p.setFilter(1),
       "a new product",
-      ["p1:Lunch", "p2:Drink", "p3:Soup", "p4:Salad"],
+      ["p1:Lunch", "p2:Drink", "p3:Soup", "p4:Salad", "p5:P5"],
       ["10", "11"],
     ],
-    ["no category", () => undefined, "a new product", ["p1:Lunch", "p2:Drink", "p3:Soup", "p4:Salad"], []],
+    [
+      "no category",
+      () => undefined,
+      "a new product",
+      ["p1:Lunch", "p2:Drink", "p3:Soup", "p4:Salad", "p5:P5"],
+      [],
+    ],
     ["no category", () => undefined, "a stock change", ["p1:Lunch", "p2:Drink", "p3:Soup", "p4:Salad"], []],
   ])("with %s chosen, after %s", async (_selection, select, eventName, listed, subCategories) => {
     const provider = shop(select);
-    const selection = [provider.selectedCategoryId, provider.selectedSubCategoryId];
+    const selection = [provider.selectedCategoryId, provider.selectedSubCategoryId, provider.searchText];
     const told = vi.fn();
     provider.addListener(told);
     const event = events.find(([name]) => name === eventName)?.[1];
@@ -508,7 +545,9 @@ describe("after a change, the current selection is applied again", () => {
 
     expect(summary(provider.filteredProducts)).toEqual(listed);
     expect(provider.filteredSubCategories.map((s) => String(s.id))).toEqual(subCategories);
-    expect([provider.selectedCategoryId, provider.selectedSubCategoryId]).toEqual(selection);
+    expect([provider.selectedCategoryId, provider.selectedSubCategoryId, provider.searchText]).toEqual(
+      selection,
+    );
     expect(told).toHaveBeenCalledTimes(1);
   });
 });
