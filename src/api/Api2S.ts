@@ -370,10 +370,14 @@ function required(value: string | null | undefined, what: string): string {
   return value;
 }
 
-/** The order parts common to a new and an edited order, from "saleMethod" to "orderStatus". */
-function orderHead(order: NewOrder): Json {
+/**
+ * The order parts common to a new and an edited order, from "saleMethod" to
+ * "orderStatus". A new order needs a sale method; an edit sends the one the
+ * order was loaded with, none included.
+ */
+function orderHead(order: NewOrder, edit = false): Json {
   return {
-    saleMethod: required(order.saleMethod, "mode de vente"),
+    saleMethod: edit ? (order.saleMethod ?? null) : required(order.saleMethod, "mode de vente"),
     customerName: order.customerName ?? "",
     customer: order.customer ?? null,
     orderStatus: required(order.orderStatus, "statut"),
@@ -630,14 +634,15 @@ export class Api2S {
   }
 
   /**
-   * onSuccess receives the created order. onError's info.code is 1000 when the
+   * onSuccess receives the body of the 200 answer as it came, which the caller
+   * reads the new order's "uuid" from. onError's info.code is 1000 when the
    * request did not complete: the order may have been created all the same.
    */
   static addOrder(
     context: Ctx,
     order: NewOrder,
     onError: OnError,
-    onSuccess: OnSuccess<OrderRecord>,
+    onSuccess: OnSuccess<unknown>,
   ): Promise<void> {
     return callWithCallbacks(
       context,
@@ -645,11 +650,7 @@ export class Api2S {
         verb: "POST",
         path: "add-order",
         body: () => ({ ...orderHead(order), ...orderBody(order, GLOBALS.deviceUniqueId, "internal") }),
-        outcome: byStatus(
-          (body) => asMap<OrderRecord>(body),
-          messageOr("errorSendingOrder"),
-          "errorSendingOrder",
-        ),
+        outcome: byStatus((body) => body, messageOr("errorSendingOrder"), "errorSendingOrder"),
         failure: description,
       },
       onError,
@@ -670,7 +671,7 @@ export class Api2S {
         path: "edit-order",
         body: () => ({
           uuid: order.uuid,
-          ...orderHead(order),
+          ...orderHead(order, true),
           ...orderBody(order, order.device ?? null, order.orderType ?? null),
           table: tableNumber(order.table),
           deliverySlot: order.deliverySlot ?? null,
