@@ -47,6 +47,7 @@ import {
   isMap,
   messageOf,
   TRANSPORT_ERROR_CODE,
+  TransportError,
   type Ctx,
   type ErrorBody,
   type ResultPair,
@@ -192,6 +193,19 @@ function failurePathLog(path: string, error: unknown): void {
   log.warning(`${path} : ${describeError(error)}`);
 }
 
+/** The failure-path bodies of GET and PATCH requests that got no answer that could be read. */
+const transportFailures = new WeakSet<object>();
+
+/**
+ * Whether a pair wrapper's GET or PATCH ended on its failure path because it
+ * got no answer that could be read, rather than an answer of the back end or
+ * no connection at all. A POST tells that with its code 1000 instead.
+ */
+export function failedInTransport(pair: ResultPair<unknown>): boolean {
+  const body = pair[1];
+  return pair[0] && typeof body === "object" && body !== null && transportFailures.has(body);
+}
+
 /** [status != 200, body], or [true, {"message": text of the failure key}] on the failure path. */
 async function callPair<T>(ctx: Ctx, request: PairRequest): Promise<ResultPair<T>> {
   const texts = request.texts ?? languageTexts();
@@ -207,7 +221,9 @@ async function callPair<T>(ctx: Ctx, request: PairRequest): Promise<ResultPair<T
     }
   } catch (error) {
     failurePathLog(request.path, error);
-    pair = [true, { message: texts(request.failureKey) } satisfies ErrorBody];
+    const body: ErrorBody = { message: texts(request.failureKey) };
+    if (error instanceof TransportError) transportFailures.add(body);
+    pair = [true, body];
   }
   if (request.logged && pair[0]) Api._defaultRejectFunction(pair);
   return pair;
