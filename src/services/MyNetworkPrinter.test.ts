@@ -268,7 +268,7 @@ describe("the printer list asked of the back end", () => {
     ["asked without a connection", json(200, []), false, ["Impression ticket impossible"]],
     ["lost in transport", () => Promise.reject(new TypeError("fetch failed")), true, []],
     ["answered with a body that is not JSON", () => Promise.resolve(new Response("<html>")), true, []],
-  ])("%s: the job ends, telling the user %j", async (_name, answered, connected, told) => {
+  ])("%s: the job ends with nothing printed", async (_name, answered, connected, told) => {
     await prepareClient("http://127.0.0.1:9/api");
     setReachabilityCheck(() => Promise.resolve(connected));
     const asked: string[] = [];
