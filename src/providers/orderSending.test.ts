@@ -501,7 +501,11 @@ describe("edit-order", () => {
   it.each<[string, () => Promise<Response>, string]>([
     ["a refusal with a message", json(403, { message: "Commande déjà payée" }), "Commande déjà payée"],
     ["a 500 without message", json(500, {}), TEXTS.errorSendingOrder],
-    ["a POST that did not complete", () => Promise.reject(new TypeError("fetch failed")), MAY_HAVE_BEEN_SAVED],
+    [
+      "a POST that did not complete",
+      () => Promise.reject(new TypeError("fetch failed")),
+      MAY_HAVE_BEEN_SAVED,
+    ],
     ["a 200 whose body is not JSON", text(200, "<html>OK</html>"), MAY_HAVE_BEEN_SAVED],
     ["a 200 with an empty body", text(200, ""), MAY_HAVE_BEEN_SAVED],
   ])("after %s: the message, no kitchen job, the cart kept", async (_name, failing, message) => {

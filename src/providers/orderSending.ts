@@ -175,7 +175,7 @@ export async function pushOrder(provider: OrderProvider, context: Ctx): Promise<
         const uuid = createdUuid(body);
         if (uuid === null) {
           // Answered, but without the order it created: as if no answer had come.
-          log.warning('add-order : réponse 200 sans « uuid », la commande a peut-être été créée');
+          log.warning("add-order : réponse 200 sans « uuid », la commande a peut-être été créée");
           Notif.notif(1, context, mayHaveActed("new"));
           return;
         }
