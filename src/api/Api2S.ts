@@ -47,6 +47,7 @@ import {
   isMap,
   messageOf,
   TRANSPORT_ERROR_CODE,
+  TransportError,
   type Ctx,
   type ErrorBody,
   type ResultPair,
@@ -192,6 +193,19 @@ function failurePathLog(path: string, error: unknown): void {
   log.warning(`${path} : ${describeError(error)}`);
 }
 
+/** The failure-path bodies of GET and PATCH requests that got no answer that could be read. */
+const transportFailures = new WeakSet<object>();
+
+/**
+ * Whether a pair wrapper's GET or PATCH ended on its failure path because it
+ * got no answer that could be read, rather than an answer of the back end or
+ * no connection at all. A POST tells that with its code 1000 instead.
+ */
+export function failedInTransport(pair: ResultPair<unknown>): boolean {
+  const body = pair[1];
+  return pair[0] && typeof body === "object" && body !== null && transportFailures.has(body);
+}
+
 /** [status != 200, body], or [true, {"message": text of the failure key}] on the failure path. */
 async function callPair<T>(ctx: Ctx, request: PairRequest): Promise<ResultPair<T>> {
   const texts = request.texts ?? languageTexts();
@@ -207,7 +221,9 @@ async function callPair<T>(ctx: Ctx, request: PairRequest): Promise<ResultPair<T
     }
   } catch (error) {
     failurePathLog(request.path, error);
-    pair = [true, { message: texts(request.failureKey) } satisfies ErrorBody];
+    const body: ErrorBody = { message: texts(request.failureKey) };
+    if (error instanceof TransportError) transportFailures.add(body);
+    pair = [true, body];
   }
   if (request.logged && pair[0]) Api._defaultRejectFunction(pair);
   return pair;
@@ -370,10 +386,14 @@ function required(value: string | null | undefined, what: string): string {
   return value;
 }
 
-/** The order parts common to a new and an edited order, from "saleMethod" to "orderStatus". */
-function orderHead(order: NewOrder): Json {
+/**
+ * The order parts common to a new and an edited order, from "saleMethod" to
+ * "orderStatus". A new order needs a sale method; an edit sends the one the
+ * order was loaded with, none included.
+ */
+function orderHead(order: NewOrder, edit = false): Json {
   return {
-    saleMethod: required(order.saleMethod, "mode de vente"),
+    saleMethod: edit ? (order.saleMethod ?? null) : required(order.saleMethod, "mode de vente"),
     customerName: order.customerName ?? "",
     customer: order.customer ?? null,
     orderStatus: required(order.orderStatus, "statut"),
@@ -630,14 +650,15 @@ export class Api2S {
   }
 
   /**
-   * onSuccess receives the created order. onError's info.code is 1000 when the
+   * onSuccess receives the body of the 200 answer as it came, which the caller
+   * reads the new order's "uuid" from. onError's info.code is 1000 when the
    * request did not complete: the order may have been created all the same.
    */
   static addOrder(
     context: Ctx,
     order: NewOrder,
     onError: OnError,
-    onSuccess: OnSuccess<OrderRecord>,
+    onSuccess: OnSuccess<unknown>,
   ): Promise<void> {
     return callWithCallbacks(
       context,
@@ -645,11 +666,7 @@ export class Api2S {
         verb: "POST",
         path: "add-order",
         body: () => ({ ...orderHead(order), ...orderBody(order, GLOBALS.deviceUniqueId, "internal") }),
-        outcome: byStatus(
-          (body) => asMap<OrderRecord>(body),
-          messageOr("errorSendingOrder"),
-          "errorSendingOrder",
-        ),
+        outcome: byStatus((body) => body, messageOr("errorSendingOrder"), "errorSendingOrder"),
         failure: description,
       },
       onError,
@@ -670,7 +687,7 @@ export class Api2S {
         path: "edit-order",
         body: () => ({
           uuid: order.uuid,
-          ...orderHead(order),
+          ...orderHead(order, true),
           ...orderBody(order, order.device ?? null, order.orderType ?? null),
           table: tableNumber(order.table),
           deliverySlot: order.deliverySlot ?? null,

@@ -280,7 +280,7 @@ describe("starting the screen", () => {
           customerName: "Léa",
           orderItems: [{ product: { id: 101, libelle: "Salade" }, quantity: 1 }],
         }),
-      ).toBeNull();
+      ).toEqual({ refused: null, notice: null });
     } else {
       order.addOrder(PRODUCTS[0] as ProductRecord);
     }
