@@ -3,10 +3,8 @@ import { LangProvider } from "../providers/LangProvider";
 import { lookup } from "../providers/registry";
 import { reportError } from "../platform/crashReporting";
 import { logger } from "../platform/log";
-import { Notif } from "../services/constants";
 import { environement } from "../services/environment";
 import { parseAmount, roundCents } from "../services/money";
-import { Navigation } from "../services/navigation";
 import { nextDay, parisDay } from "../services/parisTime";
 import type { AppSettings, CompanyRecord, DeviceConfiguration } from "../records/company";
 import type { CategoryRecord, ProductRecord, SubCategoryRecord } from "../records/catalogue";
@@ -52,6 +50,7 @@ import {
   type ResultPair,
   type TransportResult,
 } from "./Api";
+import { screen } from "./screenPort";
 
 // The back end's endpoints, one wrapper each. A wrapper never fails towards its
 // caller: whatever goes wrong while it builds the request, while the transport
@@ -946,7 +945,7 @@ export class Api2S {
 
   /** Kitchen jobs run without a screen of their own: the global navigator's context is used. */
   static getReceipt(serial: string | null, uuid: string): Promise<ResultPair<KitchenReceipt>> {
-    return callPair(Navigation.navigatorKey.currentContext, {
+    return callPair(screen().currentContext(), {
       verb: "POST",
       path: "get-receipt-kitchen",
       body: () => ({ order: uuid, deviceUuid: serial ?? "" }),
@@ -1001,7 +1000,7 @@ export class Api2S {
     }
     if (failed)
       await runCallback("add-order-from-pre-orders", () =>
-        Notif.notif(1, context, texts("getPreOrdersIssue")),
+        screen().showMessage(context, texts("getPreOrdersIssue")),
       );
   }
 

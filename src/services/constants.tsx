@@ -6,11 +6,11 @@ import { HistoryProvider } from "../providers/HistoryProvider";
 import { ZTicketProvider } from "../providers/ZTicketProvider";
 import { OrderProvider } from "../providers/OrderProvider";
 import { logger } from "../platform/log";
-import { Navigation, showOverlay, type NavContext, type OverlayHandle } from "./navigation";
+import { Navigation, showOverlay, type OverlayHandle } from "./navigation";
 import { sz } from "./sizes";
 import styles from "./constants.module.css";
 import { WaveDots } from "../widgets/shell/WaveDots";
-import { messageOf } from "../api/Api";
+import { messageOf, type Ctx } from "../api/Api";
 import { Api2S } from "../api/Api2S";
 import { LangProvider } from "../providers/LangProvider";
 import type { CustomerAction } from "../widgets/customer/Customer";
@@ -26,7 +26,7 @@ export class Notif {
    * message, 2 also the dialog under it. Each closes by identity, so a route
    * opened or closed meanwhile is never closed by mistake.
    */
-  notif(popCount: number, _context: NavContext | null | undefined, message: string): OverlayHandle<void> {
+  notif(popCount: number, _context: Ctx, message: string): OverlayHandle<void> {
     const nav = Navigation.navigatorKey.navigator;
     const below = nav.stack.slice(Math.max(0, nav.stack.length - Math.max(0, popCount - 1))).map((e) => e.id);
     const handle = showOverlay<void>(
@@ -52,11 +52,7 @@ export class Notif {
     return handle;
   }
 
-  static notif(
-    popCount: number,
-    context: NavContext | null | undefined,
-    message: string,
-  ): OverlayHandle<void> {
+  static notif(popCount: number, context: Ctx, message: string): OverlayHandle<void> {
     return new Notif().notif(popCount, context, message);
   }
 }
