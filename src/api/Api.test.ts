@@ -7,8 +7,8 @@ import { GLOBALS } from "../providers/GLOBALS";
 import * as constants from "../services/constants";
 import { setConfig } from "../services/environment";
 import { Api, decodeAnswerText, TransportError, type TransportResult } from "./Api";
-import { prepareClient, TEXTS, topPage } from "./testClient";
-import { TestServer } from "./testServer";
+import { prepareClient, TEXTS, topPage } from "../test/testClient";
+import { TestServer } from "../test/testServer";
 
 let server: TestServer;
 

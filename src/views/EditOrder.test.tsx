@@ -6,7 +6,7 @@ import { OrderProvider } from "../providers/OrderProvider";
 import { missingItemMessage } from "../providers/orderLoading";
 import { lookup } from "../providers/registry";
 import type { OrderRecord } from "../records/order";
-import { categoryTile, loadCatalogue, middle, showScreen, TEXTS } from "../widgets/order/orderScreenFixtures";
+import { categoryTile, loadCatalogue, middle, showScreen, TEXTS } from "../test/orderScreenFixtures";
 
 const ORDER: OrderRecord = {
   uuid: "order-42",

@@ -7,7 +7,7 @@ import { lookup } from "../../providers/registry";
 import { openAddressDialog } from "../../services/constants";
 import { Navigation } from "../../services/navigation";
 import { CustomerAction } from "./Customer";
-import { customerStack, FR, message, openDialog } from "./customerTestStack";
+import { customerStack, FR, message, openDialog } from "../../test/customerTestStack";
 
 // The address choice and the address creation against the local back end.
 
