@@ -10,12 +10,7 @@ import { Navigation, showOverlay, type OverlayHandle } from "./navigation";
 import { sz } from "./sizes";
 import styles from "./constants.module.css";
 import { WaveDots } from "../widgets/shell/WaveDots";
-import { messageOf, type Ctx } from "../api/Api";
-import { Api2S } from "../api/Api2S";
-import { LangProvider } from "../providers/LangProvider";
-import type { CustomerAction } from "../widgets/customer/Customer";
-import { SelectAddress } from "../widgets/customer/SelectAddress";
-import { addressLists } from "../widgets/customer/customerFlow";
+import type { Ctx } from "../api/Api";
 
 const log = logger("constants");
 
@@ -107,33 +102,6 @@ export function dialogWithHeader<T = unknown>(
     ),
     { kind: "dialog", dismissible: options.isDismissible ?? true },
   );
-}
-
-/**
- * Loads the customer's addresses and, once they have arrived, lets the user
- * pick a shipping and a billing address; a failure is shown and opens nothing.
- * The promise settles once the choice is shown or the failure told.
- */
-export function openAddressDialog(customerUuid: string, action: CustomerAction): Promise<void> {
-  const lang = lookup(LangProvider);
-  const context = Navigation.navigatorKey.currentContext;
-  return Api2S.getAddresses(context, customerUuid).then(([isError, body]) => {
-    const lists = isError ? null : addressLists(body);
-    if (lists === null) {
-      const message = isError ? messageOf(body) : null;
-      Notif.notif(1, Navigation.navigatorKey.currentContext, message ?? lang.getText("issue"));
-      return;
-    }
-    dialogWithHeader(
-      <SelectAddress
-        billingAddresses={lists.billingAddresses}
-        shippingAddresses={lists.shippingAddresses}
-        action={action}
-      />,
-      lang.getText("shipping&Billing"),
-      { isDismissible: false },
-    );
-  });
 }
 
 /** Signs the user out: the sign-in screen alone, the order lists emptied. */
