@@ -7,6 +7,8 @@ import { optionalConfig, parseEnv, setConfig } from "./services/environment";
 import { initCrashReporting } from "./platform/crashReporting";
 import { builtinPrinter } from "./platform/builtinPrinter";
 import { logger, setLoggingEnabled } from "./platform/log";
+import { setScreenPort } from "./api/screenPort";
+import { apiScreen } from "./services/apiScreen";
 
 const log = logger("main");
 
@@ -32,6 +34,7 @@ async function bindBuiltinPrinter(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  setScreenPort(apiScreen);
   await loadConfiguration();
   if (optionalConfig("DEBUG_LOGS") === "1") setLoggingEnabled(true);
   // Date formats: date-fns carries its French locale with the build.

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { prepareClient } from "../api/testClient";
+import { prepareClient } from "../test/testClient";
 import { setAssetReader } from "../platform/assets";
 import type { ProductRecord, StepChoiceRecord } from "../records/catalogue";
 import { Notif } from "../services/constants";

@@ -1,6 +1,6 @@
 import type { MockInstance } from "vitest";
 import { Api2S } from "../api/Api2S";
-import { prepareClient } from "../api/testClient";
+import { prepareClient } from "../test/testClient";
 import { setReachabilityCheck } from "../platform/reachability";
 import { networkPrinter, NetworkPrinterError } from "../platform/networkPrinter";
 import { setLoggingEnabled, setLogSink } from "../platform/log";

@@ -6,16 +6,11 @@ import { HistoryProvider } from "../providers/HistoryProvider";
 import { ZTicketProvider } from "../providers/ZTicketProvider";
 import { OrderProvider } from "../providers/OrderProvider";
 import { logger } from "../platform/log";
-import { Navigation, showOverlay, type NavContext, type OverlayHandle } from "./navigation";
+import { Navigation, showOverlay, type OverlayHandle } from "./navigation";
 import { sz } from "./sizes";
 import styles from "./constants.module.css";
 import { WaveDots } from "../widgets/shell/WaveDots";
-import { messageOf } from "../api/Api";
-import { Api2S } from "../api/Api2S";
-import { LangProvider } from "../providers/LangProvider";
-import type { CustomerAction } from "../widgets/customer/Customer";
-import { SelectAddress } from "../widgets/customer/SelectAddress";
-import { addressLists } from "../widgets/customer/customerFlow";
+import type { Ctx } from "../api/Api";
 
 const log = logger("constants");
 
@@ -26,7 +21,7 @@ export class Notif {
    * message, 2 also the dialog under it. Each closes by identity, so a route
    * opened or closed meanwhile is never closed by mistake.
    */
-  notif(popCount: number, _context: NavContext | null | undefined, message: string): OverlayHandle<void> {
+  notif(popCount: number, _context: Ctx, message: string): OverlayHandle<void> {
     const nav = Navigation.navigatorKey.navigator;
     const below = nav.stack.slice(Math.max(0, nav.stack.length - Math.max(0, popCount - 1))).map((e) => e.id);
     const handle = showOverlay<void>(
@@ -52,11 +47,7 @@ export class Notif {
     return handle;
   }
 
-  static notif(
-    popCount: number,
-    context: NavContext | null | undefined,
-    message: string,
-  ): OverlayHandle<void> {
+  static notif(popCount: number, context: Ctx, message: string): OverlayHandle<void> {
     return new Notif().notif(popCount, context, message);
   }
 }
@@ -111,33 +102,6 @@ export function dialogWithHeader<T = unknown>(
     ),
     { kind: "dialog", dismissible: options.isDismissible ?? true },
   );
-}
-
-/**
- * Loads the customer's addresses and, once they have arrived, lets the user
- * pick a shipping and a billing address; a failure is shown and opens nothing.
- * The promise settles once the choice is shown or the failure told.
- */
-export function openAddressDialog(customerUuid: string, action: CustomerAction): Promise<void> {
-  const lang = lookup(LangProvider);
-  const context = Navigation.navigatorKey.currentContext;
-  return Api2S.getAddresses(context, customerUuid).then(([isError, body]) => {
-    const lists = isError ? null : addressLists(body);
-    if (lists === null) {
-      const message = isError ? messageOf(body) : null;
-      Notif.notif(1, Navigation.navigatorKey.currentContext, message ?? lang.getText("issue"));
-      return;
-    }
-    dialogWithHeader(
-      <SelectAddress
-        billingAddresses={lists.billingAddresses}
-        shippingAddresses={lists.shippingAddresses}
-        action={action}
-      />,
-      lang.getText("shipping&Billing"),
-      { isDismissible: false },
-    );
-  });
 }
 
 /** Signs the user out: the sign-in screen alone, the order lists emptied. */

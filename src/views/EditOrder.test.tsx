@@ -7,7 +7,7 @@ import { NavBarProvider } from "../providers/NavBarProvider";
 import { OrderProvider } from "../providers/OrderProvider";
 import { lookup } from "../providers/registry";
 import type { OrderRecord } from "../records/order";
-import { categoryTile, loadCatalogue, middle, showScreen, TEXTS } from "../widgets/order/orderScreenFixtures";
+import { categoryTile, loadCatalogue, middle, showScreen, TEXTS } from "../test/orderScreenFixtures";
 
 const ORDER: OrderRecord = {
   uuid: "order-42",

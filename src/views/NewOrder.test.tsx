@@ -17,7 +17,7 @@ import {
   showScreen,
   SUB_CATEGORIES,
   TEXTS,
-} from "../widgets/order/orderScreenFixtures";
+} from "../test/orderScreenFixtures";
 import { OUT_OF_STOCK_BACKGROUND, OUT_OF_STOCK_COLOR } from "../widgets/order/Products";
 
 const ALL_PRODUCTS = [

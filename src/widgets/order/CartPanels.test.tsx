@@ -13,7 +13,7 @@ import { Navigation } from "../../services/navigation";
 import { DECREASE_EVENT } from "./CartLines";
 import { EditOrderDetail } from "./EditOrderDetail";
 import { OrderDetail } from "./OrderDetail";
-import { fr, message, mountPage, orders, overlays, steak, tart } from "./orderTestKit";
+import { fr, message, mountPage, orders, overlays, steak, tart } from "../../test/orderTestKit";
 
 // The customer dialog stands for itself here: these tests check which mode the panels open it in.
 vi.mock("../customer/Customer", async (importOriginal) => {
