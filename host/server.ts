@@ -42,6 +42,8 @@ export interface HostOptions {
   stateDir?: string;
   /** The back end the relay reaches; by default the API base of envText. */
   apiBase?: string;
+  /** The relay's time limit; only tests shorten it. */
+  relayTimeoutMs?: number;
   /** The reachability probe's addresses ("host:port"); the public name servers by default. */
   probeAddresses?: string[];
   /**
@@ -132,7 +134,10 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   );
   const stateDir = options.stateDir ?? DEFAULT_STATE_DIR;
   const download = new PackageDownload(stateDir);
-  const relay = relayHandler({ apiBase: options.apiBase ?? apiBaseOf(options.envText) });
+  const relay = relayHandler({
+    apiBase: options.apiBase ?? apiBaseOf(options.envText),
+    timeoutMs: options.relayTimeoutMs,
+  });
   let port = 0;
 
   const device: Record<string, DeviceHandler> = {
