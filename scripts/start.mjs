@@ -91,7 +91,11 @@ function findChromium() {
 }
 
 try {
-  await start("local back end", "sandbox/main.ts", { SANDBOX_PORT: sandboxPort });
+  // Without CORS headers, as a back end made for a native app: the page reaches it through the host.
+  await start("local back end", "sandbox/main.ts", {
+    SANDBOX_PORT: sandboxPort,
+    SANDBOX_CORS: process.env.SANDBOX_CORS ?? "0",
+  });
   await start("device host", "host/main.ts", {
     HOST_PORT: hostPort,
     BACKEND_API_URL: `http://127.0.0.1:${sandboxPort}/api`,
