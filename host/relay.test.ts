@@ -118,20 +118,27 @@ describe("the relay to the back end", () => {
     expect(seen).toEqual([]);
   });
 
-  /** Written by hand: fetch would tidy the dots away before sending. */
-  function rawGet(path: string): Promise<string> {
-    return new Promise((resolve, reject) => {
+  /**
+   * Written by hand: fetch would tidy the dots away, and gives up on a body cut
+   * short. A request with a body asks to keep the connection: only the host closes it.
+   */
+  function rawRequest(head: string, body: Buffer | string = ""): Promise<string> {
+    return new Promise((resolve) => {
       const socket = connect(host.port, "127.0.0.1", () => {
         socket.write(
-          `GET /relay/${path} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nX-Device-Token: ${host.token}\r\nConnection: close\r\n\r\n`,
+          `${head}\r\nHost: 127.0.0.1:${host.port}\r\nX-Device-Token: ${host.token}\r\nConnection: ${body === "" ? "close" : "keep-alive"}\r\n`,
         );
+        socket.write(body === "" ? "\r\n" : `Content-Length: ${body.length}\r\n\r\n`);
+        if (body !== "") socket.write(body);
       });
       let text = "";
-      socket.on("data", (c: Buffer) => (text += c.toString()));
-      socket.on("error", reject);
+      socket.on("data", (c: Buffer) => (text += c.toString("latin1")));
+      // The host may close while the body is still on its way.
+      socket.on("error", () => {});
       socket.on("close", () => resolve(text));
     });
   }
+  const rawGet = (path: string) => rawRequest(`GET /relay/${path} HTTP/1.1`);
 
   it.each(["../secret", "%2e%2e/secret", "..%2fsecret", "a/%2E%2E/%2e%2e/secret", "x%5c..%5csecret"])(
     "never leaves the API base: %s",
@@ -142,10 +149,12 @@ describe("the relay to the back end", () => {
   );
 
   it("refuses a body past its limit and closes the connection", async () => {
-    const res = await relay("add-order", { method: "POST", body: "x".repeat(8 * 1024 * 1024 + 1) }).catch(
-      (error: unknown) => error,
+    const answer = await rawRequest(
+      "POST /relay/add-order HTTP/1.1",
+      Buffer.alloc(8 * 1024 * 1024 + 1, 0x20),
     );
-    if (res instanceof Response) expect(res.status).toBe(413);
+    expect(answer).toMatch(/^HTTP\/1\.1 413/);
+    expect(answer).toMatch(/^connection: close$/im);
     expect(seen).toEqual([]);
   });
 
