@@ -102,8 +102,79 @@ function multiplier(value: number | undefined, name: string): number {
   return n;
 }
 
+export type QrLevel = "L" | "M" | "Q" | "H";
+
+const QR_LEVEL: Record<QrLevel, number> = { L: 0x30, M: 0x31, Q: 0x32, H: 0x33 };
+
+/** Pixels as RGBA bytes, 4 a pixel, row after row. */
+export interface RasterSource {
+  width: number;
+  height: number;
+  rgba: Uint8Array;
+}
+
+function isDark(image: RasterSource, x: number, y: number): boolean {
+  const i = (y * image.width + x) * 4;
+  const [r, g, b, a] = [
+    image.rgba[i] ?? 255,
+    image.rgba[i + 1] ?? 255,
+    image.rgba[i + 2] ?? 255,
+    image.rgba[i + 3] ?? 0,
+  ];
+  if (a < 128) return false;
+  return 0.299 * r + 0.587 * g + 0.114 * b < 128;
+}
+
+/**
+ * The characters of each column: the widths as shares of the line. Whatever
+ * the rounding leaves goes to the last column, so the line is always full.
+ */
+export function columnChars(shares: number[], lineChars: number): number[] {
+  const total = shares.reduce((a, b) => a + b, 0);
+  const chars = shares.map((w) => Math.max(1, Math.floor((w * lineChars) / total)));
+  const used = chars.reduce((a, b) => a + b, 0);
+  if (chars.length > 0)
+    chars[chars.length - 1] = Math.max(1, (chars[chars.length - 1] ?? 1) + lineChars - used);
+  return chars;
+}
+
+export interface LaidColumn {
+  text: string;
+  chars: number;
+  align: Align;
+}
+
+/** Lays texts into fixed columns, a long text going on in its own column on the next lines. */
+export function layColumns(columns: LaidColumn[], emit: (line: string) => void): void {
+  const cells = columns.map((c) => {
+    const parts: string[] = [];
+    const glyphs = [...c.text];
+    for (let i = 0; i < glyphs.length; i += c.chars) parts.push(glyphs.slice(i, i + c.chars).join(""));
+    return { chars: c.chars, parts: parts.length > 0 ? parts : [""], align: c.align };
+  });
+  const lines = Math.max(1, ...cells.map((c) => c.parts.length));
+  for (let i = 0; i < lines; i++) {
+    emit(
+      cells
+        .map(({ chars, parts, align }) => {
+          const part = parts[i] ?? "";
+          const room = chars - [...part].length;
+          if (align === "right") return " ".repeat(room) + part;
+          if (align === "center") {
+            const left = Math.floor(room / 2);
+            return " ".repeat(left) + part + " ".repeat(room - left);
+          }
+          return part + " ".repeat(room);
+        })
+        .join(""),
+    );
+  }
+}
+
 export class EscPosEncoder {
   private chunks: number[] = [];
+  /** Where the bytes not yet taken by take() begin. */
+  private taken = 0;
 
   constructor(readonly codePage: CodePage = "latin1") {}
 
@@ -186,37 +257,78 @@ export class EscPosEncoder {
   }
 
   /**
-   * Columns over the line's 48 characters, 4 a twelfth; a text longer than
-   * its column goes on in the same column on the following lines.
+   * Columns over the line's 48 characters, 4 a twelfth at size 1; a width
+   * multiplier makes each character wider, so a twelfth holds fewer of them
+   * (2 at double width) and a double-size row still fits on one line. A text
+   * longer than its column goes on in the same column on the following lines.
    */
   row(columns: RowColumn[], style: Omit<TextStyle, "align"> = {}): this {
     const total = columns.reduce((sum, c) => sum + c.width, 0);
     if (total !== 12 || columns.some((c) => !Number.isInteger(c.width) || c.width < 1))
       throw new Error("Total columns width must be equal to 12");
-    const cells = columns.map((c) => {
-      const chars = (LINE_WIDTH / 12) * c.width;
-      const parts: string[] = [];
-      const glyphs = [...c.text];
-      for (let i = 0; i < glyphs.length; i += chars) parts.push(glyphs.slice(i, i + chars).join(""));
-      return { chars, parts: parts.length > 0 ? parts : [""], align: c.align ?? "left" };
-    });
-    const lines = Math.max(...cells.map((c) => c.parts.length));
-    for (let i = 0; i < lines; i++) {
-      const line = cells
-        .map(({ chars, parts, align }) => {
-          const part = parts[i] ?? "";
-          const room = chars - [...part].length;
-          if (align === "right") return " ".repeat(room) + part;
-          if (align === "center") {
-            const left = Math.floor(room / 2);
-            return " ".repeat(left) + part + " ".repeat(room - left);
-          }
-          return part + " ".repeat(room);
-        })
-        .join("");
-      this.text(line, style);
+    const lineChars = Math.floor(LINE_WIDTH / multiplier(style.width, "width"));
+    const widths = columnChars(
+      columns.map((c) => c.width),
+      lineChars,
+    );
+    layColumns(
+      columns.map((c, i) => ({ text: c.text, chars: widths[i] ?? 1, align: c.align ?? "left" })),
+      (line) => this.text(line, style),
+    );
+    return this;
+  }
+
+  /**
+   * A QR code of the printer's own (GS ( k): model 2, the module size in dots
+   * and the error correction level; the data goes as UTF-8 bytes, which is
+   * what the scanners read back.
+   */
+  qr(data: string, options: { module: number; level: QrLevel }): this {
+    if (!Number.isInteger(options.module) || options.module < 1 || options.module > 16)
+      throw new Error(`QR module size must be 1 to 16, not ${options.module}`);
+    const payload = new TextEncoder().encode(data);
+    const size = payload.length + 3;
+    if (size > 0xffff) throw new Error("QR data too long");
+    return this.push(GS, 0x28, 0x6b, 4, 0, 0x31, 0x41, 0x32, 0)
+      .push(GS, 0x28, 0x6b, 3, 0, 0x31, 0x43, options.module)
+      .push(GS, 0x28, 0x6b, 3, 0, 0x31, 0x45, QR_LEVEL[options.level])
+      .push(GS, 0x28, 0x6b, size & 0xff, size >> 8, 0x31, 0x50, 0x30, ...payload)
+      .push(GS, 0x28, 0x6b, 3, 0, 0x31, 0x51, 0x30);
+  }
+
+  /**
+   * A raster image (GS v 0), one bit a dot, rows padded to whole bytes: 150
+   * dots wide is 19 bytes a row. Dark opaque pixels print black.
+   */
+  image(image: RasterSource): this {
+    const { width, height } = image;
+    if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1)
+      throw new Error("An image needs a width and a height");
+    const rowBytes = Math.ceil(width / 8);
+    if (rowBytes > 0xffff || height > 0xffff) throw new Error("Image too large");
+    this.push(GS, 0x76, 0x30, 0, rowBytes & 0xff, rowBytes >> 8, height & 0xff, height >> 8);
+    for (let y = 0; y < height; y++) {
+      for (let xb = 0; xb < rowBytes; xb++) {
+        let byte = 0;
+        for (let bit = 0; bit < 8; bit++) {
+          const x = xb * 8 + bit;
+          if (x < width && isDark(image, x, y)) byte |= 0x80 >> bit;
+        }
+        this.chunks.push(byte);
+      }
     }
     return this;
+  }
+
+  /** Bytes the caller made, as they are. */
+  raw(bytes: ArrayLike<number>): this {
+    for (let i = 0; i < bytes.length; i++) this.chunks.push((bytes[i] ?? 0) & 0xff);
+    return this;
+  }
+
+  /** ESC p 0: the cash drawer's pulse on pin 2, 50 ms on, 500 ms off. */
+  drawerPulse(): this {
+    return this.push(ESC, 0x70, 0, 25, 250);
   }
 
   /** Five line breaks to bring the last line past the blade, then GS V 0 (full cut). */
@@ -227,6 +339,13 @@ export class EscPosEncoder {
   /** The bytes so far. */
   encode(): Uint8Array {
     return Uint8Array.from(this.chunks);
+  }
+
+  /** The bytes added since the last take(): what a print run still has to send. */
+  take(): Uint8Array {
+    const out = Uint8Array.from(this.chunks.slice(this.taken));
+    this.taken = this.chunks.length;
+    return out;
   }
 
   get length(): number {
