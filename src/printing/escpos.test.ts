@@ -129,7 +129,7 @@ describe("the ESC/POS generator", () => {
 
   it("a QR code's data goes as UTF-8, whatever the text's code page", () => {
     const out = bytes((e) => e.qr("é€", { module: 4, level: "L" }));
-    expect(out.slice(27, 39)).toEqual([0x1d, 0x28, 0x6b, 8, 0, 0x31, 0x50, 0x30, 0xc3, 0xa9, 0xe2, 0x82]);
+    expect(out.slice(25, 37)).toEqual([0x1d, 0x28, 0x6b, 8, 0, 0x31, 0x50, 0x30, 0xc3, 0xa9, 0xe2, 0x82]);
   });
 
   it("a 16 × 2 PNG is a raster of 2 bytes a row, dark opaque dots black, transparent white", async () => {
