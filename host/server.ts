@@ -3,7 +3,7 @@ import { randomBytes, timingSafeEqual } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import type { AddressInfo, Socket } from "node:net";
-import { builtinPrinterSink, type BuiltinPrinterSink, type BuiltinPrinterSetting } from "./builtinPrinter";
+import { builtinPrinterHandlers, type BuiltinPrinterSetting } from "./builtinPrinter";
 import { deviceSerial } from "./deviceSerial";
 import { PackageDownload } from "./update";
 import { tmpdir } from "node:os";
@@ -117,9 +117,6 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   const distDir = resolve(options.distDir);
   const indexHtml = await readFile(join(distDir, "index.html"), "utf8");
   const page = indexHtml.replace("</head>", `<meta name="torvo-device-token" content="${token}" />\n</head>`);
-  const printer: BuiltinPrinterSink | null = options.builtinPrinter
-    ? builtinPrinterSink(options.builtinPrinter)
-    : null;
   const probes: ProbeAddress[] = parseAddresses(
     (options.probeAddresses ?? DEFAULT_PROBE_ADDRESSES).join(","),
   );
@@ -127,13 +124,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   let origin = "";
 
   const device: Record<string, DeviceHandler> = {
-    "builtin-printer/status": () => Promise.resolve({ present: printer !== null }),
-    "builtin-printer/print": async (body) => {
-      if (!printer) throw new HttpError(503, "No built-in printer on this device");
-      if (typeof body.data !== "string") throw new HttpError(400, "data must be base64 text");
-      await printer.write(Buffer.from(body.data, "base64"));
-      return { ok: true };
-    },
+    ...builtinPrinterHandlers(options.builtinPrinter, (status, message) => new HttpError(status, message)),
     "device-info": async () => ({ serial: await deviceSerial(options.stateDir) }),
     reachability: async () => ({ online: await isOnline(probes) }),
     ntp: async (body) => {

@@ -1,5 +1,5 @@
 import { connect } from "node:net";
-import { decodeEscPos } from "./escposText";
+import { decodeEscPos, rasterDigest } from "./escposText";
 import { SandboxClient } from "./sandboxClient";
 import { startSandbox, type Sandbox } from "./server";
 
@@ -14,6 +14,31 @@ function sendRaw(host: string, port: number, bytes: number[]): Promise<void> {
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
 
 describe("reading ESC/POS back", () => {
+  it("reads a QR code, a raster image and a drawer pulse as markers on their own lines", () => {
+    const [ticket] = decodeEscPos(
+      Uint8Array.from([
+        ...[0x1b, 0x61, 1],
+        ...[0x1d, 0x28, 0x6b, 4, 0, 0x31, 0x41, 0x32, 0],
+        ...[0x1d, 0x28, 0x6b, 3, 0, 0x31, 0x43, 4],
+        ...[0x1d, 0x28, 0x6b, 3, 0, 0x31, 0x45, 0x30],
+        ...[0x1d, 0x28, 0x6b, 5, 0, 0x31, 0x50, 0x30, 0x41, 0x42],
+        ...[0x1d, 0x28, 0x6b, 3, 0, 0x31, 0x51, 0x30],
+        0x0a,
+        ...[0x1d, 0x76, 0x30, 0, 2, 0, 2, 0, 0xf0, 0x01, 0x00, 0xf0],
+        0x0a,
+        ...[0x1b, 0x70, 0, 25, 250],
+        0x0a,
+        ...[0x1d, 0x56, 66, 0],
+      ]),
+    );
+    expect(ticket?.lines.map((l) => [l.text, l.align])).toEqual([
+      ["[QR AB 4 L]", "center"],
+      [`[IMAGE 16×2 ${rasterDigest(Uint8Array.from([0xf0, 0x01, 0x00, 0xf0]))}]`, "center"],
+      ["[DRAWER]", "center"],
+    ]);
+    expect(ticket?.cut).toBe(true);
+  });
+
   it("splits tickets at each cut, keeps each line's style and decodes the selected code table", () => {
     const tickets = decodeEscPos(
       Uint8Array.from([

@@ -1,6 +1,6 @@
 import { makePng } from "../test/png";
 import { EscPosEncoder, encodeText, fitsCodePage } from "./escpos";
-import { decodePng } from "./png";
+import { decodePng } from "../platform/png";
 
 const bytes = (build: (e: EscPosEncoder) => EscPosEncoder, page: "latin1" | "cp1252" = "latin1") =>
   Array.from(build(new EscPosEncoder(page)).encode());

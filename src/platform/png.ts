@@ -1,4 +1,4 @@
-import type { RasterSource } from "./escpos";
+import type { RasterSource } from "./escposCommands";
 
 // Reads the PNG of a logo into RGBA pixels for the raster image command. The
 // logo is ours to resize (150 pixels wide, 8 bits a channel), but a PNG is
