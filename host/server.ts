@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { DEFAULT_PROBE_ADDRESSES, isOnline, parseAddresses, type ProbeAddress } from "./reachability";
 import { ntpTarget, queryNtp } from "./ntp";
 import { parsePrinterAddress, PRINTER_PORT, PrinterSendError, sendToPrinter } from "./networkPrinter";
+import { printerSessionHandlers, PrinterSessions } from "./printerSession";
 
 // The device host: it serves the built client on 127.0.0.1 and answers the
 // client's device requests. Only the page it served can use it: each request
@@ -122,6 +123,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   );
   const download = new PackageDownload(join(options.stateDir ?? tmpdir(), "update"));
   let origin = "";
+  const printerSessions = new PrinterSessions({ port: options.printerPort ?? PRINTER_PORT });
 
   const device: Record<string, DeviceHandler> = {
     ...builtinPrinterHandlers(options.builtinPrinter, (status, message) => new HttpError(status, message)),
@@ -166,6 +168,10 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
       }
       return { ok: true };
     },
+    ...printerSessionHandlers(
+      printerSessions,
+      (status, message, code) => new HttpError(status, message, code),
+    ),
     // This machine has no package installer: the screen says so.
     "update/install": () => Promise.resolve({ supported: false }),
   };
@@ -239,6 +245,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     token,
     close: () =>
       new Promise<void>((ok) => {
+        printerSessions.closeAll();
         for (const s of sockets) s.destroy();
         server.close(() => ok());
       }),
