@@ -90,7 +90,7 @@ function cp1252(text: string): number[] {
   for (const ch of text) {
     const code = ch.codePointAt(0) ?? 0;
     // A control character would be a printer command: it prints "?" too.
-    const byte = code < 0x20 && ch !== "\t" ? null : codePageByte(code, "cp1252");
+    const byte = code < 0x20 && ch !== "\t" && ch !== "\n" ? null : codePageByte(code, "cp1252");
     out.push(byte ?? 0x3f);
   }
   return out;
