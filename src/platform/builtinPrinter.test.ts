@@ -73,14 +73,14 @@ describe("the built-in printer", () => {
       [0, 0, 2],
       ["1 Entrecôte  24.00", "  grillée         "],
     ],
-    // 5 + 21 double-width characters are more than the 24 of a line: scaled to 4 + 20.
+    // 5 + 21 double-width characters are more than the 24 of a line: scaled to 5 + 19.
     [
       "a double-size row scaled down to its 24 characters",
       42,
       ["TOTAL", "102.60€"],
       [5, 21],
       [0, 2],
-      ["TOTA" + " ".repeat(13) + "102.60€", "L" + " ".repeat(23)],
+      ["TOTAL" + " ".repeat(12) + "102.60€"],
     ],
   ])("a row: %s", async (_name, size, texts, widths, aligns, printed) => {
     const p = new BuiltinPrinter();

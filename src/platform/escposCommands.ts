@@ -94,15 +94,20 @@ function isDark(image: RasterSource, x: number, y: number): boolean {
 }
 
 /**
- * The characters of each column: the widths as shares of the line. Whatever
- * the rounding leaves goes to the last column, so the line is always full.
+ * The characters of each column: the widths as shares of the line, rounded
+ * by largest remainder so that the line is always full and no column gets
+ * less than one character.
  */
 export function columnChars(shares: number[], lineChars: number): number[] {
   const total = shares.reduce((a, b) => a + b, 0);
-  const chars = shares.map((w) => Math.max(1, Math.floor((w * lineChars) / total)));
-  const used = chars.reduce((a, b) => a + b, 0);
-  if (chars.length > 0)
-    chars[chars.length - 1] = Math.max(1, (chars[chars.length - 1] ?? 1) + lineChars - used);
+  const exact = shares.map((w) => (w * lineChars) / total);
+  const chars = exact.map((x) => Math.max(1, Math.floor(x)));
+  let left = lineChars - chars.reduce((a, b) => a + b, 0);
+  const byRemainder = exact
+    .map((x, i) => ({ i, r: x - Math.floor(x) }))
+    .sort((a, b) => b.r - a.r || a.i - b.i);
+  for (let k = 0; left > 0 && byRemainder.length > 0; k = (k + 1) % byRemainder.length, left--)
+    chars[byRemainder[k]?.i ?? 0] = (chars[byRemainder[k]?.i ?? 0] ?? 0) + 1;
   return chars;
 }
 
