@@ -454,3 +454,205 @@ describe("the customer receipt", () => {
     expect(notif).not.toHaveBeenCalled();
   });
 });
+
+const billBuiltin = (
+  stamp = ["C|05/03/2024 14:15:09", "C|Note: 5121"],
+  count = "1",
+  end = ["v1.0", "SIG-ORIGINAL"],
+) => [
+  ...builtinHeader(),
+  "C2x2|Commande #41",
+  "C|Vente - Sur place",
+  "C|Client : Martin",
+  ...stamp,
+  "C|IDPV: 5f3c2a1e",
+  "L|",
+  "C|[QR QR-41 3 H]",
+  "C|",
+  "L|Qte  Produit                     PU     Total",
+  RULE,
+  "L|1    Menu Bouchon             19.50     21.00",
+  "L|     1x Salade                 0.00      0.00",
+  "L|      Croûtons                 0.50      0.50",
+  "L|     2x Crème brûlée           0.75      1.50",
+  "L|2    Expresso                  2.20      4.40",
+  // A product's option without a space before it.
+  "L|     Sucre                     0.00      0.00",
+  RULE,
+  "L|",
+  builtinTotal("25.40€"),
+  "L2x2|",
+  RULE,
+  "L|",
+  "L|Nombre de ligne: 2",
+  `L|Nombre d'impression: ${count}`,
+  "L|TVA FR47892345176",
+  "L|APE: 5610A",
+  "L|(NF525) CERT-1",
+  `L|version: ${end[0]}`,
+  `L|Signature: ${end[1]}`,
+];
+
+const billNetwork = (count = "1") => [
+  ...networkHeader(),
+  "C2x2|Commande #41",
+  "C|Vente - Sur place",
+  "C|Client: Martin",
+  "C|05/03/2024 14:15:09",
+  "C|Note: 5121",
+  "C|IPDV: 5f3c2a1e",
+  "C|",
+  "C|[QR QR-41 4 L]",
+  "C|",
+  "L|Qte Produit                           PU   Total",
+  RULE,
+  "L|1   Menu Bouchon                   19.50   21.00",
+  "L|    1x Salade                       0.00    0.00",
+  "L|     Croutons                       0.50    0.50",
+  "L|    2x Creme brulee                 0.75    1.50",
+  "L|2   Expresso                        2.20    4.40",
+  "L|    Sucre                           0.00    0.00",
+  RULE,
+  "L|",
+  "L2x2|TOTAL          25.40 EUR",
+  "L2x2|",
+  RULE,
+  "L|",
+  "L|Nombre de ligne: 2",
+  `L|Nombre d'impression: ${count}`,
+  "L|TVA FR47892345176",
+  "L|APE: 5610A",
+  "L|(NF525) CERT-1",
+  "L|version: v1.0",
+  "L|Signature: SIG-ORIGINAL",
+];
+
+describe("the bill", () => {
+  it.each<[string, () => PrintDocumentResponse, string]>([
+    ["its count under ENC_TIK_PRN_NBR", billOriginal, "1"],
+    [
+      'only "ENC-TIK-PRN-NBR"',
+      () => {
+        const doc = billOriginal();
+        if (doc.data)
+          doc.data.DOCUMENT_HEADER = { "ENC-TIK-NUM": 5121, "ENC-TIK-PRN-NBR": 4, "ENC-TIK-TAG-VER": "v1.0" };
+        return doc;
+      },
+      "4",
+    ],
+  ])("an original with %s, on both printers", async (_name, fixture, count) => {
+    vi.spyOn(Api2S, "printNote").mockResolvedValue([false, fixture()]);
+    const jet = vi.spyOn(Api2S, "saveJetCode");
+    await new PrinterNote().print(null, "order-43");
+    await new NetworkPrinterNote(null, "order-43", null, "127.0.0.5").print();
+    expect(builtinJobs()).toEqual([[{ lines: billBuiltin(undefined, count), cut: true }]]);
+    expect(transcript(network.sessions[0]?.bytes() ?? new Uint8Array())).toEqual([
+      { lines: billNetwork(count), cut: true },
+    ]);
+    expect(jet).not.toHaveBeenCalled();
+  });
+
+  it("a duplicate on the built-in printer posts event 155 before it prints; on a network printer nothing", async () => {
+    const { data, ...rest } = billOriginal();
+    const duplicate: PrintDocumentResponse = {
+      ...rest,
+      type: "duplicate",
+      original_data: data,
+      duplicate_data: {
+        "ENC-DUP-HOR-GDH": "2024-03-05 15:20:01",
+        "ENC-DUP-NID": 3,
+        "ENC-DUP-VER": "v1.1",
+        "ENC-DUP-RES": "SIG-DUP",
+      },
+    };
+    const asked = vi.spyOn(Api2S, "printNote").mockResolvedValue([false, duplicate]);
+    const order: string[] = [];
+    vi.spyOn(Api2S, "saveJetCode").mockImplementation((code) => {
+      order.push(`event ${code} with ${device.jobs.length} jobs`);
+      return Promise.resolve([true, { message: "down" }]);
+    });
+    await new PrinterNote().print(null, "order-43", "Ticket perdu");
+    expect(order).toEqual(["event 155 with 0 jobs"]);
+    expect(builtinJobs()).toEqual([
+      [
+        {
+          lines: billBuiltin(["C|05/03/2024 15:20:01", "C|DUPLICATA Note: 3"], "1", ["v1.1", "SIG-DUP"]),
+          cut: true,
+        },
+      ],
+    ]);
+    await new NetworkPrinterNote(null, "order-43", "Ticket perdu", "127.0.0.5").print();
+    expect(order).toHaveLength(1);
+    expect(asked).toHaveBeenLastCalledWith(null, "order-43", "Ticket perdu");
+  });
+});
+
+const proofLines = (path: "builtin" | "network", duplicate: boolean) => {
+  const builtin = path === "builtin";
+  const sep = builtin ? ["L|", RULE, "L|"] : ["C|", RULE, "L|"];
+  return [
+    "C*2x2|Le Comptoir",
+    builtin ? "L|" : "C*2x2|",
+    "C|SIRET 89234517600018",
+    "C|18 rue Garibaldi",
+    "C|69006 Lyon",
+    "C|Pays: France",
+    ...sep,
+    "C|05/03/2024 14:15:09",
+    duplicate ? "C|DUPLICATA Justificatif de paiement: 12" : "C|Justificatif de paiement: 961",
+    ...sep,
+    builtin ? "C2x2|Détail du réglement" : "C2x2|Detail du reglement",
+    builtin ? "L|" : "C2x2|",
+    builtin
+      ? "L|Titre-restaurant                       19.00€"
+      : "L|Titre-restaurant                   19.00 EUR",
+    "L|",
+    RULE,
+    "L|",
+    builtin
+      ? "L|Taxe              Total HT              Taxes"
+      : "L|Taxe                Total HT               Taxes",
+    RULE,
+    builtin
+      ? "L|10%                17.27€               1.73€"
+      : "L|10%                  17.27                  1.73",
+    RULE,
+    "L|",
+    builtin
+      ? "L|Total HT                               17.27€"
+      : "L|Total HT                               17.27 EUR",
+    builtin
+      ? "L|Total TTC                              19.00€"
+      : "L|Total TTC                              19.00 EUR",
+    "L|",
+    RULE,
+    "L|",
+    `L|Version: ${duplicate ? "v1.1" : "v1.0"}`,
+    `L|Nombres d'impression: ${duplicate ? "3" : "1"}`,
+    "L|TVA: FR47892345176",
+    "L|APE: 5610A",
+    `L|Signature: ${duplicate ? "SIG-DUP" : "SIG-PROOF"}`,
+  ];
+};
+
+describe("the proof of payment", () => {
+  it.each([
+    ["an original", proofOriginal, false],
+    ["a duplicate", proofDuplicate, true],
+  ])("%s on both printers, the request with its payment and reason", async (_name, fixture, duplicate) => {
+    const asked = vi.spyOn(Api2S, "printProof").mockResolvedValue([false, fixture()]);
+    const jet = vi.spyOn(Api2S, "saveJetCode").mockResolvedValue(null);
+    await new PrinterProof().print(null, 8812, "Demande du client", "order-43");
+    expect(jet.mock.calls.map((c) => c[0])).toEqual(duplicate ? [156] : []);
+    await new NetworkPrinterProof(null, "order-43", 8812, "Demande du client", "127.0.0.5").print();
+    expect(jet).toHaveBeenCalledTimes(duplicate ? 1 : 0);
+    expect(asked.mock.calls).toEqual([
+      [null, 8812, "Demande du client", "order-43"],
+      [null, 8812, "Demande du client", "order-43"],
+    ]);
+    expect(builtinJobs()).toEqual([[{ lines: proofLines("builtin", duplicate), cut: true }]]);
+    expect(transcript(network.sessions[0]?.bytes() ?? new Uint8Array())).toEqual([
+      { lines: proofLines("network", duplicate), cut: true },
+    ]);
+  });
+});
