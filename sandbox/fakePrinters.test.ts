@@ -1,4 +1,7 @@
+import { mkdtemp, writeFile } from "node:fs/promises";
 import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { decodeEscPos, rasterDigest } from "./escposText";
 import { SandboxClient } from "./sandboxClient";
 import { startSandbox, type Sandbox } from "./server";
@@ -73,7 +76,7 @@ describe("reading ESC/POS back", () => {
   });
 });
 
-describe("the fake kitchen printers", () => {
+describe("the fake printers", () => {
   let sandbox: Sandbox;
   let client: SandboxClient;
 
@@ -83,11 +86,11 @@ describe("the fake kitchen printers", () => {
   });
   afterAll(() => sandbox.close());
 
-  it("listen on every demo printer's address, on one port, and show what each one printed until a reset", async () => {
+  it("listen on every demo kitchen printer's address and the till's, on one port, and show what each one printed until a reset", async () => {
     const printers = sandbox.printers;
     if (!printers) throw new Error("no fake printers");
     const { data } = sandbox.store;
-    expect(printers.addresses).toEqual(data.printers.map((p) => p.ipAddress));
+    expect(printers.addresses).toEqual([...data.printers.map((p) => p.ipAddress), "127.0.0.5"]);
     // The kitchen receipt routes lines only to printers that "get-printers" lists.
     expect(data.printers.map((p) => p.ipAddress)).toEqual(data.kitchenRouting.map((r) => r.ipAddress));
     await sendRaw("127.0.0.3", printers.port, [...ascii("Bière"), 10, 0x1d, 0x56, 0]);
@@ -100,6 +103,23 @@ describe("the fake kitchen printers", () => {
 });
 
 describe("the page of printed tickets", () => {
+  it("shows the built-in printer's spool beside the receipt printer", async () => {
+    const spool = await mkdtemp(join(tmpdir(), "spool-"));
+    await writeFile(join(spool, "1-00001.bin"), Buffer.from([...ascii("Facture 43"), 10, 0x1d, 0x56, 66, 0]));
+    const sandbox = await startSandbox({ port: 0, builtinSpool: spool });
+    try {
+      await sendRaw("127.0.0.5", sandbox.printers?.port ?? 0, [...ascii("Ticket 44"), 10, 0x1d, 0x56, 0]);
+      await vi.waitFor(() => expect(sandbox.printers?.printed()["127.0.0.5"]).toHaveLength(1));
+      const page = await (await fetch(`${sandbox.url}/printers`)).text();
+      expect(page).toContain("Imprimante intégrée");
+      expect(page).toContain("Facture 43");
+      expect(page).toContain("Caisse (127.0.0.5)");
+      expect(page).toContain("Ticket 44");
+    } finally {
+      await sandbox.close();
+    }
+  });
+
   it("shows each printer's tickets as text, newest first, never as markup", async () => {
     const sandbox = await startSandbox({ port: 0 });
     try {

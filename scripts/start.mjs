@@ -55,15 +55,18 @@ function findChromium() {
 }
 
 try {
-  await start("local back end", "sandbox/main.ts", { SANDBOX_PORT: sandboxPort });
+  const spool = process.env.BUILTIN_PRINTER_SPOOL ?? join(root, ".sandbox-data", "builtin-printer");
+  await start("local back end", "sandbox/main.ts", {
+    SANDBOX_PORT: sandboxPort,
+    BUILTIN_PRINTER_SPOOL: spool,
+  });
   await start("device host", "host/main.ts", {
     HOST_PORT: hostPort,
     BACKEND_API_URL: `http://127.0.0.1:${sandboxPort}/api`,
     PROBE_ADDRESSES: process.env.PROBE_ADDRESSES ?? `127.0.0.1:${sandboxPort}`,
     REALTIME_PORT: sandboxPort,
     NTP_SERVERS: process.env.NTP_SERVERS ?? `127.0.0.1:${process.env.SANDBOX_NTP_PORT ?? "8123"}`,
-    BUILTIN_PRINTER_SPOOL:
-      process.env.BUILTIN_PRINTER_SPOOL ?? join(root, ".sandbox-data", "builtin-printer"),
+    BUILTIN_PRINTER_SPOOL: spool,
   });
 } catch (error) {
   console.error(String(error));
