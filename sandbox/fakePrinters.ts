@@ -106,16 +106,24 @@ export async function readSpool(dir: string | null | undefined): Promise<PrintJo
   return jobs;
 }
 
-/** One printed line as the paper shows it: its alignment in the line, double width spread out, bold in bold. */
+/**
+ * One printed line as the paper shows it: in its place on the line, wide
+ * characters spread out, tall ones stretched, bold in bold. A long QR code's
+ * data is shortened to the line.
+ */
 function lineHtml(line: PrintedLine): string {
   const chars = Math.floor(48 / Math.max(1, line.width));
-  const text = line.align === "left" ? line.text : line.text.trim();
+  let text = line.align === "left" ? line.text : line.text.trim();
+  if (text.startsWith("[QR ") && [...text].length > chars)
+    text = `${[...text].slice(0, chars - 2).join("")}…]`;
   const pad = Math.max(0, chars - [...text].length);
   const before = line.align === "center" ? Math.floor(pad / 2) : line.align === "right" ? pad : 0;
   const shown = escapeHtml(" ".repeat(before) + text);
   const style = [
     line.width > 1 ? `letter-spacing:${line.width - 1}ch` : "",
-    line.height > 1 ? `font-size:${Math.min(line.height, 3) * 100}%;line-height:1.1` : "",
+    line.height > 1
+      ? `display:inline-block;transform:scaleY(${line.height});transform-origin:top;margin-bottom:${line.height - 1}lh`
+      : "",
     line.bold ? "font-weight:bold" : "",
     line.reverse ? "background:#000;color:#fff" : "",
     line.underline ? "text-decoration:underline" : "",
