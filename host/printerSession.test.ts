@@ -109,6 +109,19 @@ describe("printer sessions", () => {
     await expect(handlers["network-printer/open"]?.(body)).rejects.toMatchObject({ status, code });
   });
 
+  it("takes the document's last bytes with the close", async () => {
+    const refuse = (s: number, message: string, c: string) =>
+      Object.assign(new Error(message), { status: s, code: c });
+    const handlers = printerSessionHandlers(new PrinterSessions({ port: printer.port }), refuse);
+    const { session } = (await handlers["network-printer/open"]?.({ address: "127.0.0.5" })) as {
+      session: string;
+    };
+    await handlers["network-printer/write"]?.({ session, data: Buffer.from("a").toString("base64") });
+    await handlers["network-printer/close"]?.({ session, data: Buffer.from("fin").toString("base64") });
+    await until(() => printer.jobs.length > 0);
+    expect(printer.jobs[0]?.toString("latin1")).toBe("\x1b@afin");
+  });
+
   it("refuses a write that is not base64, and an unknown session", async () => {
     const refuse = (s: number, message: string, c: string) =>
       Object.assign(new Error(message), { status: s, code: c });

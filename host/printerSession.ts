@@ -172,7 +172,8 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /**
  * The device requests of printer sessions: "network-printer/open" {"address"}
  * answers {"session"}; "network-printer/write" {"session", "data" (base64)};
- * "network-printer/close" {"session"}. A failure is a PrinterSendError.
+ * "network-printer/close" {"session", "data"?} writes the last bytes and ends
+ * it. A failure is a PrinterSendError.
  */
 export function printerSessionHandlers(
   sessions: PrinterSessions,
@@ -197,7 +198,13 @@ export function printerSessionHandlers(
       await sessions.write(body.session, Buffer.from(body.data, "base64"));
       return { ok: true };
     }),
+    // {"session", "data"?}: the document's last bytes, then the end of the session.
     "network-printer/close": answered(async (body) => {
+      if (body.data !== undefined) {
+        if (typeof body.data !== "string" || !BASE64.test(body.data))
+          throw new PrinterSendError("invalid", "data must be base64 text");
+        await sessions.write(body.session, Buffer.from(body.data, "base64"));
+      }
       await sessions.close(body.session);
       return { ok: true };
     }),

@@ -32,8 +32,11 @@ function printerError(error: unknown): NetworkPrinterError {
 export interface NetworkPrinterSession {
   readonly address: string;
   write(bytes: Uint8Array): Promise<void>;
-  /** Ends the connection once what was written has gone out; never fails. */
-  close(): Promise<void>;
+  /**
+   * Writes the last bytes, if any, and ends the connection once all has gone
+   * out. Fails only when those last bytes could not be written.
+   */
+  close(last?: Uint8Array): Promise<void>;
 }
 
 /** How the client reaches network printers: the host, or a twin in tests. */
@@ -64,11 +67,14 @@ export const hostNetworkPrinterPort: NetworkPrinterPort = {
           throw printerError(error);
         }
       },
-      async close() {
+      async close(last) {
+        const data = last && last.length > 0 ? { data: toBase64(last) } : {};
         try {
-          await deviceRequest("network-printer/close", { session }, REQUEST_LIMIT_MS);
-        } catch {
-          // The host ends a session by itself on an error or when left idle.
+          await deviceRequest("network-printer/close", { session, ...data }, REQUEST_LIMIT_MS);
+        } catch (error) {
+          // The host ends a session by itself on an error or when left idle;
+          // only bytes that did not reach the printer are a failure.
+          if ("data" in data) throw printerError(error);
         }
       },
     };

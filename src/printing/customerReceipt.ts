@@ -390,6 +390,8 @@ export class NetworkPrinterTicket {
       printOnNetwork(this.context, this.address, async (run) => {
         const logos = new Map<string, Promise<Uint8Array | null>>();
         for (let copy = 1; copy <= GLOBALS.ticketPrintCopies; copy++) {
+          // The copy before is on paper before the next one is asked for.
+          if (copy > 1) await run.flush();
           const [failed, body] = await Api2S.printTicket(
             this.context,
             this.uuid,

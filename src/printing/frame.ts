@@ -294,15 +294,21 @@ export class NetworkRun {
     await this.session.write(this.encoder.take());
   }
 
+  /** What the layout made since the last flush, taken to go out with the end of the session. */
+  take(): Uint8Array {
+    return this.encoder.take();
+  }
+
   /**
    * One guarded block (a copy of a receipt, a bill, a proof): on an error the
    * paper is cut after what was already made, "Erreur: " and the error are
-   * logged, it is reported and "Impression impossible" is shown.
+   * logged, it is reported and "Impression impossible" is shown. What the
+   * block made goes out at the next flush, at the latest with the end of the
+   * session.
    */
   async guarded(context: Ctx, layout: () => Promise<void>): Promise<void> {
     try {
       await layout();
-      await this.flush();
     } catch (error) {
       log.warning(`Erreur: ${describe(error)}`);
       reportError(error);
@@ -337,15 +343,26 @@ export async function printOnNetwork(
     Notif.notif(1, context, unreachableMessage(address));
     return;
   }
+  const run = new NetworkRun(session);
   try {
-    await document(new NetworkRun(session));
+    await document(run);
   } catch (error) {
-    // Each block guards itself; this is a failure outside them (a request that threw).
+    // Each block guards itself; this is a failure outside them: the
+    // connection dropped between copies, or a request that threw.
     log.error(`Erreur: ${describe(error)}`);
-    reportError(error);
-    Notif.notif(1, context, LAYOUT_FAILURE);
+    if (error instanceof NetworkPrinterError) Notif.notif(1, context, unreachableMessage(address));
+    else {
+      reportError(error);
+      Notif.notif(1, context, LAYOUT_FAILURE);
+    }
   } finally {
-    await session.close();
+    try {
+      await session.close(run.take());
+    } catch (error) {
+      // The connection dropped before the end of the document reached the printer.
+      log.warning(`${address}: ${describe(error)}`);
+      Notif.notif(1, context, unreachableMessage(address));
+    }
   }
 }
 

@@ -33,13 +33,30 @@ const fetchedLogo: LogoSource = async (url, signal) => {
 
 let source: LogoSource = fetchedLogo;
 
-/** Tests give the logo themselves; null puts the fetch back. */
+/**
+ * A logo that came is kept for a while: a till prints the same logo on every
+ * receipt, and resizing it each time would cost every print a fetch and a
+ * PNG encoding. A logo changed at the back office shows within the hour.
+ */
+const KEEP_MS = 60 * 60_000;
+const kept = new Map<string, { png: Uint8Array; until: number }>();
+
+/** Tests give the logo themselves; null puts the fetch back. Either way nothing kept is used again. */
 export function setLogoSource(next: LogoSource | null): void {
   source = next ?? fetchedLogo;
+  kept.clear();
 }
 
 /** The logo, or null when it cannot be had within 5 s. */
 export async function loadLogo(url: string): Promise<Uint8Array | null> {
+  const known = kept.get(url);
+  if (known && known.until > Date.now()) return known.png;
+  const png = await fetchLogo(url);
+  if (png) kept.set(url, { png, until: Date.now() + KEEP_MS });
+  return png;
+}
+
+async function fetchLogo(url: string): Promise<Uint8Array | null> {
   const stop = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {

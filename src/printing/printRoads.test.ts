@@ -193,14 +193,24 @@ describe("a document that cannot be laid out", () => {
     expect(ticket?.slice(-2)).toEqual(["Taxe    Code    Total HT   Taxes       Total TTC", "-".repeat(48)]);
   });
 
-  it("a connection dropped midway ends the print with the message, never an uncaught error", async () => {
+  it("a connection dropped midway ends the print with the message naming the printer, never an uncaught error", async () => {
+    GLOBALS.ticketPrintCopies = 2;
     network.dropAfterWrites = 0;
-    vi.spyOn(Api2S, "printTicket").mockResolvedValue([false, receiptOriginal()]);
+    const ask = vi.spyOn(Api2S, "printTicket").mockResolvedValue([false, receiptOriginal()]);
     await expect(
       new NetworkPrinterTicket(null, "order-41", null, "127.0.0.5").print(),
     ).resolves.toBeUndefined();
-    expect(messages()).toEqual(["Impression impossible"]);
+    // Copy 1 could not go out before copy 2 was asked for: copy 2 is not asked.
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(messages()).toEqual(["Problème d’impression : 127.0.0.5"]);
     expect(network.sessions[0]?.closed).toBe(true);
+  });
+
+  it("a connection dropped at the end of a one-copy receipt is told too", async () => {
+    network.dropAfterWrites = 0;
+    vi.spyOn(Api2S, "printTicket").mockResolvedValue([false, receiptOriginal()]);
+    await new NetworkPrinterTicket(null, "order-41", null, "127.0.0.5").print();
+    expect(messages()).toEqual(["Problème d’impression : 127.0.0.5"]);
   });
 });
 

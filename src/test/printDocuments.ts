@@ -53,8 +53,13 @@ export class FakeNetworkPrinters implements NetworkPrinterPort {
         if (bytes.length > 0) record.writes.push(bytes);
         return Promise.resolve();
       },
-      close: () => {
+      close: (last?: Uint8Array) => {
+        const wasClosed = record.closed;
         record.closed = true;
+        if (wasClosed || !last || last.length === 0) return Promise.resolve();
+        if (this.dropAfterWrites !== null && record.writes.length > this.dropAfterWrites)
+          return Promise.reject(new NetworkPrinterError("The printer closed the connection", "failed"));
+        record.writes.push(last);
         return Promise.resolve();
       },
     });
