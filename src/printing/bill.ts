@@ -197,7 +197,7 @@ async function networkBill(run: NetworkRun, body: unknown): Promise<void> {
 /** The bill on the built-in printer. */
 export class PrinterNote {
   print(context: Ctx, uuid: string, reason?: string | null): Promise<void> {
-    return onePrintAtATime(BUILTIN_PRINTER, async () => {
+    return onePrintAtATime(BUILTIN_PRINTER, context, async () => {
       const [failed, body] = await Api2S.printNote(context, uuid, reason);
       if (failed) {
         Notif.notif(1, context, "Impression ticket impossible.");
@@ -226,7 +226,7 @@ export class NetworkPrinterNote {
   ) {}
 
   print(): Promise<void> {
-    return onePrintAtATime(this.address, () =>
+    return onePrintAtATime(this.address, this.context, () =>
       printOnNetwork(this.context, this.address, async (run) => {
         const [failed, body] = await Api2S.printNote(this.context, this.uuid, this.reason);
         if (failed) {

@@ -361,7 +361,7 @@ async function networkReceipt(
 /** The receipt on the built-in printer. */
 export class Printer {
   print(context: Ctx, uuid: string, reason?: string | null): Promise<void> {
-    return onePrintAtATime(BUILTIN_PRINTER, async () => {
+    return onePrintAtATime(BUILTIN_PRINTER, context, async () => {
       const logos = new Map<string, Promise<Uint8Array | null>>();
       // The count is read before each copy.
       for (let copy = 1; copy <= GLOBALS.ticketPrintCopies; copy++) {
@@ -386,7 +386,7 @@ export class NetworkPrinterTicket {
   ) {}
 
   print(): Promise<void> {
-    return onePrintAtATime(this.address, () =>
+    return onePrintAtATime(this.address, this.context, () =>
       printOnNetwork(this.context, this.address, async (run) => {
         const logos = new Map<string, Promise<Uint8Array | null>>();
         for (let copy = 1; copy <= GLOBALS.ticketPrintCopies; copy++) {

@@ -433,7 +433,12 @@ function patched(patch: Patch): () => PrintDocumentResponse {
   };
 }
 
-const builtinJobs = () => device.jobs.map((job) => transcript(job));
+const builtinJobs = () => {
+  const jobs = device.jobs.map((job) => transcript(job));
+  // No command that a printer would not understand.
+  expect(JSON.stringify(jobs)).not.toMatch(/\[(ESC|GS|0x)/);
+  return jobs;
+};
 
 describe("the customer receipt", () => {
   it.each(RECEIPTS)("%s, on the built-in printer", async (_name, fixture, builtin) => {
@@ -448,9 +453,9 @@ describe("the customer receipt", () => {
     await new NetworkPrinterTicket(null, "order-41", null, "127.0.0.5").print();
     expect(network.sessions).toHaveLength(1);
     expect(network.sessions[0]?.closed).toBe(true);
-    expect(transcript(network.sessions[0]?.bytes() ?? new Uint8Array())).toEqual([
-      { lines: networkReceipt(net), cut: true },
-    ]);
+    const printed = transcript(network.sessions[0]?.bytes() ?? new Uint8Array());
+    expect(JSON.stringify(printed)).not.toMatch(/\[(ESC|GS|0x)/);
+    expect(printed).toEqual([{ lines: networkReceipt(net), cut: true }]);
     expect(notif).not.toHaveBeenCalled();
   });
 });

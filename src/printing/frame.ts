@@ -137,14 +137,26 @@ const printerTails = new Map<string, Promise<void>>();
 
 export const BUILTIN_PRINTER = "builtin";
 
-/** Runs the print once every print started before it on this printer has ended. */
-export function onePrintAtATime(printer: string, print: () => Promise<void>): Promise<void> {
+/**
+ * Runs the print once every print started before it on this printer has
+ * ended. Nobody waits for most prints, so whatever escapes one is caught
+ * here: logged, reported, and shown as "Impression impossible".
+ */
+export function onePrintAtATime(printer: string, context: Ctx, print: () => Promise<void>): Promise<void> {
+  const guarded = async () => {
+    try {
+      await print();
+    } catch (error) {
+      log.error(`Erreur: ${describe(error)}`);
+      reportError(error);
+      Notif.notif(1, context, LAYOUT_FAILURE);
+    }
+  };
   const before = printerTails.get(printer) ?? Promise.resolve();
-  const run = before.then(print, print);
-  const tail = run.catch(() => {});
-  printerTails.set(printer, tail);
-  void tail.then(() => {
-    if (printerTails.get(printer) === tail) printerTails.delete(printer);
+  const run = before.then(guarded);
+  printerTails.set(printer, run);
+  void run.then(() => {
+    if (printerTails.get(printer) === run) printerTails.delete(printer);
   });
   return run;
 }

@@ -23,7 +23,7 @@ import {
 } from "../test/printDocuments";
 import { NetworkPrinterNote, PrinterNote } from "./bill";
 import { NetworkPrinterTicket, Printer } from "./customerReceipt";
-import { lineWrap, voidLine } from "./frame";
+import { lineWrap, printOnNetwork, voidLine } from "./frame";
 import { setLogoSource } from "./logo";
 import { printNote, printProof, printTicket } from "./printerChoice";
 import { NetworkPrinterProof } from "./proofOfPayment";
@@ -211,6 +211,35 @@ describe("a document that cannot be laid out", () => {
     vi.spyOn(Api2S, "printTicket").mockResolvedValue([false, receiptOriginal()]);
     await new NetworkPrinterTicket(null, "order-41", null, "127.0.0.5").print();
     expect(messages()).toEqual(["Problème d’impression : 127.0.0.5"]);
+  });
+});
+
+describe("a request that throws instead of answering", () => {
+  it.each([
+    ["built-in", () => new Printer().print(null, "order-41")],
+    ["network", () => new NetworkPrinterTicket(null, "order-41", null, "127.0.0.5").print()],
+  ])("%s: Impression impossible, never an uncaught error", async (_path, print) => {
+    vi.spyOn(Api2S, "printTicket").mockRejectedValue(new Error("socket hang up"));
+    await expect(print()).resolves.toBeUndefined();
+    expect(messages()).toEqual(["Impression impossible"]);
+    expect(device.jobs).toHaveLength(0);
+  });
+});
+
+describe("a network row whose widths add up to 11", () => {
+  it("is a layout error: the paper cut after what was sent, and Impression impossible", async () => {
+    await printOnNetwork(null, "127.0.0.5", async (run) => {
+      await run.guarded(null, () => {
+        run.text("avant");
+        run.row([
+          { text: "a", width: 5 },
+          { text: "b", width: 6 },
+        ]);
+        return Promise.resolve();
+      });
+    });
+    expect(tickets(network.sessions[0]?.bytes())).toEqual([{ lines: ["L|avant"], cut: true }]);
+    expect(messages()).toEqual(["Impression impossible"]);
   });
 });
 

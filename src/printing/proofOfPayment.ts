@@ -158,7 +158,7 @@ function networkProof(run: NetworkRun, body: unknown): Promise<void> {
 /** The proof on the built-in printer; its arguments: context, payment id, reason, order uuid. */
 export class PrinterProof {
   print(context: Ctx, paymentDetailId: number, reason: string, uuid: string): Promise<void> {
-    return onePrintAtATime(BUILTIN_PRINTER, async () => {
+    return onePrintAtATime(BUILTIN_PRINTER, context, async () => {
       const [failed, body] = await Api2S.printProof(context, paymentDetailId, reason, uuid);
       if (failed) {
         Notif.notif(1, context, PROOF_FAILURE);
@@ -187,7 +187,7 @@ export class NetworkPrinterProof {
   ) {}
 
   print(): Promise<void> {
-    return onePrintAtATime(this.address, () =>
+    return onePrintAtATime(this.address, this.context, () =>
       printOnNetwork(this.context, this.address, async (run) => {
         const [failed, body] = await Api2S.printProof(
           this.context,
