@@ -153,7 +153,7 @@ async function printFigures(): Promise<PrintingResult> {
         [stack.sandbox.apiUrl, token, ORDER_41] as const,
       );
 
-    // The probe the transport makes before each request (kept as specified): part of any request's cost.
+    // The reachability probe the transport makes before each request: part of any request's cost.
     const probe = () =>
       page.evaluate(async () => {
         const token =
