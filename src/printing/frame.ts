@@ -244,9 +244,6 @@ export async function printOnBuiltin(
 
 // Network printers.
 
-/** Columns of a network row: texts are cleaned for the printer, widths in twelfths. */
-export type NetworkColumn = RowColumn;
-
 /**
  * A document on a network printer, written as its layout goes over one
  * session. Every text passes through the cleaner; the bytes go to the printer
@@ -276,7 +273,8 @@ export class NetworkRun {
     return this;
   }
 
-  row(columns: NetworkColumn[], style: Omit<TextStyle, "align"> = {}): this {
+  /** Columns in twelfths of the line; their texts are cleaned for the printer. */
+  row(columns: RowColumn[], style: Omit<TextStyle, "align"> = {}): this {
     this.encoder.row(
       columns.map((c) => ({ ...c, text: _cleanText(c.text) })),
       style,
