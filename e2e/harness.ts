@@ -143,7 +143,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (!existsSync(join(distDir, "index.html"))) throw new Error("Build the client first (npm run build)");
   // No CORS headers, as a back end made for a native app: the page reaches it
   // through the device host's relay only.
-  const sandbox = await startSandbox({ port: 0, cors: false });
+  const sandbox = await startSandbox({
+    port: 0,
+    cors: false,
+    builtinSpool: options.builtinPrinterSpool ?? null,
+  });
   const ntp = await startFakeNtp({ offsetMs: 0 });
   const envText = localEnvText({
     apiUrl: sandbox.apiUrl,

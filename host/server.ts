@@ -3,7 +3,7 @@ import { randomBytes, timingSafeEqual } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import type { AddressInfo, Socket } from "node:net";
-import { builtinPrinterSink, type BuiltinPrinterSink, type BuiltinPrinterSetting } from "./builtinPrinter";
+import { builtinPrinterHandlers, type BuiltinPrinterSetting } from "./builtinPrinter";
 import { deviceSerial } from "./deviceSerial";
 import { PackageDownload } from "./update";
 import { DEFAULT_PROBE_ADDRESSES, isOnline, parseAddresses, type ProbeAddress } from "./reachability";
@@ -15,7 +15,6 @@ import {
   decodePath,
   hostHeaderAllowed,
   HttpError,
-  isBase64,
   readRequestBody,
 } from "./requestChecks";
 import { RELAY_PATH, relayHandler } from "./relay";
@@ -24,6 +23,7 @@ import { apiBaseOf } from "./envFile";
 import { DEFAULT_STATE_DIR } from "./stateDir";
 
 export { HttpError } from "./requestChecks";
+import { printerSessionHandlers, PrinterSessions } from "./printerSession";
 
 // The device host: it serves the built client on 127.0.0.1 and answers the
 // client's device requests, and relays its requests to the back end. Only the
@@ -126,9 +126,6 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   const distDir = resolve(options.distDir);
   const indexHtml = await readFile(join(distDir, "index.html"), "utf8");
   const page = indexHtml.replace("</head>", `<meta name="torvo-device-token" content="${token}" />\n</head>`);
-  const printer: BuiltinPrinterSink | null = options.builtinPrinter
-    ? builtinPrinterSink(options.builtinPrinter)
-    : null;
   const probes: ProbeAddress[] = parseAddresses(
     (options.probeAddresses ?? DEFAULT_PROBE_ADDRESSES).join(","),
   );
@@ -139,15 +136,10 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     timeoutMs: options.relayTimeoutMs,
   });
   let port = 0;
+  const printerSessions = new PrinterSessions({ port: options.printerPort ?? PRINTER_PORT });
 
   const device: Record<string, DeviceHandler> = {
-    "builtin-printer/status": () => Promise.resolve({ present: printer !== null }),
-    "builtin-printer/print": async (body) => {
-      if (!printer) throw new HttpError(503, "No built-in printer on this device");
-      if (!isBase64(body.data)) throw new HttpError(400, "data must be base64 text");
-      await printer.write(Buffer.from(body.data, "base64"));
-      return { ok: true };
-    },
+    ...builtinPrinterHandlers(options.builtinPrinter, (status, message) => new HttpError(status, message)),
     "device-info": async () => ({ serial: await deviceSerial(stateDir) }),
     reachability: async () => ({ online: await isOnline(probes) }),
     ntp: async (body) => {
@@ -194,6 +186,10 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
       const image = await fetchImageForClient(body.url);
       return new BinaryAnswer(image.bytes, { "X-Image-Type": image.contentType });
     },
+    ...printerSessionHandlers(
+      printerSessions,
+      (status, message, code) => new HttpError(status, message, code),
+    ),
     // This machine has no package installer: the screen says so.
     "update/install": () => Promise.resolve({ supported: false }),
   };
@@ -277,6 +273,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     token,
     close: () =>
       new Promise<void>((ok) => {
+        printerSessions.closeAll();
         for (const s of sockets) s.destroy();
         server.close(() => ok());
       }),

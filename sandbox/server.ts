@@ -8,7 +8,8 @@ import { IMAGE_NAME, placeholderPng } from "./images";
 import { errorBody, HttpError, Router, type RouteAnswer, type Services } from "./router";
 import { Store } from "./store";
 import { attachRealtime, type RealtimeHub } from "./realtime/hub";
-import { printedPage, startFakePrinters, type FakePrinters } from "./fakePrinters";
+import { printedPage, readSpool, startFakePrinters, type FakePrinters } from "./fakePrinters";
+import { RECEIPT_PRINTER } from "./demo/company";
 import {
   answersInstead,
   FailRules,
@@ -21,7 +22,8 @@ import {
 
 // The local back end: the REST API under /api/, the demo pictures under
 // /images/, the test controls under /__test/ and what the fake kitchen
-// printers printed under /printers, on the loopback interface only.
+// printers and the built-in printer printed under /printers, on the loopback
+// interface only.
 
 export interface SandboxOptions {
   /** 0 (the default) takes any free port. */
@@ -42,6 +44,8 @@ export interface SandboxOptions {
    * side; null starts none.
    */
   printerPort?: number | null;
+  /** The device host's spool folder of the built-in printer, shown beside the fake printers. */
+  builtinSpool?: string | null;
 }
 
 export const DEFAULT_REALTIME_KEY = "local.demo:local-demo-secret";
@@ -134,7 +138,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     opts.printerPort === null
       ? null
       : await startFakePrinters(
-          store.data.printers.map((p) => p.ipAddress),
+          [...store.data.printers.map((p) => p.ipAddress), RECEIPT_PRINTER.ipAddress],
           opts.printerPort ?? 0,
         );
   const log = new RequestLog();
@@ -273,11 +277,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       return handleTestHook(req, res, pathname.slice("/__test/".length), cors);
     if (req.method === "GET" && pathname === "/printers") {
       const names = new Map(store.data.printers.map((p) => [p.ipAddress, p.ref ?? ""]));
+      names.set(RECEIPT_PRINTER.ipAddress, RECEIPT_PRINTER.ref);
+      const builtin = opts.builtinSpool ? await readSpool(opts.builtinSpool) : null;
       return send(
         res,
         200,
         { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" },
-        Buffer.from(printedPage(printers, names), "utf8"),
+        Buffer.from(printedPage(printers, names, builtin), "utf8"),
       );
     }
     const image = /^\/images\/([^/]+)\.png$/.exec(pathname)?.[1];

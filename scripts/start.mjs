@@ -91,10 +91,12 @@ function findChromium() {
 }
 
 try {
+  const spool = process.env.BUILTIN_PRINTER_SPOOL ?? join(root, ".sandbox-data", "builtin-printer");
   // Without CORS headers, as a back end made for a native app: the page reaches it through the host.
   await start("local back end", "sandbox/main.ts", {
     SANDBOX_PORT: sandboxPort,
     SANDBOX_CORS: process.env.SANDBOX_CORS ?? "0",
+    BUILTIN_PRINTER_SPOOL: spool,
   });
   await start("device host", "host/main.ts", {
     HOST_PORT: hostPort,
@@ -102,8 +104,7 @@ try {
     PROBE_ADDRESSES: process.env.PROBE_ADDRESSES ?? `127.0.0.1:${sandboxPort}`,
     REALTIME_PORT: sandboxPort,
     NTP_SERVERS: process.env.NTP_SERVERS ?? `127.0.0.1:${process.env.SANDBOX_NTP_PORT ?? "8123"}`,
-    BUILTIN_PRINTER_SPOOL:
-      process.env.BUILTIN_PRINTER_SPOOL ?? join(root, ".sandbox-data", "builtin-printer"),
+    BUILTIN_PRINTER_SPOOL: spool,
   });
 } catch (error) {
   if (!stopping) console.error(String(error));
