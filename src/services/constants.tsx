@@ -130,6 +130,7 @@ export function openAddressDialog(customerUuid: string, action: CustomerAction):
     }
     dialogWithHeader(
       <SelectAddress
+        customerUuid={customerUuid}
         billingAddresses={lists.billingAddresses}
         shippingAddresses={lists.shippingAddresses}
         action={action}

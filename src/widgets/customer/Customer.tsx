@@ -8,6 +8,7 @@ import type { CustomerRecord, CustomerSearch } from "../../records/customer";
 import { Button, Notif, openAddressDialog, widgetDialog } from "../../services/constants";
 import {
   cashedOrderUuid,
+  changesOrderBeingBuilt,
   navContext,
   notifyThenClose,
   refusalText,
@@ -103,7 +104,7 @@ export function Customer({ action }: CustomerProps) {
     if (selectedCustomer === null) return;
     const chosen = selectedCustomer;
     inFlight(async () => {
-      takeCustomer(chosen);
+      if (changesOrderBeingBuilt(action)) takeCustomer(chosen);
       await openAddressDialog(chosen.uuid, action);
     });
   };

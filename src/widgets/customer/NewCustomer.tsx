@@ -8,7 +8,14 @@ import type { NewCustomerForm } from "../../records/customer";
 import { Button, Notif, openAddressDialog } from "../../services/constants";
 import type { CustomerAction } from "./Customer";
 import { EMPTY_ADDRESS, isAddressComplete, type AddressMap } from "./AddAddress";
-import { navContext, refusalText, takeCustomer, useInFlight, useOwnRoute } from "./customerFlow";
+import {
+  changesOrderBeingBuilt,
+  navContext,
+  refusalText,
+  takeCustomer,
+  useInFlight,
+  useOwnRoute,
+} from "./customerFlow";
 import { InputText, type KeyboardType } from "./InputText";
 import styles from "./customer.module.css";
 
@@ -140,7 +147,7 @@ export function NewCustomer({ action }: NewCustomerProps) {
         created.current.hasAddress = true;
       }
       // A new customer has no address chosen yet.
-      takeCustomer({ uuid, firstName: customer.firstName });
+      if (changesOrderBeingBuilt(action)) takeCustomer({ uuid, firstName: customer.firstName });
       await openAddressDialog(uuid, action);
     });
   };
