@@ -52,10 +52,12 @@ describe("the application shell", () => {
     const { page, shell } = await openApp();
     await shell.go("/checkout", { uuid: "3f1c-order" });
     const first = page.locator('[data-route="/checkout"]');
-    await first.getByText("3f1c-order").waitFor();
+    await first.locator('[data-checkout-uuid="3f1c-order"]').waitFor();
     await first.evaluate((el) => el.setAttribute("data-old", "1"));
     await shell.reload();
-    await page.locator('[data-route="/checkout"]:not([data-old])').getByText("3f1c-order").waitFor();
+    await page
+      .locator('[data-route="/checkout"]:not([data-old]) [data-checkout-uuid="3f1c-order"]')
+      .waitFor();
     expect(await page.locator("[data-old]").count()).toBe(0);
   });
 
