@@ -1,7 +1,7 @@
 import { connect } from "node:net";
 import { decodeEscPos } from "./escposText";
 import { SandboxClient } from "./sandboxClient";
-import { startSandbox, type Sandbox } from "./server";
+import { RECEIPT_PRINTER_ADDRESS, startSandbox, type Sandbox } from "./server";
 
 function sendRaw(host: string, port: number, bytes: number[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -58,11 +58,11 @@ describe("the fake kitchen printers", () => {
   });
   afterAll(() => sandbox.close());
 
-  it("listen on every demo printer's address, on one port, and show what each one printed until a reset", async () => {
+  it("listen on every demo printer's address and the receipt printer's, on one port, and show what each one printed until a reset", async () => {
     const printers = sandbox.printers;
     if (!printers) throw new Error("no fake printers");
     const { data } = sandbox.store;
-    expect(printers.addresses).toEqual(data.printers.map((p) => p.ipAddress));
+    expect(printers.addresses).toEqual([...data.printers.map((p) => p.ipAddress), RECEIPT_PRINTER_ADDRESS]);
     // The kitchen receipt routes lines only to printers that "get-printers" lists.
     expect(data.printers.map((p) => p.ipAddress)).toEqual(data.kitchenRouting.map((r) => r.ipAddress));
     await sendRaw("127.0.0.3", printers.port, [...ascii("Bière"), 10, 0x1d, 0x56, 0]);

@@ -39,6 +39,9 @@ export interface SandboxOptions {
   printerPort?: number | null;
 }
 
+/** A network receipt printer the tests can point a till at; no demo till uses it by default. */
+export const RECEIPT_PRINTER_ADDRESS = "127.0.0.5";
+
 export const DEFAULT_REALTIME_KEY = "local.demo:local-demo-secret";
 
 export interface Sandbox {
@@ -129,7 +132,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     opts.printerPort === null
       ? null
       : await startFakePrinters(
-          store.data.printers.map((p) => p.ipAddress),
+          [...store.data.printers.map((p) => p.ipAddress), RECEIPT_PRINTER_ADDRESS],
           opts.printerPort ?? 0,
         );
   const log = new RequestLog();

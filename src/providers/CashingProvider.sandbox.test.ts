@@ -107,7 +107,7 @@ it.each([
     0,
     0,
   ]);
-  expect(told).not.toHaveBeenCalled();
+  expect(told).toHaveBeenCalledTimes(1);
 });
 
 it("empties the cashing state as soon as a new load starts", async () => {

@@ -109,7 +109,7 @@ export class CashingProvider extends ChangeNotifier {
   /**
    * Loads the order to cash. The state is emptied at once; onError is called
    * when no answer has come within 10 s, and when the load fails or the record
-   * does not read, which leaves the state empty. Only the answer to the latest
+   * does not read, which leaves the state empty (and tells the listeners). Only the answer to the latest
    * call is taken: an earlier one, arriving late, is dropped. A late answer to
    * the latest call is still taken (and onComplete called), so a checkout
    * showing the watchdog's message gives way to the order.
@@ -130,7 +130,9 @@ export class CashingProvider extends ChangeNotifier {
     };
     const fail = (message: string) => {
       if (!settle()) return;
+      // The screens that show the order learn that there is none, rather than keep showing the last one.
       this.clearVar();
+      this.notifyListeners();
       onError?.(message);
     };
     return Api2S.getOrder(

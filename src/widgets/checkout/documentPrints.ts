@@ -6,8 +6,7 @@ import type { Ctx } from "../../api/Api";
 // is set) and runs one print; the printer shows its own failures on the
 // context's screen. Callers start a print and do not wait for it.
 
-/** Whether these calls reach the printers; the browser tests read it to check paper. */
-export const PRINTING_WIRED = false;
+export { PRINTING_WIRED } from "./printingWired";
 
 export interface DocumentPrints {
   printReceipt(ctx: Ctx, uuid: string, reason?: string): Promise<void>;
