@@ -4,6 +4,7 @@ import { benchCart } from "./cart";
 import { benchClientSize } from "./clientSize";
 import { benchFiltering } from "./filtering";
 import { figureLine, type Figure } from "./report";
+import { benchReceiptPrint } from "./receiptPrint";
 import { benchStartOfWork } from "./startOfWork";
 
 // `npm run bench`: each figure on one line beside its budget. Figures over
@@ -46,6 +47,11 @@ await step("the build", () => {
 await step("the client's size", () => print([benchClientSize(resolve(ROOT, "dist"))]));
 await step("the start of work", async () => {
   const { figures, notes } = await benchStartOfWork();
+  print(figures, notes);
+});
+
+await step("the receipt print", async () => {
+  const { figures, notes } = await benchReceiptPrint();
   print(figures, notes);
 });
 
