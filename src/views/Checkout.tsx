@@ -3,7 +3,7 @@ import { logger } from "../platform/log";
 import { CashingProvider } from "../providers/CashingProvider";
 import { cssColor, GLOBALS } from "../providers/GLOBALS";
 import { LangProvider } from "../providers/LangProvider";
-import { lookup, useProvider } from "../providers/registry";
+import { useProvider } from "../providers/registry";
 import { Navigation } from "../services/navigation";
 import { handleOrderScreenCode } from "../services/scannedCode";
 import { sz } from "../services/sizes";
@@ -193,7 +193,7 @@ function BasketIcon() {
   );
 }
 
-/** The checkout's order is edited from the payment panel; the browser tests reach it here. */
+/** Whether the checkout is the screen shown, for answers that come after a tap on it. */
 export function checkoutShown(): boolean {
-  return GLOBALS.currentRoute === "/checkout" && lookup(CashingProvider).uuid !== null;
+  return GLOBALS.currentRoute === "/checkout";
 }
