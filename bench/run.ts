@@ -4,6 +4,7 @@ import { benchCart } from "./cart";
 import { benchClientSize } from "./clientSize";
 import { benchFiltering } from "./filtering";
 import { figureLine, type Figure } from "./report";
+import { benchReceiptPrint } from "./receiptPrint";
 import { benchStartOfWork } from "./startOfWork";
 import { benchPrinting } from "./printing";
 
@@ -52,6 +53,11 @@ await step("the start of work", async () => {
 
 await step("printing", async () => {
   const { figures, notes } = await benchPrinting();
+  print(figures, notes);
+});
+
+await step("the receipt print", async () => {
+  const { figures, notes } = await benchReceiptPrint();
   print(figures, notes);
 });
 

@@ -48,6 +48,9 @@ export interface SandboxOptions {
   builtinSpool?: string | null;
 }
 
+/** A network receipt printer the tests can point a till at; no demo till uses it by default. */
+export const RECEIPT_PRINTER_ADDRESS = RECEIPT_PRINTER.ipAddress;
+
 export const DEFAULT_REALTIME_KEY = "local.demo:local-demo-secret";
 
 export interface Sandbox {

@@ -16,6 +16,44 @@ import type { CustomerRecord } from "./records/customer";
 import { ConfirmCustomer } from "./widgets/customer/ConfirmCustomer";
 import { Customer, type CustomerAction } from "./widgets/customer/Customer";
 import { printNote, printProof, printTicket } from "./printing/printerChoice";
+import { editCashedOrder } from "./widgets/checkout/editCashedOrder";
+import { checkoutShown } from "./views/Checkout";
+import {
+  documentPrintsInUse,
+  PRINTING_WIRED,
+  setDocumentPrints,
+  type DocumentPrints,
+} from "./widgets/checkout/documentPrints";
+
+/** A customer document asked for by the checkout. */
+interface DocumentPrintCall {
+  document: "receipt" | "bill" | "proof";
+  uuid: string;
+  reason: string | null;
+  paymentId: number | null;
+}
+
+const documentPrintCalls: DocumentPrintCall[] = [];
+
+/** Notes each customer document asked for, then lets it go on to the printers. */
+function recordDocumentPrints(): void {
+  const printers: DocumentPrints = documentPrintsInUse();
+  const note = (call: DocumentPrintCall) => void documentPrintCalls.push(call);
+  setDocumentPrints({
+    printReceipt: (ctx, uuid, reason) => {
+      note({ document: "receipt", uuid, reason: reason ?? null, paymentId: null });
+      return printers.printReceipt(ctx, uuid, reason);
+    },
+    printBill: (ctx, uuid, reason) => {
+      note({ document: "bill", uuid, reason: reason ?? null, paymentId: null });
+      return printers.printBill(ctx, uuid, reason);
+    },
+    printProof: (ctx, uuid, paymentId, reason) => {
+      note({ document: "proof", uuid, reason, paymentId });
+      return printers.printProof(ctx, uuid, paymentId, reason);
+    },
+  });
+}
 
 // Hooks for the browser tests, installed only when the ".env" asset sets
 // TEST_HOOKS=1. Nothing here is reachable from a screen.
@@ -27,7 +65,14 @@ declare global {
 }
 
 export function installTestHooks(): void {
+  recordDocumentPrints();
   window.__torvo = {
+    /** Whether the receipt, bill and proof calls reach the printers. */
+    printingWired: () => PRINTING_WIRED,
+    /** The customer documents the checkout asked for, oldest first. */
+    documentPrints: () => [...documentPrintCalls],
+    /** The "edit" of the payment panel: the order loaded again, then the editing screen or a message. */
+    editCashedOrder: () => editCashedOrder(Navigation.navigatorKey.currentContext, checkoutShown),
     createdProviders,
     globals: () => ({
       currentRoute: GLOBALS.currentRoute,

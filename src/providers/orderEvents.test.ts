@@ -86,8 +86,8 @@ describe("the history's merge of a realtime order", () => {
       }),
     );
     expect(cashing).toMatchObject({
-      remainingAmount: 0,
-      cashedAmount: 20,
+      solde: 0,
+      cashed: 20,
       currentOrderStatus: { value: "completed" },
     });
     expect(h.detail?.orderStatus?.value).toBe("completed");
