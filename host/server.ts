@@ -25,6 +25,11 @@ export interface HostOptions {
   builtinPrinter?: BuiltinPrinterSetting | null;
   /** Where the generated device serial is kept when the machine has no id. */
   stateDir?: string;
+  /**
+   * The device serial to give the client instead of the machine's own: two
+   * hosts on one machine (two tablets in a test) would otherwise both derive it.
+   */
+  deviceSerial?: string;
   /** The reachability probe's addresses ("host:port"); the public name servers by default. */
   probeAddresses?: string[];
   /**
@@ -134,7 +139,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
       await printer.write(Buffer.from(body.data, "base64"));
       return { ok: true };
     },
-    "device-info": async () => ({ serial: await deviceSerial(options.stateDir) }),
+    "device-info": async () => ({ serial: options.deviceSerial ?? (await deviceSerial(options.stateDir)) }),
     reachability: async () => ({ online: await isOnline(probes) }),
     ntp: async (body) => {
       let server;
