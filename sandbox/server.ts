@@ -9,6 +9,7 @@ import { errorBody, HttpError, Router, type RouteAnswer, type Services } from ".
 import { Store } from "./store";
 import { attachRealtime, type RealtimeHub } from "./realtime/hub";
 import { printedPage, startFakePrinters, type FakePrinters } from "./fakePrinters";
+import { orderHookRoutes } from "./orderHooks";
 import {
   answersInstead,
   FailRules,
@@ -137,7 +138,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const held = new HeldRequests();
   const timers = new Set<NodeJS.Timeout>();
   const api = apiRoutes(new Router());
-  const hooks = testHookRoutes(new Router(), { store, log, rules, held, printers });
+  const hooks = orderHookRoutes(testHookRoutes(new Router(), { store, log, rules, held, printers }));
   const services: Services = { store, issueToken: (user) => issueToken(user, secret) };
   // Requests are answered only under the sandbox's own names, so that a page
   // elsewhere cannot reach it through a host name that resolves to loopback.
