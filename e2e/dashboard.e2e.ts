@@ -189,7 +189,8 @@ describe("the last orders", () => {
     await page.locator('[data-route="/checkout"]').waitFor();
     expect(await shell.visibleRoute()).toBe("/checkout");
     const args = await page.evaluate(() => (window.__torvo?.pageArgs as () => unknown)());
-    expect(args).toEqual({ uuid: ORDER_43, order: expect.objectContaining({ uuid: ORDER_43, number: 43 }) });
+    expect(args).toMatchObject({ uuid: ORDER_43, order: { uuid: ORDER_43, number: 43 } });
+    expect(Object.keys(args as object)).toEqual(["uuid", "order"]);
   });
 });
 

@@ -66,8 +66,11 @@ export class DashboardPage {
 export function countPlaysScript(): void {
   const w = window as unknown as { __plays: number };
   w.__plays = 0;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+  const proto = HTMLMediaElement.prototype;
+  const play = Object.getOwnPropertyDescriptor(proto, "play")?.value as (
+    this: HTMLMediaElement,
+  ) => Promise<void>;
+  proto.play = function (this: HTMLMediaElement) {
     w.__plays += 1;
     return play.call(this);
   };
