@@ -52,10 +52,10 @@ describe("an order card", () => {
     ],
     ["no amount", { totalPriceTtc: undefined }, null, ["€"]],
     ["an amount of another type", { totalPriceTtc: { x: 1 } as never }, null, ["€", "object"]],
-    ["the customer's first name", { customer: { uuid: "c", firstName: "Claire" } as never }, "Claire", []],
+    ["the customer's first name", { customer: { uuid: "c", firstName: "Claire" } }, "Claire", []],
     [
       "a name given with the order",
-      { customerName: "Martin", customer: { uuid: "c", firstName: "Claire" } as never },
+      { customerName: "Martin", customer: { uuid: "c", firstName: "Claire" } },
       "Martin",
       ["Claire"],
     ],
