@@ -113,8 +113,8 @@ export interface Merged {
  */
 export class ServiceLists {
   buckets: ServiceOrderBuckets;
-  /** The sort keys of "all", position for position. */
-  private allKeys: number[] = [];
+  /** The sort key of each order of "all", made once when it joined. */
+  private keyOf = new WeakMap<OrderRecord, number>();
   private places = new Map<string, Place[]>();
   /** Each indexed list as it was left, to notice a change made from outside. */
   private seen = new Map<string, { list: OrderRecord[]; length: number }>();
@@ -139,15 +139,16 @@ export class ServiceLists {
     for (const key of SERVICE_BUCKETS) if (!Array.isArray(lists[key])) lists[key] = [];
     const all = sortedAll(lists, this.log);
     lists.all = all.map((k) => k.order);
-    this.allKeys = all.map((k) => k.key);
+    this.keyOf = new WeakMap();
     this.places.clear();
     for (const [list, orders] of Object.entries(lists)) {
       if (list === "all" || !Array.isArray(orders)) continue;
       for (const order of orders) this.place(order.uuid, { list, order, key: 0 });
     }
-    lists.all.forEach((order, i) =>
-      this.place(order.uuid, { list: "all", order, key: this.allKeys[i] ?? 0 }),
-    );
+    for (const { key, order } of all) {
+      this.keyOf.set(order, key);
+      this.place(order.uuid, { list: "all", order, key });
+    }
     this.remember();
   }
 
@@ -189,74 +190,71 @@ export class ServiceLists {
   merge(order: OrderRecord): Merged {
     if (this.changedFromOutside()) this.rebuild();
     const lists = this.buckets;
-    const wasListed = this.remove(order.uuid);
     const status = order.orderStatus?.value;
     const known = hasText(status) && !DERIVED.has(status) && Object.hasOwn(lists, status);
+    const key = known ? keyed(order, this.log).key : 0;
+    const old = this.places.get(order.uuid) ?? [];
+    const inAll = old.filter((p) => p.list === "all");
+    // An order that keeps its date and hour keeps its place in "all": the new
+    // record takes the old one's, and nothing of the long list moves.
+    const kept = known && inAll.length === 1 && inAll[0]?.key === key ? inAll[0] : null;
+    for (const place of old) if (place !== kept) this.takeOut(place);
+    this.places.delete(order.uuid);
     if (known) {
-      const places: Place[] = [];
       (lists[status] as OrderRecord[]).push(order);
-      places.push({ list: status, order, key: 0 });
+      const places: Place[] = [{ list: status, order, key: 0 }];
       if (isToBeCashedIn(order)) {
         (lists.toBeCashedIn as OrderRecord[]).push(order);
         places.push({ list: "toBeCashedIn", order, key: 0 });
       }
-      const { key } = keyed(order, this.log);
-      const at = this.upperBound(key);
-      (lists.all as OrderRecord[]).splice(at, 0, order);
-      this.allKeys.splice(at, 0, key);
+      const all = lists.all as OrderRecord[];
+      const at = kept ? this.positionInAll(kept) : -1;
+      if (at >= 0) all[at] = order;
+      else all.splice(this.upperBound(key), 0, order);
+      this.keyOf.set(order, key);
       places.push({ list: "all", order, key });
       this.places.set(order.uuid, places);
     }
     this.remember();
-    return { wasListed, known };
+    return { wasListed: old.length > 0, known };
   }
 
-  /** Takes every copy of the uuid out of its lists; true when there was one. */
-  private remove(uuid: string): boolean {
-    const places = this.places.get(uuid);
-    if (!places) return false;
-    this.places.delete(uuid);
-    for (const place of places) {
-      const list = this.buckets[place.list];
-      if (!Array.isArray(list)) continue;
-      if (place.list === "all") {
-        const at = this.positionInAll(place);
-        if (at >= 0) {
-          list.splice(at, 1);
-          this.allKeys.splice(at, 1);
-        }
-        continue;
-      }
-      const at = list.indexOf(place.order);
-      if (at >= 0) list.splice(at, 1);
-    }
-    return true;
+  /** Takes one copy of an order out of its list. */
+  private takeOut(place: Place): void {
+    const list = this.buckets[place.list];
+    if (!Array.isArray(list)) return;
+    const at = place.list === "all" ? this.positionInAll(place) : list.indexOf(place.order);
+    if (at >= 0) list.splice(at, 1);
+  }
+
+  private keyAt(at: number): number {
+    const order = (this.buckets.all as OrderRecord[])[at];
+    return (order && this.keyOf.get(order)) ?? Number.NEGATIVE_INFINITY;
   }
 
   /** The first position whose key is above `key`: the order goes after its equals. */
   private upperBound(key: number): number {
-    const keys = this.allKeys;
     let low = 0;
-    let high = keys.length;
+    let high = (this.buckets.all as OrderRecord[]).length;
     while (low < high) {
       const mid = (low + high) >>> 1;
-      if ((keys[mid] as number) <= key) low = mid + 1;
+      if (this.keyAt(mid) <= key) low = mid + 1;
       else high = mid;
     }
     return low;
   }
 
   private positionInAll(place: Place): number {
-    const keys = this.allKeys;
     const all = this.buckets.all as OrderRecord[];
     let low = 0;
-    let high = keys.length;
+    let high = all.length;
     while (low < high) {
       const mid = (low + high) >>> 1;
-      if ((keys[mid] as number) < place.key) low = mid + 1;
+      if (this.keyAt(mid) < place.key) low = mid + 1;
       else high = mid;
     }
-    for (let i = low; i < keys.length && keys[i] === place.key; i++) if (all[i] === place.order) return i;
+    for (let i = low; i < all.length && this.keyAt(i) === place.key; i++)
+      if (all[i] === place.order) return i;
     // Not where its key says: a list changed from outside; look everywhere.
     return all.indexOf(place.order);
   }
