@@ -23,7 +23,9 @@ describe("openCashRegister", () => {
     ["a refusal with its message", [true, { message: "M" }], true, { ok: false, message: "M" }, [1, 1]],
     ["a failure without message", [true, ""], true, { ok: false, message: "Erreur" }, [1, 1]],
   ])("%s", async (_name, pair, withDashboard, outcome, after) => {
-    vi.spyOn(lookup(LangProvider), "getText").mockImplementation((key) => (key === "issue" ? "Erreur" : key));
+    vi.spyOn(lookup(LangProvider), "getText").mockImplementation((key) =>
+      key === "issue" ? "Erreur" : (key ?? ""),
+    );
     vi.spyOn(Api2SModule.Api2S, "openCashRegister").mockResolvedValue(pair);
     listed();
     expect(await openCashRegister(null, { withDashboard })).toEqual(outcome);
