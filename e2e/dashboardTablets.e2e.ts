@@ -157,8 +157,10 @@ describe("two tablets", () => {
     await stack.screenshot(a.page, "dashboard-website-order");
 
     const badges = [await badge(a), await badge(b)];
-    // The first toast leaves by itself; the next one is then told apart from it.
-    for (const t of [a, b]) await t.page.getByTestId("toast").waitFor({ state: "detached", timeout: 20_000 });
+    for (const t of [a, b]) {
+      await t.page.getByTestId("toast").getByRole("button", { name: "Fermer" }).click();
+      await t.page.getByTestId("toast").waitFor({ state: "detached" });
+    }
     await sandbox.putOrder({ ...order, orderStatus: { libelle: "En cours", value: "inProgress" } });
     for (const [i, t] of [a, b].entries()) {
       await t.page.getByTestId("toast").getByText("#2001").waitFor();
