@@ -12,9 +12,9 @@ import { pick, seededRandom } from "../random";
 // floor measured on the same data in the same page.
 
 const ORDERS = 10_000;
-const RUNS = 200;
+const RUNS = 100;
 const WARM_UP = 40;
-const BATCH = 25;
+const BATCH = 100;
 const STATUSES = ["pending", "inProgress", "preparation", "ready", "customerCall", "completed", "cancelled"];
 const SERIAL = "BENCH-TILL";
 

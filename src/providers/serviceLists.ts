@@ -63,6 +63,12 @@ export function readBuckets(answer: unknown, log: Logger): ServiceOrderBuckets |
   return lists;
 }
 
+/** A new order is most often the newest: a push, which costs far less than a splice of a long list. */
+function insertAt(list: OrderRecord[], at: number, order: OrderRecord): void {
+  if (at >= list.length) list.push(order);
+  else list.splice(at, 0, order);
+}
+
 interface Keyed {
   key: number;
   order: OrderRecord;
@@ -165,15 +171,22 @@ export class ServiceLists {
       if (Array.isArray(list)) this.seen.set(key, { list, length: list.length });
   }
 
+  /** A list changed by a merge: its new length is its own, not an outside change. */
+  private touched(key: string): void {
+    const seen = this.seen.get(key);
+    const list = this.buckets[key];
+    if (seen && list) seen.length = list.length;
+  }
+
   private changedFromOutside(): boolean {
-    const keys = Object.keys(this.buckets);
-    if (keys.length !== this.seen.size) return true;
-    for (const key of keys) {
+    let count = 0;
+    for (const key in this.buckets) {
+      count++;
       const list = this.buckets[key];
       const seen = this.seen.get(key);
       if (!seen || seen.list !== list || seen.length !== list?.length) return true;
     }
-    return false;
+    return count !== this.seen.size;
   }
 
   /** Whether an order of that uuid is in some list. */
@@ -198,7 +211,11 @@ export class ServiceLists {
     // An order that keeps its date and hour keeps its place in "all": the new
     // record takes the old one's, and nothing of the long list moves.
     const kept = known && inAll.length === 1 && inAll[0]?.key === key ? inAll[0] : null;
-    for (const place of old) if (place !== kept) this.takeOut(place);
+    for (const place of old) {
+      if (place === kept) continue;
+      this.takeOut(place);
+      this.touched(place.list);
+    }
     this.places.delete(order.uuid);
     if (known) {
       (lists[status] as OrderRecord[]).push(order);
@@ -210,12 +227,12 @@ export class ServiceLists {
       const all = lists.all as OrderRecord[];
       const at = kept ? this.positionInAll(kept) : -1;
       if (at >= 0) all[at] = order;
-      else all.splice(this.upperBound(key), 0, order);
+      else insertAt(all, this.upperBound(key), order);
       this.keyOf.set(order, key);
       places.push({ list: "all", order, key });
       this.places.set(order.uuid, places);
+      for (const place of places) this.touched(place.list);
     }
-    this.remember();
     return { wasListed: old.length > 0, known };
   }
 
@@ -224,7 +241,8 @@ export class ServiceLists {
     const list = this.buckets[place.list];
     if (!Array.isArray(list)) return;
     const at = place.list === "all" ? this.positionInAll(place) : list.indexOf(place.order);
-    if (at >= 0) list.splice(at, 1);
+    if (at === list.length - 1) list.pop();
+    else if (at >= 0) list.splice(at, 1);
   }
 
   private keyAt(at: number): number {
