@@ -97,11 +97,12 @@ export function sortedAll(lists: ServiceOrderBuckets, log: Logger): Keyed[] {
   return all.sort(byKey);
 }
 
-/** Where one copy of an order stands: the list it is in and, for "all", its key. */
+/** Where one copy of an order stands: the list it is in and, for "all", its key and its last known position. */
 interface Place {
   list: string;
   order: OrderRecord;
   key: number;
+  at?: number;
 }
 
 /** What a merge found. */
@@ -151,10 +152,10 @@ export class ServiceLists {
       if (list === "all" || !Array.isArray(orders)) continue;
       for (const order of orders) this.place(order.uuid, { list, order, key: 0 });
     }
-    for (const { key, order } of all) {
+    all.forEach(({ key, order }, at) => {
       this.keyOf.set(order, key);
-      this.place(order.uuid, { list: "all", order, key });
-    }
+      this.place(order.uuid, { list: "all", order, key, at });
+    });
     this.remember();
   }
 
@@ -225,11 +226,14 @@ export class ServiceLists {
         places.push({ list: "toBeCashedIn", order, key: 0 });
       }
       const all = lists.all as OrderRecord[];
-      const at = kept ? this.positionInAll(kept) : -1;
+      let at = kept ? this.positionInAll(kept) : -1;
       if (at >= 0) all[at] = order;
-      else insertAt(all, this.upperBound(key), order);
+      else {
+        at = this.upperBound(key);
+        insertAt(all, at, order);
+      }
       this.keyOf.set(order, key);
-      places.push({ list: "all", order, key });
+      places.push({ list: "all", order, key, at });
       this.places.set(order.uuid, places);
       for (const place of places) this.touched(place.list);
     }
@@ -252,8 +256,11 @@ export class ServiceLists {
 
   /** The first position whose key is above `key`: the order goes after its equals. */
   private upperBound(key: number): number {
+    const length = (this.buckets.all as OrderRecord[]).length;
+    // Most new orders are the newest of the service.
+    if (length === 0 || this.keyAt(length - 1) <= key) return length;
     let low = 0;
-    let high = (this.buckets.all as OrderRecord[]).length;
+    let high = length;
     while (low < high) {
       const mid = (low + high) >>> 1;
       if (this.keyAt(mid) <= key) low = mid + 1;
@@ -264,6 +271,8 @@ export class ServiceLists {
 
   private positionInAll(place: Place): number {
     const all = this.buckets.all as OrderRecord[];
+    // Where it last stood: orders join mostly at the end, so the places before stay right.
+    if (place.at !== undefined && all[place.at] === place.order) return place.at;
     let low = 0;
     let high = all.length;
     while (low < high) {
