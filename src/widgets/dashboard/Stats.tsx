@@ -18,7 +18,7 @@ import {
 } from "./icons";
 import styles from "./dashboard.module.css";
 
-interface TileSpec {
+interface TileKind {
   /** The history tab it opens, and its label's text key; "total" opens nothing. */
   tab: string;
   color: number;
@@ -26,9 +26,9 @@ interface TileSpec {
   Icon: ComponentType<IconProps>;
 }
 
-const TOTAL: TileSpec = { tab: "total", color: 0xff0ea5e9, highlight: 0xffe0f2fe, Icon: EuroIcon };
+const TOTAL: TileKind = { tab: "total", color: 0xff0ea5e9, highlight: 0xffe0f2fe, Icon: EuroIcon };
 
-const COUNTS: readonly TileSpec[] = [
+const COUNTS: readonly TileKind[] = [
   { tab: "toBeCashedIn", color: 0xff10b981, highlight: 0xffd1fae5, Icon: PaymentsIcon },
   { tab: "inProgress", color: 0xfff59e0b, highlight: 0xfffef3c7, Icon: TimeLapseIcon },
   { tab: "preparation", color: 0xff6366f1, highlight: 0xffeef2ff, Icon: RestaurantMenuIcon },
@@ -50,26 +50,26 @@ function openTab(tab: string): void {
 }
 
 function Tile({
-  spec,
+  kind,
   label,
   value,
   selected,
   onTap,
 }: {
-  spec: TileSpec;
+  kind: TileKind;
   label: string;
   value: string;
   selected: boolean;
   onTap?: () => void;
 }) {
-  const { Icon } = spec;
+  const { Icon } = kind;
   const content = (
     <>
-      <span className={styles.tileIcon} style={{ background: cssColor(spec.highlight) }}>
-        <Icon size="24px" color={cssColor(spec.color)} />
+      <span className={styles.tileIcon} style={{ background: cssColor(kind.highlight) }}>
+        <Icon size="24px" color={cssColor(kind.color)} />
       </span>
       <span>
-        <span className={styles.tileLabel} style={{ color: cssColor(spec.color) }}>
+        <span className={styles.tileLabel} style={{ color: cssColor(kind.color) }}>
           {label}
         </span>
         <span className={styles.tileValue} data-testid="stat-value" style={{ display: "block" }}>
@@ -78,13 +78,13 @@ function Tile({
       </span>
     </>
   );
-  const background = selected ? cssColor(spec.highlight) : "#fff";
+  const background = selected ? cssColor(kind.highlight) : "#fff";
   // The total is no way into the history: a tap on it does nothing.
   if (!onTap)
     return (
       <div
         className={`${styles.tile} ${styles.total}`}
-        data-testid={`stat-${spec.tab}`}
+        data-testid={`stat-${kind.tab}`}
         style={{ background }}
       >
         {content}
@@ -94,7 +94,7 @@ function Tile({
     <button
       type="button"
       className={styles.tile}
-      data-testid={`stat-${spec.tab}`}
+      data-testid={`stat-${kind.tab}`}
       aria-pressed={selected}
       style={{ background }}
       onClick={onTap}
@@ -123,20 +123,20 @@ export function Stats() {
       <div className={styles.tiles}>
         {isDirector ? (
           <Tile
-            spec={TOTAL}
+            kind={TOTAL}
             label={lang.getText("total")}
             value={total === null ? UNKNOWN_TOTAL : centsText(total)}
             selected={history.onglet === TOTAL.tab}
           />
         ) : null}
-        {COUNTS.map((spec) => (
+        {COUNTS.map((kind) => (
           <Tile
-            key={spec.tab}
-            spec={spec}
-            label={lang.getText(spec.tab)}
-            value={String(history.list(spec.tab).length)}
-            selected={history.onglet === spec.tab}
-            onTap={() => openTab(spec.tab)}
+            key={kind.tab}
+            kind={kind}
+            label={lang.getText(kind.tab)}
+            value={String(history.list(kind.tab).length)}
+            selected={history.onglet === kind.tab}
+            onTap={() => openTab(kind.tab)}
           />
         ))}
       </div>
