@@ -3,6 +3,7 @@ import { ensureBuild } from "./build";
 import { benchCart } from "./cart";
 import { benchClientSize } from "./clientSize";
 import { benchFiltering } from "./filtering";
+import { benchOrderEvents } from "./orderEvents";
 import { figureLine, type Figure } from "./report";
 import { benchReceiptPrint } from "./receiptPrint";
 import { benchStartOfWork } from "./startOfWork";
@@ -40,6 +41,7 @@ async function step(label: string, run: () => Promise<void> | void): Promise<voi
 
 await step("catalogue filtering", () => print(benchFiltering()));
 await step("the cart", () => print(benchCart()));
+await step("order events", async () => print(await benchOrderEvents()));
 let built = false;
 await step("the build", () => {
   built = ensureBuild(ROOT);

@@ -1,5 +1,6 @@
 import { createdProviders, lookup } from "./providers/registry";
 import { DashboardProvider } from "./providers/DashboardProvider";
+import { HistoryProvider } from "./providers/HistoryProvider";
 import { OrderProvider } from "./providers/OrderProvider";
 import { GLOBALS } from "./providers/GLOBALS";
 import { Navigation } from "./services/navigation";
@@ -144,6 +145,19 @@ export function installTestHooks(): void {
     stack: () =>
       Navigation.navigatorKey.navigator.stack.map((e) => ({ id: e.id, kind: e.kind, name: e.name ?? null })),
     openDialog: (text: string) => widgetDialog(text).id,
+    /** The arguments the topmost page was opened with. */
+    pageArgs: () =>
+      Navigation.navigatorKey.navigator.stack.filter((e) => e.kind === "page").at(-1)?.args ?? null,
+    /** The history's tab and the service lists' orders, by list. */
+    serviceLists: () => {
+      const history = lookup(HistoryProvider);
+      return {
+        onglet: history.onglet,
+        lists: Object.fromEntries(
+          Object.entries(history.serviceOrders).map(([key, list]) => [key, list.map((o) => o.uuid)]),
+        ),
+      };
+    },
     /**
      * The options dialog of a product or the steps dialog of a menu of the
      * catalogue, opened on a fresh draft as the product grid opens them; null
