@@ -1,12 +1,13 @@
 import type { Page } from "playwright-core";
 import fr from "../public/assets/lang/fr.json";
 import { generateProducts } from "../bench/catalogue";
+import { COMPANY_UUID } from "../sandbox/demo/company";
 import { demoCredentials } from "../sandbox/demo/users";
 import type { ProductRecord } from "../sandbox/demo/types";
 import { SandboxClient } from "../sandbox/sandboxClient";
 import { stackPerFile, type Stack } from "./harness";
 import { LoginPage } from "./pages/LoginPage";
-import { NewOrderPage } from "./pages/NewOrderPage";
+import { NewOrderPage, OrderPanelPage } from "./pages/NewOrderPage";
 
 let stack: Stack;
 let sandbox: SandboxClient;
@@ -85,6 +86,48 @@ describe("the order-taking screen", () => {
       .toEqual([expect.stringContaining("Café gourmand"), expect.stringContaining("Café allongé")]);
     await settled(page);
     await stack.screenshot(page, "new-order-search");
+    expect(stack.foreignRequests).toEqual([]);
+  });
+
+  it("follows the back office on a sub-category tapped in the grid of all sub-categories", async () => {
+    const products = await sandbox.collection("products");
+    const record = (id: number) => {
+      const found = products.find((p) => p.id === id && !p.menu);
+      if (!found) throw new Error(`no demo product ${id}`);
+      return found;
+    };
+    const steak = record(124);
+    const tartare = record(122);
+    const { page, newOrder } = await signedInOnNewOrder();
+    await expect
+      .poll(() => stack.sandbox.realtime.subscribers(COMPANY_UUID), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+
+    // No category chosen: the grid of every sub-category, and one tapped there.
+    expect(await newOrder.grid()).toBe("sub-categories");
+    await newOrder.tapSubCategory("Viandes");
+    expect(await newOrder.product(steak.libelle).textContent()).toContain("9.00€");
+    await newOrder.product(tartare.libelle).waitFor();
+    await newOrder.tapProduct(steak.libelle);
+
+    // Two changes at the back office: a new price, then a product withdrawn.
+    await sandbox.changeProduct("edit", { ...steak, price: "9.55", priceTtc: "10.50" });
+    await sandbox.changeProduct("delete", tartare);
+    await expect.poll(() => newOrder.product(steak.libelle).textContent()).toContain("10.50€");
+    await newOrder.product(tartare.libelle).waitFor({ state: "detached" });
+    expect(await newOrder.grid()).toBe("products");
+    await newOrder.middle.getByText("Viandes", { exact: true }).waitFor();
+
+    // The units taken now are at the new price, beside the one taken before.
+    await newOrder.tapProduct(steak.libelle);
+    expect((await newOrder.cart()).map((l) => [l.id, l.quantity])).toEqual([
+      [124, 1],
+      [124, 1],
+    ]);
+    const panel = new OrderPanelPage(page, fr);
+    await expect.poll(() => panel.sendAmount()).toContain("19.50");
+    await settled(page);
+    await stack.screenshot(page, "new-order-catalogue-changes");
     expect(stack.foreignRequests).toEqual([]);
   });
 

@@ -120,6 +120,37 @@ describe("switching user and signing out", () => {
   });
 });
 
+describe("the access-code pad on a hardware keyboard", () => {
+  it("Enter connects as the button does, once, and never opens a second pad", async () => {
+    const { page, login, shell } = await openLogin();
+    await login.signIn(director);
+    await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+    await page.getByRole("button", { name: "Vidal Hélène" }).click();
+    await page.getByRole("menuitem", { name: "Changer d’utilisateur" }).click();
+    // The tile tapped is the element the browser focused last.
+    await page.getByRole("button", { name: /CHAPUIS Léa/ }).click();
+    const pads = page.getByRole("dialog", { name: fr.enterPassword });
+    await pads.waitFor();
+    for (const digit of "0000") await page.getByRole("button", { name: digit, exact: true }).click();
+    await sandbox.clearRequests();
+    await page.keyboard.press("Enter");
+    await page.getByTestId("notif").waitFor();
+    // Under its message the pad takes no key.
+    await page.keyboard.press("Enter");
+    expect(await pads.count()).toBe(1);
+    await stack.screenshot(page, "access-code-enter-refused");
+    await page.getByRole("button", { name: "Ok" }).click();
+    expect((await sandbox.requests()).filter((r) => r.path === "login-with-access-code").length).toBe(1);
+
+    for (const digit of demoCredentials.employee.accessCode)
+      await page.getByRole("button", { name: digit, exact: true }).click();
+    await page.keyboard.press("Enter");
+    await page.getByRole("button", { name: "Chapuis Léa" }).waitFor();
+    await expect.poll(async () => (await shell.stack()).map((e) => e.name ?? e.kind)).toEqual(["/dashboard"]);
+    expect(await pads.count()).toBe(0);
+  });
+});
+
 describe("the start of work in production", () => {
   it("sends its awaited requests in order, with technical events 80 and 260", async () => {
     const prod = await startStack({ env: { extra: { ENVIRONMENT: "PROD" } } });

@@ -9,6 +9,8 @@ import { builtinPrinter } from "./platform/builtinPrinter";
 import { logger, setLoggingEnabled } from "./platform/log";
 import { setReprintChooser } from "./services/AllPrintedDialog";
 import { chooseReprint } from "./widgets/kitchen/SelectProduct";
+import { setScreenPort } from "./api/screenPort";
+import { apiScreen } from "./services/apiScreen";
 
 const log = logger("main");
 
@@ -34,6 +36,7 @@ async function bindBuiltinPrinter(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  setScreenPort(apiScreen);
   await loadConfiguration();
   if (optionalConfig("DEBUG_LOGS") === "1") setLoggingEnabled(true);
   // Date formats: date-fns carries its French locale with the build.
@@ -46,9 +49,10 @@ export async function main(): Promise<void> {
   if (optionalConfig("TEST_HOOKS") === "1") (await import("./testHooks")).installTestHooks();
   const container = document.getElementById("root");
   if (!container) throw new Error("No #root element");
+  // Errors caught by a route's error boundary are reported by the boundary,
+  // with the route's name; only those that escape every boundary come here.
   createRoot(container, {
     onUncaughtError: Sentry.reactErrorHandler(),
-    onCaughtError: Sentry.reactErrorHandler(),
   }).render(
     <StrictMode>
       <App />

@@ -117,6 +117,23 @@ export function installTestHooks(): void {
       }
       return true;
     },
+    /**
+     * Makes the tile of a catalogue item throw while it is drawn: its name can
+     * no longer be read. False when the catalogue has no such item.
+     */
+    breakProductTile: (id: number, menu = false) => {
+      const orders = lookup(OrderProvider);
+      const record = orders.products.find((p) => p.id === id && (p.menu === true) === menu);
+      if (!record) return false;
+      Object.defineProperty(record, "libelle", {
+        configurable: true,
+        get: () => {
+          throw new Error(`Test hook: the tile of ${menu ? "menu" : "product"} ${id} cannot be drawn`);
+        },
+      });
+      orders.notifyListeners();
+      return true;
+    },
     /** The new-order cart panel alone, in a dialog. */
     showOrderPanel: () => widgetDialog(createElement(OrderDetail)).id,
     productIds: () => lookup(OrderProvider).products.map((p) => `${p.menu ? "menu" : "product"}:${p.id}`),
@@ -202,8 +219,8 @@ export function installTestHooks(): void {
         );
       });
       if (!order) return "order not loaded";
-      const stopped = provider.initEditOrder(order);
-      if (stopped !== null) return stopped;
+      const { refused } = provider.initEditOrder(order);
+      if (refused !== null) return refused;
       for (const id of productIds) {
         const product = provider.products.find((p) => p.id === id && !p.menu);
         if (!product) return `no product ${id}`;

@@ -160,6 +160,39 @@ describe("adding plain products", () => {
 });
 
 describe("merging", () => {
+  it.each<[string, Partial<ProductRecord>, [string | undefined, number][]]>([
+    ["the same record again", {}, [["9.50", 2]]],
+    [
+      "repriced including tax",
+      { priceTtc: "10.00" },
+      [
+        ["9.50", 1],
+        ["10.00", 1],
+      ],
+    ],
+    [
+      "repriced excluding tax",
+      { price: "9.00" },
+      [
+        ["9.50", 1],
+        ["9.50", 1],
+      ],
+    ],
+    [
+      "at another VAT rate",
+      { vatRate: rate(20) },
+      [
+        ["9.50", 1],
+        ["9.50", 1],
+      ],
+    ],
+  ])("a product tapped again after the back office changed it, %s", (_name, changed, lines) => {
+    const provider = new OrderProvider();
+    provider.addOrder({ ...burger, price: "8.64" });
+    provider.addOrder({ ...burger, price: "8.64", ...changed });
+    expect(provider.cart.map((l) => [l.priceTtc, l.quantity])).toEqual(lines);
+  });
+
   it("products with the same values chosen in another order merge", () => {
     const provider = new OrderProvider();
     chooseSalad(provider, [

@@ -303,16 +303,16 @@ describe("downloadImage", () => {
     const dir = new MemoryDirectory();
     await dir.write(cacheFileName("product", 1, "http://127.0.0.1:9/a.jpg"), new TextEncoder().encode("old"));
     GLOBALS.documentsDirectory = dir;
-    const get = vi.fn((input: RequestInfo | URL) =>
-      Promise.resolve(new Response(`got ${address(input)}`, { status: 200 })),
+    const get = vi.fn((url: string) =>
+      Promise.resolve({ bytes: new TextEncoder().encode(`got ${url}`), contentType: "image/jpeg" }),
     );
 
     await downloadImage(
       [entry(1, "http://127.0.0.1:9/a.jpg"), entry(2, "http://127.0.0.1:9/b.jpg"), entry(3, "")],
-      { fetch: get, converter },
+      { fetchImage: get, converter },
     );
 
-    expect(get.mock.calls.map(([input]) => address(input))).toEqual(["http://127.0.0.1:9/b.jpg"]);
+    expect(get.mock.calls.map(([url]) => url)).toEqual(["http://127.0.0.1:9/b.jpg"]);
     const read = async (id: number, imageUrl: string) =>
       new TextDecoder().decode((await dir.read(cacheFileName("product", id, imageUrl))) ?? new Uint8Array());
     expect(await read(1, "http://127.0.0.1:9/a.jpg")).toBe("old");
@@ -321,8 +321,8 @@ describe("downloadImage", () => {
 
   it("fetches nothing without a documents directory", async () => {
     GLOBALS.documentsDirectory = null;
-    const get = vi.fn(() => Promise.resolve(new Response("x", { status: 200 })));
-    await downloadImage([entry(1, "http://127.0.0.1:9/a.jpg")], { fetch: get, converter });
+    const get = vi.fn(() => Promise.resolve({ bytes: new Uint8Array([1]), contentType: "image/png" }));
+    await downloadImage([entry(1, "http://127.0.0.1:9/a.jpg")], { fetchImage: get, converter });
     expect(get).not.toHaveBeenCalled();
   });
 });
@@ -487,18 +487,55 @@ describe("after a change, the current selection is applied again", () => {
       ["p3:Soup"],
       ["10", "11"],
     ],
+    // The grid of every sub-category, with no category chosen above the one tapped.
+    [
+      "a sub-category of the whole grid",
+      (p) => p.setSubCatFilter(10),
+      "a new product",
+      ["p3:Soup", "p5:P5"],
+      [],
+    ],
+    ["a sub-category of the whole grid", (p) => p.setSubCatFilter(10), "a stock change", ["p3:Soup"], []],
+    // A search runs again with its text; the category's products do not replace it.
+    [
+      "a search under a category",
+      (p) => (p.setFilter(2), p.setSearch("p")),
+      "a new product",
+      ["p3:Soup", "p5:P5"],
+      [],
+    ],
+    [
+      "a search under a category",
+      (p) => (p.setFilter(2), p.setSearch("p")),
+      "a stock change",
+      ["p3:Soup"],
+      [],
+    ],
+    [
+      "a search under a sub-category of the whole grid",
+      (p) => (p.setSubCatFilter(11), p.setSearch("p")),
+      "a new product",
+      ["p3:Soup", "p5:P5"],
+      [],
+    ],
     [
       "a category with sub-categories, none chosen",
       (p) => p.setFilter(1),
       "a new product",
-      ["p1:Lunch", "p2:Drink", "p3:Soup", "p4:Salad"],
+      ["p1:Lunch", "p2:Drink", "p3:Soup", "p4:Salad", "p5:P5"],
       ["10", "11"],
     ],
-    ["no category", () => undefined, "a new product", ["p1:Lunch", "p2:Drink", "p3:Soup", "p4:Salad"], []],
+    [
+      "no category",
+      () => undefined,
+      "a new product",
+      ["p1:Lunch", "p2:Drink", "p3:Soup", "p4:Salad", "p5:P5"],
+      [],
+    ],
     ["no category", () => undefined, "a stock change", ["p1:Lunch", "p2:Drink", "p3:Soup", "p4:Salad"], []],
   ])("with %s chosen, after %s", async (_selection, select, eventName, listed, subCategories) => {
     const provider = shop(select);
-    const selection = [provider.selectedCategoryId, provider.selectedSubCategoryId];
+    const selection = [provider.selectedCategoryId, provider.selectedSubCategoryId, provider.searchText];
     const told = vi.fn();
     provider.addListener(told);
     const event = events.find(([name]) => name === eventName)?.[1];
@@ -508,7 +545,9 @@ describe("after a change, the current selection is applied again", () => {
 
     expect(summary(provider.filteredProducts)).toEqual(listed);
     expect(provider.filteredSubCategories.map((s) => String(s.id))).toEqual(subCategories);
-    expect([provider.selectedCategoryId, provider.selectedSubCategoryId]).toEqual(selection);
+    expect([provider.selectedCategoryId, provider.selectedSubCategoryId, provider.searchText]).toEqual(
+      selection,
+    );
     expect(told).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,10 @@
 import { ChangeNotifier } from "./ChangeNotifier";
 import { GLOBALS } from "./GLOBALS";
 import { logger } from "../platform/log";
-import type { Ctx } from "../api/Api";
+import { reportError } from "../platform/crashReporting";
+import { describeError, type Ctx } from "../api/Api";
+import { LangProvider } from "./LangProvider";
+import { lookup } from "./registry";
 import { editOrder, pushOrder } from "./orderSending";
 import type {
   CategoryRecord,
@@ -170,6 +173,14 @@ const isItem = (record: ProductRecord, id: number, menu: boolean): boolean =>
 /** The message key shown when a change of the cart cleared a discount larger than what it applies to. */
 export const DISCOUNT_CLEARED = "discountClearedTooLarge";
 
+/** What loading an order for editing gave. */
+export interface EditLoading {
+  /** Why the order cannot be edited, ready to be shown; null once it is loaded. */
+  refused: string | null;
+  /** The message key of a discount the load cleared for being larger than what it applies to, or null. */
+  notice: string | null;
+}
+
 /** The order discount as it stands when there is none. */
 const noOrderDiscount = (): CartDiscount => ({
   isPercentage: true,
@@ -220,11 +231,19 @@ function configurationText(line: CartLine): string {
   return text;
 }
 
-/** Same product or menu in the same configuration, whatever the order in which it was chosen. */
+/**
+ * Same product or menu in the same configuration, whatever the order in which
+ * it was chosen, at the same prices: an item repriced by the back office since
+ * its line was added starts a line of its own, so its new units are charged
+ * at the new price.
+ */
 const sameConfiguration = (a: CartLine, b: CartLine): boolean =>
   (a.menu === true) === (b.menu === true) &&
   a.id === b.id &&
   (a.isOrderByRewardsPoint === true) === (b.isOrderByRewardsPoint === true) &&
+  a.priceTtc === b.priceTtc &&
+  a.price === b.price &&
+  a.vatRate?.rate === b.vatRate?.rate &&
   configurationText(a) === configurationText(b);
 
 function wholeQuantity(value: unknown): number {
@@ -264,6 +283,17 @@ function draftBase(record: ProductRecord | StepChoiceRecord, args: LineArguments
   };
 }
 
+/**
+ * What the filtered products were last computed from. Every change of the
+ * catalogue computes them again from it, so the grids never keep a record the
+ * catalogue has replaced or removed.
+ */
+type ProductFilter =
+  | { by: "catalogue" }
+  | { by: "category"; id: number }
+  | { by: "subCategory"; id: number }
+  | { by: "search"; text: string };
+
 /** The catalogue and the order being built. */
 export class OrderProvider extends ChangeNotifier {
   static readonly providerName = "OrderProvider";
@@ -300,6 +330,7 @@ export class OrderProvider extends ChangeNotifier {
   searchText = "";
   /** The uuid of the order loaded by `initEditOrder`, until the order being built is cleared. */
   editedOrderUuid: string | null = null;
+  private productFilter: ProductFilter = { by: "catalogue" };
 
   /**
    * Forgets the order being built (sign-out): its lines, drafts, customer,
@@ -343,8 +374,7 @@ export class OrderProvider extends ChangeNotifier {
     this.selectedCategoryId = null;
     this.selectedSubCategoryId = null;
     this.filteredSubCategories = [];
-    this.filteredProducts = [...products];
-    this.searchText = "";
+    this._filterProducts({ by: "catalogue" });
     this.notifyListeners();
   }
 
@@ -354,23 +384,14 @@ export class OrderProvider extends ChangeNotifier {
     this.selectedSubCategoryId = null;
     this.filteredSubCategories = this.subCategories.filter((s) => s.parentCategoryId === categoryId);
     // With sub-categories the screens show those; choosing one fills the product list.
-    if (this.filteredSubCategories.length === 0) {
-      this.searchText = "";
-      this.filteredProducts = this.products.filter(
-        (p) =>
-          p.category?.id === categoryId &&
-          (p.timeSlot == null || this._verifTimeSlot(p.timeSlot)) &&
-          (p.dateSlot == null || this._verifDateSlot(p.dateSlot)),
-      );
-    }
+    if (this.filteredSubCategories.length === 0) this._filterProducts({ by: "category", id: categoryId });
     this.notifyListeners();
   }
 
   /** A sub-category's products, whatever their hours and dates of sale. */
   setSubCatFilter(subCategoryId: number): void {
     this.selectedSubCategoryId = subCategoryId;
-    this.searchText = "";
-    this.filteredProducts = this.products.filter((p) => p.subCategoryId === subCategoryId);
+    this._filterProducts({ by: "subCategory", id: subCategoryId });
     this.notifyListeners();
   }
 
@@ -385,12 +406,41 @@ export class OrderProvider extends ChangeNotifier {
    * than a cache of lowered names did, and needs no care when records change in place.
    */
   setSearch(text: string): void {
-    const wanted = text.toLowerCase();
-    this.searchText = text;
-    this.filteredProducts = this.products.filter((p) =>
-      (typeof p.libelle === "string" ? p.libelle : "").toLowerCase().includes(wanted),
-    );
+    this._filterProducts({ by: "search", text });
     this.notifyListeners();
+  }
+
+  /**
+   * The filtered products computed from the current catalogue, and remembered
+   * as what they come from. Only a category's products are read against their
+   * hours and dates of sale.
+   */
+  private _filterProducts(filter: ProductFilter): void {
+    this.productFilter = filter;
+    this.searchText = filter.by === "search" ? filter.text : "";
+    switch (filter.by) {
+      case "catalogue":
+        this.filteredProducts = [...this.products];
+        break;
+      case "category":
+        this.filteredProducts = this.products.filter(
+          (p) =>
+            p.category?.id === filter.id &&
+            (p.timeSlot == null || this._verifTimeSlot(p.timeSlot)) &&
+            (p.dateSlot == null || this._verifDateSlot(p.dateSlot)),
+        );
+        break;
+      case "subCategory":
+        this.filteredProducts = this.products.filter((p) => p.subCategoryId === filter.id);
+        break;
+      case "search": {
+        const wanted = filter.text.toLowerCase();
+        this.filteredProducts = this.products.filter((p) =>
+          (typeof p.libelle === "string" ? p.libelle : "").toLowerCase().includes(wanted),
+        );
+        break;
+      }
+    }
   }
 
   /** The chosen sub-category's name, also when no category is chosen above it; null when none is chosen. */
@@ -480,7 +530,8 @@ export class OrderProvider extends ChangeNotifier {
         log.info(`Stock of ${isMenu ? "menu" : "product"} ${entry.id} skipped: not in the catalogue`);
         continue;
       }
-      // In place, as the stock screen's switch does: the filtered lists hold the same records.
+      // In place, as the stock screen's switch does: a menu's steps dialog open
+      // on this record sees the new stock of its choices.
       record.stock = entry.stock;
       if (isMenu || entry.isInMenu !== true) continue;
       for (const menu of this.products) {
@@ -829,16 +880,15 @@ export class OrderProvider extends ChangeNotifier {
   }
 
   /**
-   * The current selection applied again to the changed catalogue, which tells
-   * the listeners: the chosen sub-category, else the chosen category (its hours
-   * and dates of sale read again), else nothing to filter.
+   * The filtered products computed again from the changed catalogue, as they
+   * were last computed (a category, with its hours and dates of sale read
+   * again; a sub-category, also one chosen with no category above it; a
+   * search, with its text), which tells the listeners. The selection and the
+   * search text stay as the cashier left them.
    */
   private _filterAgain(): void {
-    const categoryId = this.selectedCategoryId;
-    const subCategoryId = this.selectedSubCategoryId;
-    if (this.filteredSubCategories.length > 0 && subCategoryId !== null) this.setSubCatFilter(subCategoryId);
-    else if (categoryId === null || categoryId === 0) this.notifyListeners();
-    else this.setFilter(categoryId);
+    this._filterProducts(this.productFilter);
+    this.notifyListeners();
   }
 
   /**
@@ -886,26 +936,55 @@ export class OrderProvider extends ChangeNotifier {
   /**
    * Replaces the order being taken by the order under edit, its lines rebuilt
    * against the current catalogue and appended without merging; the discounts
-   * follow once, after the last line. Returns null, or the message naming an
-   * item that the catalogue no longer has, which stops the editing with
-   * nothing replaced.
+   * follow once, after the last line. The order is built apart and takes the
+   * place of the order being taken only once it is whole, so an order that
+   * cannot be edited (an item the catalogue no longer has, a value that does
+   * not read) leaves everything as it was and says why in `refused`.
    */
-  initEditOrder(order: OrderRecord): string | null {
-    const missing = missingItem(this.products, order);
-    if (missing !== null) return missing;
-    this.filteredProducts = [];
-    this.filteredSubCategories = [];
-    this.cart = [];
-    loadOrderFields(this, order);
-    this.selectedCategoryId = null;
-    this.selectedSubCategoryId = null;
-    const first = this.categories[0];
-    if (first !== undefined) this.setFilter(first.id);
-    rebuildItems(this, order, (record, args) => this._addLine(record, args, false));
-    this._followDiscounts();
-    this.editedOrderUuid = order.uuid;
+  initEditOrder(order: OrderRecord): EditLoading {
+    let built: OrderProvider;
+    let notice: string | null;
+    try {
+      const missing = missingItem(this.products, order);
+      if (missing !== null) return { refused: missing, notice: null };
+      built = new OrderProvider();
+      built.categories = this.categories;
+      built.products = this.products;
+      built.subCategories = this.subCategories;
+      loadOrderFields(built, order);
+      const first = built.categories[0];
+      if (first !== undefined) built.setFilter(first.id);
+      rebuildItems(built, order, (record, args) => built._addLine(record, args, false));
+      notice = built._followDiscounts();
+    } catch (error) {
+      log.error(`Commande ${String(order.uuid)} impossible à modifier : ${describeError(error)}`);
+      reportError(error, { order: order.uuid });
+      return { refused: lookup(LangProvider).getText("orderCannotBeEdited"), notice: null };
+    }
+    this._takeOrder(built, order.uuid);
     this.notifyListeners();
-    return null;
+    return { refused: null, notice };
+  }
+
+  /** The order being taken, its drafts and its filters become those of `from`, built apart. */
+  private _takeOrder(from: OrderProvider, uuid: string): void {
+    this.filteredProducts = from.filteredProducts;
+    this.filteredSubCategories = from.filteredSubCategories;
+    this.selectedCategoryId = from.selectedCategoryId;
+    this.selectedSubCategoryId = from.selectedSubCategoryId;
+    this.searchText = from.searchText;
+    this.cart = from.cart;
+    this.menuDraft = from.menuDraft;
+    this.productDraft = from.productDraft;
+    this.saleMethod = from.saleMethod;
+    this.orderHeader = from.orderHeader;
+    this.customerName = from.customerName;
+    this.customerUuid = from.customerUuid;
+    this.billingAddressId = from.billingAddressId;
+    this.shippingAddressId = from.shippingAddressId;
+    this.orderComment = from.orderComment;
+    this.discount = from.discount;
+    this.editedOrderUuid = uuid;
   }
 
   /**

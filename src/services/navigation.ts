@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { createContext, useContext, type ReactNode } from "react";
 import { ChangeNotifier } from "../providers/ChangeNotifier";
 import { GLOBALS } from "../providers/GLOBALS";
 
@@ -114,6 +114,17 @@ export class Navigator extends ChangeNotifier {
     return true;
   }
 
+  /** Closes the route of that id and every route above it, top first; false when it is gone. */
+  removeFrom(id: number): boolean {
+    const index = this.stack.findIndex((e) => e.id === id);
+    if (index < 0) return false;
+    const closed = this.stack.slice(index);
+    this.stack = this.stack.slice(0, index);
+    this.notifyListeners();
+    for (const e of closed.reverse()) e.settle(undefined);
+    return true;
+  }
+
   contains(id: number): boolean {
     return this.stack.some((e) => e.id === id);
   }
@@ -182,6 +193,9 @@ class NavigatorKey {
 
 let rememberedArgs: unknown = undefined;
 
+/** Where a page that cannot be drawn leads when no page is below it. */
+export const FALLBACK_ROUTE = "/dashboard";
+
 export interface GoOptions {
   /** Sign-out, the end of the start of work and a user switch leave only the new screen. */
   alone?: boolean;
@@ -215,6 +229,31 @@ export const Navigation = {
     nav.replaceTopPage(entry);
   },
 
+  /**
+   * Leaves a route that cannot be drawn. An overlay closes; a page closes with
+   * the overlays above it, and the page below shows again and becomes the
+   * remembered route, or "/dashboard" when there is none.
+   */
+  leave(id: number): void {
+    const nav = Navigation.navigatorKey.navigator;
+    const entry = nav.stack.find((e) => e.id === id);
+    if (!entry) return;
+    if (entry.kind !== "page") {
+      nav.remove(id);
+      return;
+    }
+    nav.removeFrom(id);
+    const below = nav.stack[nav.topPageIndex()];
+    if (below) {
+      GLOBALS.currentRoute = below.name ?? null;
+      rememberedArgs = below.args;
+      return;
+    }
+    GLOBALS.currentRoute = FALLBACK_ROUTE;
+    rememberedArgs = undefined;
+    nav.push(nav.makePage({ name: FALLBACK_ROUTE }).entry);
+  },
+
   /** The first screen: shown without going through go, so nothing is remembered. */
   initialRoute(name: string): void {
     const nav = Navigation.navigatorKey.navigator;
@@ -243,6 +282,27 @@ export class OverlayLayer extends ChangeNotifier {
 }
 
 export const overlayLayer = new OverlayLayer();
+
+/** The id of the route a component is drawn in; null outside the navigator. */
+export const RouteIdContext = createContext<number | null>(null);
+
+export interface OwnRoute {
+  /** Closes the route the component is drawn in, whatever was opened above it since. */
+  close(result?: unknown): void;
+}
+
+/**
+ * The handle of the route a dialog is drawn in, so that it closes itself and
+ * not the message or dialog on top, and its result reaches whoever opened it.
+ */
+export function useOwnRoute(): OwnRoute {
+  const id = useContext(RouteIdContext);
+  return {
+    close: (result?: unknown) => {
+      if (id !== null) Navigation.navigatorKey.navigator.remove(id, result);
+    },
+  };
+}
 
 export interface OverlayHandle<T> {
   readonly id: number;

@@ -5,7 +5,7 @@ import { Placeholder } from "./Placeholder";
 
 export function DashboardView() {
   return (
-    <WithNavBar navWidth={sz(125)}>
+    <WithNavBar>
       <div
         style={{
           height: sz(70),

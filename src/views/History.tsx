@@ -1,10 +1,9 @@
-import { px } from "../services/sizes";
 import { WithNavBar } from "../widgets/navBar/WithNavBar";
 import { Placeholder } from "./Placeholder";
 
 export function History() {
   return (
-    <WithNavBar navWidth={px(125)}>
+    <WithNavBar>
       <Placeholder route="/history" />
     </WithNavBar>
   );

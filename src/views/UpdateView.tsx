@@ -11,6 +11,13 @@ import { refusedOffers } from "./login/startOfWork";
 const log = logger("UpdateView");
 
 export const INSTALL_NOT_SUPPORTED = "L’installation n’est pas prise en charge sur cet appareil.";
+export const UPDATE_FAILED = "La mise à jour a échoué.";
+
+/** What an error says, else the general failure text. */
+function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : typeof error === "string" ? error : "";
+  return text.trim() === "" ? UPDATE_FAILED : text;
+}
 
 /** The update screen: the package's download, then the platform's installer. */
 export function UpdateView({ url, code }: { url: URL; code: number }) {
@@ -27,11 +34,22 @@ export function UpdateView({ url, code }: { url: URL; code: number }) {
       refusedOffers.add(url.href);
       if (live) setError(message);
     };
+    // The code is posted once, when the download completes; then the installer
+    // takes over. Whatever goes wrong there is shown with the way back.
+    const install = async () => {
+      try {
+        await Api2S.saveJetCode(code, Navigation.navigatorKey.currentContext);
+        if (!(await installPackage())) failed(INSTALL_NOT_SUPPORTED);
+      } catch (e) {
+        log.warning(`L'installation a échoué. Details: ${errorText(e)}`);
+        failed(errorText(e));
+      }
+    };
     void (async () => {
       try {
         stop = await runUpdate(url.href, (event) => {
           if (event.status === "error") {
-            failed(event.message ?? "La mise à jour a échoué.");
+            failed(errorText(event.message));
             return;
           }
           if (event.value === undefined || event.value === "") return;
@@ -39,16 +57,13 @@ export function UpdateView({ url, code }: { url: URL; code: number }) {
           if (!Number.isFinite(value)) return;
           if (live) setProgress(value);
           if (event.status === "downloaded" && !posted.current) {
-            // The code is posted once, when the download completes.
             posted.current = true;
-            void Api2S.saveJetCode(code, Navigation.navigatorKey.currentContext).then(async () => {
-              if (!(await installPackage())) failed(INSTALL_NOT_SUPPORTED);
-            });
+            void install();
           }
         });
       } catch (e) {
-        log.warning(`La mise à jour à échoué. Details: ${e instanceof Error ? e.message : String(e)}`);
-        failed(e instanceof Error ? e.message : String(e));
+        log.warning(`La mise à jour à échoué. Details: ${errorText(e)}`);
+        failed(errorText(e));
       }
     })();
     return () => {

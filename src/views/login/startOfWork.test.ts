@@ -1,6 +1,15 @@
+import { Api2S } from "../../api/Api2S";
+import * as deviceId from "../../platform/deviceId";
+import { session } from "../../platform/session";
 import { GLOBALS } from "../../providers/GLOBALS";
+import { Navigation } from "../../services/navigation";
+import { parisDateTime } from "../../services/parisTime";
+import { ServiceAutoOpener } from "../../services/ServiceAutoOpener";
+import { addSessionService, disposeSessionServices } from "../../services/sessionServices";
+import { TimeService } from "../../services/TimeService";
+import { tokenFor } from "../../test/jwt";
 import { applyDeviceConfiguration, parseColor } from "./deviceConfiguration";
-import { acceptableOffer, refusedOffers, updateCode } from "./startOfWork";
+import { acceptableOffer, refusedOffers, resolve, updateCode } from "./startOfWork";
 
 describe("the update offer", () => {
   it.each([
@@ -30,6 +39,46 @@ describe("the update offer", () => {
     const check = offer("https://updates.example/failed.apk", "3.0.0");
     refusedOffers.add(check.url.href);
     expect(acceptableOffer(check, "1.0.0")).toBe(false);
+  });
+});
+
+describe("a new sign-in", () => {
+  afterEach(() => {
+    disposeSessionServices();
+    vi.useRealTimers();
+  });
+
+  it("that ends on an update offer has stopped the previous session's channel and automatic opener", async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date("2026-02-10T04:30:00Z")); // 05:30 in Paris
+    // The previous session: its channel, and its opener planned for 06:01.
+    const channel = { dispose: vi.fn() };
+    addSessionService(channel);
+    vi.spyOn(TimeService, "getExactFrenchTime").mockImplementation(() =>
+      Promise.resolve(parisDateTime(new Date())),
+    );
+    vi.spyOn(Api2S, "getCurrentService").mockResolvedValue([false, { service: null, period: null }]);
+    const openings = vi
+      .spyOn(Api2S, "openCashRegister")
+      .mockResolvedValue([false, { currentService: { id: 13 } }]);
+    GLOBALS.companyDetails = { id: 1, periodStartTime: "06:00:00" };
+    await new ServiceAutoOpener().startAutoOpening(null);
+
+    vi.spyOn(deviceId, "appVersion").mockReturnValue("1.0.0");
+    vi.spyOn(Api2S, "saveJetCode").mockResolvedValue(null);
+    vi.spyOn(session, "delete").mockResolvedValue();
+    vi.spyOn(Api2S, "updateApk").mockResolvedValue({
+      status: true,
+      url: new URL("https://updates.example/app-2.apk"),
+      version: "2.0.0",
+    });
+    await resolve("paul@bistro.fr", "secret", false, tokenFor({ username: "paul@bistro.fr" }), null);
+
+    // The offer is up: the start of work waits for the cashier's choice.
+    expect(Navigation.navigatorKey.navigator.stack.at(-1)?.kind).toBe("sheet");
+    expect(channel.dispose).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(3 * 60 * 60_000);
+    expect(openings).not.toHaveBeenCalled();
   });
 });
 

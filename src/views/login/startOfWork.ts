@@ -122,6 +122,11 @@ export async function resolve(
   token: string,
   signInLoader: OverlayHandle<void> | null,
 ): Promise<void> {
+  // The previous session's realtime controller and automatic opener stop
+  // before anything of the new session, also when an update offer ends the
+  // sign-in here: an opener left running would open a service under the new
+  // token, for a device this session has not read yet.
+  disposeSessionServices();
   GLOBALS.reset();
   signInLoader?.close();
   const loader = showLoader(text("getData"));

@@ -5,7 +5,8 @@ import { GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
 import { useProvider } from "../../providers/registry";
 import type { NewCustomerForm } from "../../records/customer";
-import { Button, Notif, openAddressDialog } from "../../services/constants";
+import { Button, Notif } from "../../services/constants";
+import { openAddressDialog } from "./addressDialog";
 import type { CustomerAction } from "./Customer";
 import { EMPTY_ADDRESS, isAddressComplete, type AddressMap } from "./AddAddress";
 import {

@@ -3,7 +3,7 @@ import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { lookup, useProvider } from "../../providers/registry";
-import { Navigation } from "../../services/navigation";
+import { useOwnRoute } from "../../services/navigation";
 import styles from "./dialogs.module.css";
 
 export const CommentAction = { order: "order", item: "item" } as const;
@@ -22,13 +22,14 @@ export interface CommentDialogProps {
  */
 export function CommentDialog({ initialComment, action, lineKey }: CommentDialogProps) {
   const lang = useProvider(LangProvider);
+  const ownRoute = useOwnRoute();
   const [comment, setComment] = useState(initialComment ?? "");
 
   const validate = () => {
     const provider = lookup(OrderProvider);
     if (action === CommentAction.order) provider.setOrderComment(comment);
     else if (typeof lineKey === "string") provider.addOrderItemComment(lineKey, comment);
-    Navigation.back();
+    ownRoute.close();
   };
 
   return (
@@ -45,7 +46,7 @@ export function CommentDialog({ initialComment, action, lineKey }: CommentDialog
         />
       </div>
       <div className={styles.actions}>
-        <button type="button" className={styles.cancelButton} onClick={() => Navigation.back()}>
+        <button type="button" className={styles.cancelButton} onClick={() => ownRoute.close()}>
           {lang.getText("cancel")}
         </button>
         <button

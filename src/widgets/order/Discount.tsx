@@ -4,7 +4,7 @@ import { LangProvider } from "../../providers/LangProvider";
 import { OrderProvider, type CartDiscount } from "../../providers/OrderProvider";
 import { lookup, useProvider } from "../../providers/registry";
 import { Button, Notif } from "../../services/constants";
-import { Navigation } from "../../services/navigation";
+import { Navigation, useOwnRoute } from "../../services/navigation";
 import { orderDiscountBase } from "../../services/pricing";
 import { VirtualKeyboard } from "../checkout/VirtualKeyboard";
 import {
@@ -39,6 +39,7 @@ const NO_ORDER_DISCOUNT: CartDiscount = {
 export function Discount({ lineKey = null }: DiscountProps) {
   const provider = useProvider(OrderProvider);
   const lang = useProvider(LangProvider);
+  const ownRoute = useOwnRoute();
   const host = useRef<HTMLDivElement>(null);
   const forLine = typeof lineKey === "string";
   // The discount already set, read once: later changes of the cart do not reset what is typed.
@@ -66,13 +67,13 @@ export function Discount({ lineKey = null }: DiscountProps) {
     }
     if (forLine) provider.setOrderItemDiscount(lineKey, outcome.discount);
     else provider.setDiscount(outcome.discount);
-    Navigation.back();
+    ownRoute.close();
   };
 
   const remove = () => {
     if (forLine) provider.setOrderItemDiscount(lineKey, null);
     else provider.setDiscount({ ...NO_ORDER_DISCOUNT });
-    Navigation.back();
+    ownRoute.close();
   };
 
   const toggle = () => {

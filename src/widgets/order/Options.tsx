@@ -3,7 +3,7 @@ import type { OptionGroupRecord, OptionValueRecord } from "../../records/catalog
 import { LangProvider } from "../../providers/LangProvider";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { useProvider } from "../../providers/registry";
-import { Navigation } from "../../services/navigation";
+import { useOwnRoute } from "../../services/navigation";
 import { ChoiceFrame, ChoiceTile, SupplementLine } from "./ChoiceDialog";
 
 export const OptionsAction = { product: "product", menu: "menu" } as const;
@@ -25,6 +25,7 @@ const CHOSEN = "#927979";
 export function Options({ optionGroups, action }: OptionsProps) {
   const order = useProvider(OrderProvider);
   const lang = useProvider(LangProvider);
+  const ownRoute = useOwnRoute();
   const [groupIndex, setGroupIndex] = useState(0);
   const [isShown, setIsShown] = useState(true);
   if (!isShown) return null;
@@ -45,7 +46,7 @@ export function Options({ optionGroups, action }: OptionsProps) {
   const complete = () => {
     setIsShown(false);
     endStep();
-    Navigation.back(true);
+    ownRoute.close(true);
   };
 
   const toggle = (value: OptionValueRecord) => {

@@ -6,7 +6,7 @@ import { LangProvider } from "../../providers/LangProvider";
 import { OrderProvider, type CartStepItem } from "../../providers/OrderProvider";
 import { useProvider } from "../../providers/registry";
 import { QuantityButton, widgetDialog } from "../../services/constants";
-import { Navigation } from "../../services/navigation";
+import { useOwnRoute } from "../../services/navigation";
 import { sz } from "../../services/sizes";
 import { MinusIcon, PlusIcon } from "./icons";
 import { CachedImage } from "../shell/CachedImage";
@@ -64,6 +64,7 @@ function addedPrice(choice: MarkedChoice): string | null | undefined {
 export function Steps({ menuSteps }: StepsProps) {
   const order = useProvider(OrderProvider);
   const lang = useProvider(LangProvider);
+  const ownRoute = useOwnRoute();
   const [stepIndex, setStepIndex] = useState(0);
   const [isShown, setIsShown] = useState(true);
   const summaryScroll = useRef<HTMLDivElement>(null);
@@ -115,7 +116,7 @@ export function Steps({ menuSteps }: StepsProps) {
     }
     setIsShown(false);
     endStep();
-    Navigation.back(true);
+    ownRoute.close(true);
   };
 
   /** After an item joined the step or grew: the step's filling moves on or completes. */

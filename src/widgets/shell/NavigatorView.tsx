@@ -1,6 +1,22 @@
 import { useEffect, useSyncExternalStore } from "react";
-import { Navigation, overlayLayer, type RouteEntry } from "../../services/navigation";
+import { Navigation, overlayLayer, RouteIdContext, type RouteEntry } from "../../services/navigation";
+import { RouteErrorBoundary } from "./RouteErrorBoundary";
 import styles from "./NavigatorView.module.css";
+
+/** The route's own view, inside its error boundary and with its identity for the dialogs it holds. */
+function RouteContent({ entry }: { entry: RouteEntry }) {
+  return (
+    <RouteIdContext.Provider value={entry.id}>
+      <RouteErrorBoundary
+        route={entry.name ?? entry.kind}
+        kind={entry.kind === "page" ? "page" : "overlay"}
+        onLeave={() => Navigation.leave(entry.id)}
+      >
+        {entry.build()}
+      </RouteErrorBoundary>
+    </RouteIdContext.Provider>
+  );
+}
 
 function Overlay({ entry }: { entry: RouteEntry }) {
   const nav = Navigation.navigatorKey.navigator;
@@ -10,7 +26,7 @@ function Overlay({ entry }: { entry: RouteEntry }) {
   if (entry.kind === "loader") {
     return (
       <div className={styles.loaderLayer} data-route-kind="loader">
-        {entry.build()}
+        <RouteContent entry={entry} />
       </div>
     );
   }
@@ -23,7 +39,13 @@ function Overlay({ entry }: { entry: RouteEntry }) {
         if (e.target === e.currentTarget) dismiss();
       }}
     >
-      {entry.kind === "sheet" ? <div className={styles.sheet}>{entry.build()}</div> : entry.build()}
+      {entry.kind === "sheet" ? (
+        <div className={styles.sheet}>
+          <RouteContent entry={entry} />
+        </div>
+      ) : (
+        <RouteContent entry={entry} />
+      )}
     </div>
   );
 }
@@ -39,7 +61,7 @@ export function NavigatorView() {
       {nav.visible().map((entry) =>
         entry.kind === "page" ? (
           <div key={entry.id} className={styles.page} data-route={entry.name}>
-            {entry.build()}
+            <RouteContent entry={entry} />
           </div>
         ) : (
           <Overlay key={entry.id} entry={entry} />
@@ -47,7 +69,10 @@ export function NavigatorView() {
       )}
       {overlayLayer.entries.map((e) => (
         <div key={e.id} className={styles.overlayLayer}>
-          {e.build()}
+          {/* A toast that fails to draw is reported and left out; it has no way back to offer. */}
+          <RouteErrorBoundary route="toast" kind="overlay" onLeave={() => undefined} silent>
+            {e.build()}
+          </RouteErrorBoundary>
         </div>
       ))}
     </div>

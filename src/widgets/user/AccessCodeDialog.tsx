@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Api2S } from "../../api/Api2S";
 import { LangProvider } from "../../providers/LangProvider";
 import { NavBarProvider } from "../../providers/NavBarProvider";
@@ -7,15 +7,18 @@ import type { CompanyUserRecord } from "../../records/company";
 import { logger } from "../../platform/log";
 import { reportError } from "../../platform/crashReporting";
 import { Button, Notif, showLoader } from "../../services/constants";
-import { Navigation } from "../../services/navigation";
+import { Navigation, type OverlayHandle } from "../../services/navigation";
 import { VirtualKeyboard } from "../checkout/VirtualKeyboard";
 import { isValidAccessCode, switchToToken, typeAccessCodeKey } from "./accessCode";
 import styles from "./user.module.css";
 
 const log = logger("selectUser");
 
-/** Asks the chosen user's access code on the keypad and signs that user in with it. */
-export function AccessCodeDialog({ user }: { user: CompanyUserRecord }) {
+/**
+ * Asks the chosen user's access code on the keypad and signs that user in with
+ * it. Enter on a hardware keyboard connects as the button does.
+ */
+export function AccessCodeDialog({ user, handle }: { user: CompanyUserRecord; handle: OverlayHandle<void> }) {
   const lang = lookup(LangProvider);
   const [code, setCode] = useState("");
   const host = useRef<HTMLDivElement>(null);
@@ -58,9 +61,28 @@ export function AccessCodeDialog({ user }: { user: CompanyUserRecord }) {
     );
   };
 
+  // The user tile tapped to open the pad keeps the focus, and Enter would tap
+  // it again, opening a second pad: the pad takes the focus when it opens.
+  useEffect(() => host.current?.focus(), []);
+
+  // Enter is the pad's while the pad is on top; under its message or its
+  // loader it does nothing, so a code is never sent twice.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Enter") return;
+      if (Navigation.navigatorKey.navigator.stack.at(-1)?.id !== handle.id) return;
+      // No focused button may take the same key for a tap of its own.
+      event.preventDefault();
+      event.stopPropagation();
+      if (!event.repeat) connect();
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  });
+
   const label = lang.getText("enterPassword");
   return (
-    <div className={styles.codeDialog} ref={host} role="dialog" aria-label={label}>
+    <div className={styles.codeDialog} ref={host} role="dialog" aria-label={label} tabIndex={-1}>
       <label className={styles.codeField}>
         <span className={styles.codeLabel}>{label}</span>
         {/* The keypad is the only input; the code shows as dots. */}

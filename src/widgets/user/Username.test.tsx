@@ -272,6 +272,50 @@ describe("access code dialog", () => {
     expect(GLOBALS).toMatchObject({ userFirstName: "Paul", userLastName: "Durand" });
   });
 
+  describe("Enter on a hardware keyboard", () => {
+    const codeDialogs = () => screen.queryAllByRole("dialog", { name: "Code d’accès" });
+
+    it.each<[string, string, () => void, { code: string }[], number]>([
+      ["after the keypad", "4321", () => {}, [{ code: "4321" }], 0],
+      [
+        "with the connect button focused",
+        "4321",
+        () => within(codeDialog()).getByRole("button", { name: "Connexion" }).focus(),
+        [{ code: "4321" }],
+        0,
+      ],
+      ["with a code too short", "12", () => {}, [], 1],
+    ])(
+      "%s does what connect does, once, and opens no second pad",
+      async (_case, keys, focus, sent, notices) => {
+        const { calls } = holdAccessCodeLogin();
+        await mountMenu();
+        await openCodeFor(/DURAND/);
+        await typeKeys(keys);
+        act(focus);
+        await userEvent.keyboard("{Enter}");
+        expect(calls.map(({ code }) => ({ code }))).toEqual(sent);
+        expect(codeDialogs()).toHaveLength(1);
+        expect(screen.queryAllByTestId("notif")).toHaveLength(notices);
+      },
+    );
+
+    it("does nothing while the pad is under its message or its loader", async () => {
+      const { calls } = holdAccessCodeLogin();
+      await mountMenu();
+      await openCodeFor(/DURAND/);
+      await typeKeys("9999");
+      await userEvent.keyboard("{Enter}");
+      await userEvent.keyboard("{Enter}");
+      expect(calls).toHaveLength(1);
+      act(() => void calls[0]?.onError("Code d’accès incorrect.", { code: 401 }));
+      await userEvent.keyboard("{Enter}");
+      expect(calls).toHaveLength(1);
+      expect(codeDialogs()).toHaveLength(1);
+      expect(stack()).toEqual(["/history", "dialog", "dialog", "dialog"]);
+    });
+  });
+
   it("keeps the previous user when the accepted answer's token can't be read", async () => {
     const { calls } = holdAccessCodeLogin();
     await mountMenu();

@@ -59,7 +59,7 @@ function UserSwitchDialog({ users, lang }: { users: CompanyUserRecord[]; lang: L
             lang={lang}
             // Each opening starts from an empty code.
             onTap={() => {
-              widgetDialog<void>(() => <AccessCodeDialog user={user} />, true);
+              widgetDialog<void>((handle) => <AccessCodeDialog user={user} handle={handle} />, true);
             }}
           />
         ))}
