@@ -61,7 +61,7 @@ it("an order with the head shown: date, customer name, number, status and table"
       customer: null,
       customerName: "Table 4",
       orderStatus: { value: "ready", libelle: "Prête" },
-      table: { tablePlan: { libelle: "Terrasse" }, tableNum: 12 } as OrderRecord["table"],
+      table: { tablePlan: { libelle: "Terrasse" }, tableNum: 12 },
     }),
   );
   expect(panel).toHaveTextContent("01/02/2025 à 09h05");

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { Api2S } from "../../api/Api2S";
-import type { ResultPair } from "../../api/calls";
+import type { ResultPair } from "../../api/Api";
 import { CashingProvider } from "../../providers/CashingProvider";
 import { lookup } from "../../providers/registry";
 import { widgetDialog } from "../../services/constants";
