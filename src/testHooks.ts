@@ -193,6 +193,10 @@ export function installTestHooks(): void {
       };
     },
     openLoader: (text: string) => showLoader(text)?.id ?? null,
+    /** The transport's time limit, shortened by tests that hold an answer past it. */
+    setRequestTimeout: (ms: number) => {
+      Api.requestTimeoutMs = ms;
+    },
     notif: (popCount: number, text: string) => Notif.notif(popCount, null, text).id,
     /** A GET through the transport, as a wrapper makes it; a transport error comes back as its text. */
     apiGet: async (path: string, timeoutMs?: number) => {
