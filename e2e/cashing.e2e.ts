@@ -148,7 +148,7 @@ describe("nothing lost or doubled: paying less than half of what #43 still owes"
     const amount = Math.floor((total - before) / 2) - 1;
     if (shortLimit)
       await page.evaluate(() => (window.__torvo?.setRequestTimeout as (ms: number) => void)(1500));
-    if (rule) await sandbox.fail({ path: "pay-an-order", ...rule } as never);
+    if (rule) await sandbox.fail({ path: "pay-an-order", ...rule });
     const entry: PaymentEntryPage = await (await panel.openStatus()).markAsPaid();
     await entry.amount((amount / 100).toFixed(2));
     if (rule === null) await entry.confirm.dblclick();
@@ -270,7 +270,7 @@ describe("the status dialog", () => {
     ["held, then refused", { status: 500, body: {}, delayMs: 1500 }, fr.issue],
   ])("a tap outside during a request %s: no route closes at the answer", async (_case, rule, message) => {
     const { page, panel } = await cashing(45);
-    await sandbox.fail({ path: "change-order-status", times: 1, ...rule } as never);
+    await sandbox.fail({ path: "change-order-status", times: 1, ...rule });
     const status = await panel.openStatus();
     await status.tap(fr.ready);
     await page.mouse.click(20, 20);
