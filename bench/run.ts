@@ -3,6 +3,7 @@ import { ensureBuild } from "./build";
 import { benchCart } from "./cart";
 import { benchClientSize } from "./clientSize";
 import { benchFiltering } from "./filtering";
+import { benchPayment } from "./payment";
 import { figureLine, type Figure } from "./report";
 import { benchStartOfWork } from "./startOfWork";
 
@@ -46,6 +47,11 @@ await step("the build", () => {
 await step("the client's size", () => print([benchClientSize(resolve(ROOT, "dist"))]));
 await step("the start of work", async () => {
   const { figures, notes } = await benchStartOfWork();
+  print(figures, notes);
+});
+
+await step("a payment round", async () => {
+  const { figures, notes } = await benchPayment();
   print(figures, notes);
 });
 
