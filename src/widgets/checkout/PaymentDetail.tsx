@@ -17,7 +17,7 @@ import { EditSaleMethod } from "./EditSaleMethod";
 import { canEdit, editCashedOrder } from "./editCashedOrder";
 import { asText } from "./lineTexts";
 import { SelectStatus } from "./SelectStatus";
-import { StatusIcon } from "./statusIcons";
+import { getStatusIcon } from "./statusIcons";
 import styles from "./cashing.module.css";
 
 export const PAYGREEN_IMAGE = "assets/images/paygreen.png";
@@ -269,7 +269,7 @@ function StatusChip({ value, label }: { value: string | null; label: string }) {
       data-testid="status-chip"
       style={{ color: rgb, background: tint(0.1), borderColor: tint(0.3) }}
     >
-      <StatusIcon value={value} />
+      {getStatusIcon(value)}
       {label}
     </span>
   );

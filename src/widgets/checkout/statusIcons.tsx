@@ -82,3 +82,8 @@ export function StatusIcon({ value }: { value: string | null }) {
     </svg>
   );
 }
+
+/** The status chip's icon for a status value. */
+export function getStatusIcon(value: string | null): ReactNode {
+  return <StatusIcon value={value} />;
+}
