@@ -337,6 +337,31 @@ describe("the sale method", () => {
     // The sale-method dialog is still there for another choice.
     expect(await dialog.count()).toBe(1);
   });
+
+  it("delivery on #46 once a customer is attached in the customer dialog: then the change is sent", async () => {
+    const { page, panel, order } = await cashing(46);
+    await panel.saleMethodCard().click();
+    const dialog = page.getByRole("dialog", { name: "Modifier le mode de vente" });
+    await dialog.getByRole("button", { name: fr.delivery }).click();
+    const customers = new CustomerDialogs(page);
+    await customers.customerDialog.waitFor();
+    await customers.search("");
+    await customers.choose("Dumas");
+    await customers.chooseAddresses(/quai Saint-Antoine/, /rue de la République/);
+    await customers.validateAddresses();
+    await customers.message.getByRole("button", { name: "Ok" }).click();
+    await dialog.waitFor({ state: "detached" });
+    const paths = (await sandbox.requests()).map((r) => r.path);
+    expect(paths.indexOf("set-customer-to-order")).toBeLessThan(paths.indexOf("change-sale-method"));
+    expect((await requests("change-sale-method")).map((r) => [r.body, r.status])).toEqual([
+      [{ order: order.uuid, saleMethodValue: "delivery" }, 200],
+    ]);
+    expect((await demoOrder(46)).saleMethod.value).toBe("delivery");
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-testid="sale-method-card"]')?.textContent?.includes(text),
+      fr.delivery,
+    );
+  });
 });
 
 describe("the customer details", () => {
