@@ -418,3 +418,26 @@ describe("the customer details", () => {
     expect(await customers.orderCustomer()).toEqual(building);
   });
 });
+
+describe("the panel's actions", () => {
+  it("edit opens the editing screen of #46; memorize goes to the dashboard", async () => {
+    const { page, panel } = await cashing(46);
+    await panel.button("edit").click();
+    await page.locator('[data-route="/edit-order"]').waitFor();
+    const { panel: again } = await cashing(46);
+    await again.button("memorize").click();
+    await again.page.locator('[data-route="/dashboard"]').waitFor();
+    expect(await requests("change-order-status")).toEqual([]);
+  });
+
+  it("edit on an order that cannot be loaded again tells it", async () => {
+    const { page, panel } = await cashing(46);
+    await sandbox.fail({ path: "get-order", status: 500, body: {} });
+    await panel.button("edit").click();
+    await page.getByTestId("notif").waitFor();
+    expect(await page.getByTestId("notif").textContent()).toContain(
+      "Erreur lors du chargement de la commande.",
+    );
+    expect(await page.locator('[data-route="/edit-order"]').count()).toBe(0);
+  });
+});

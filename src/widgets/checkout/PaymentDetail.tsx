@@ -23,9 +23,13 @@ import styles from "./cashing.module.css";
 export const PAYGREEN_IMAGE = "assets/images/paygreen.png";
 export const NO_PAYMENT = "Aucun paiement enregistré";
 
-/** The checkout's order is on screen: the "edit" road opens the editing screen only then. */
+/**
+ * The checkout is still on screen when the "edit" road's answer comes: only
+ * then does it open the editing screen or tell why not. A failed reload empties
+ * the cashing state, and its message must still be shown.
+ */
 function checkoutShown(): boolean {
-  return GLOBALS.currentRoute === "/checkout" && lookup(CashingProvider).uuid !== null;
+  return GLOBALS.currentRoute === "/checkout";
 }
 
 /** "12/03/2024 à 14h05" from the record's "date" and "hour". */
