@@ -4,6 +4,7 @@ import { benchCart } from "./cart";
 import { benchClientSize } from "./clientSize";
 import { benchFiltering } from "./filtering";
 import { benchOrderEvents } from "./orderEvents";
+import { benchPayment } from "./payment";
 import { figureLine, type Figure } from "./report";
 import { benchReceiptPrint } from "./receiptPrint";
 import { benchStartOfWork } from "./startOfWork";
@@ -60,6 +61,11 @@ await step("printing", async () => {
 
 await step("the receipt print", async () => {
   const { figures, notes } = await benchReceiptPrint();
+  print(figures, notes);
+});
+
+await step("a payment round", async () => {
+  const { figures, notes } = await benchPayment();
   print(figures, notes);
 });
 

@@ -210,14 +210,31 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       sendJson(res, a, cors);
     };
 
-    const proceed = async (): Promise<void> => {
-      if (raw === "too large") return answer({ status: 413, body: errorBody(413, "Request body too large") });
-      if (!parsed.ok) return answer({ status: 400, body: errorBody(400, "Invalid JSON body") });
+    const respond = async (): Promise<RouteAnswer> => {
+      if (raw === "too large") return { status: 413, body: errorBody(413, "Request body too large") };
+      if (!parsed.ok) return { status: 400, body: errorBody(400, "Invalid JSON body") };
       const query = Object.fromEntries(url.searchParams);
-      answer(await api.dispatch({ verb, path, body: parsed.value, query, req, auth }, services));
+      return api.dispatch({ verb, path, body: parsed.value, query, req, auth }, services);
     };
+    const proceed = async (): Promise<void> => answer(await respond());
 
     const rule = rules.take(verb, path);
+    if (rule?.runFirst) {
+      // The endpoint acts (a payment is recorded), then its answer is replaced, late or lost.
+      const real = await respond();
+      if (rule.hang) {
+        held.hold(
+          () => answer(real),
+          () => req.socket.destroy(),
+        );
+        return;
+      }
+      if (rule.delayMs) await wait(rule.delayMs);
+      if (!answersInstead(rule)) return answer(real);
+      const fake = fakeAnswer(rule);
+      logAnswer(entry, fake.status, rule.body);
+      return send(res, fake.status, { ...cors, ...fake.headers }, fake.payload);
+    }
     if (rule?.hang) {
       held.hold(
         () => {
