@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { startStack } from "../e2e/harness";
+import { startStack, type Stack } from "../e2e/harness";
 import { LoginPage } from "../e2e/pages/LoginPage";
 import { NewOrderPage } from "../e2e/pages/NewOrderPage";
 import { demoCredentials } from "../sandbox/demo/users";
@@ -32,15 +32,14 @@ interface Keystrokes {
  * at the start of a frame as the browser gives a key, to the end of that frame.
  */
 function measureKeystrokes(words: string[]): Promise<Keystrokes> {
-  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
-  if (!setValue) throw new Error("no value setter");
   const type = (field: HTMLInputElement, text: string): Promise<number> =>
     new Promise((resolve) => {
       // Between keystrokes the page settles, as between a cashier's keys.
       setTimeout(() => {
         requestAnimationFrame(() => {
           const start = performance.now();
-          setValue.call(field, text);
+          // The element's own setter, below the one React puts on the field.
+          Reflect.set(HTMLInputElement.prototype, "value", text, field);
           field.dispatchEvent(new Event("input", { bubbles: true }));
           // A task queued in the frame runs once the frame is drawn.
           setTimeout(() => resolve(performance.now() - start), 0);
@@ -99,7 +98,10 @@ async function measureCart(page: Page, size: number): Promise<CartTimes> {
   }, size);
   await page.locator(DASHBOARD).waitFor();
   await new NewOrderPage(page).open();
-  await page.getByTestId("cart-card").nth(size - 1).waitFor();
+  await page
+    .getByTestId("cart-card")
+    .nth(size - 1)
+    .waitFor();
   return page.evaluate(
     async ({ size, adds }) => {
       const order = (window.__torvo as Record<string, () => unknown>).orderProvider?.() as {
@@ -117,8 +119,8 @@ async function measureCart(page: Page, size: number): Promise<CartTimes> {
         order.addOrder(order.products[size + n]);
         // The screen draws the change in the microtask after it; reading the
         // list's height lays it out.
-        await null;
-        await null;
+        await Promise.resolve();
+        await Promise.resolve();
         void list.scrollHeight;
         result.adds.push(performance.now() - start);
         const cards = list.querySelectorAll('[data-testid="cart-card"]').length;
@@ -138,34 +140,39 @@ async function measureCart(page: Page, size: number): Promise<CartTimes> {
   );
 }
 
+/** Signed in on the order-taking screen of a catalogue of `products` products without pictures, a category chosen. */
+export async function openOrderScreen(stack: Stack, products = PRODUCTS): Promise<Page> {
+  const sandbox = new SandboxClient(stack.sandbox.url);
+  await sandbox.reset();
+  // No pictures: the start of work then fetches none; the tiles show the asset.
+  const tree = categoryTree(20, 3, () => "");
+  const noImage = <T extends { image?: string | null }>(records: T[]): T[] =>
+    records.map((r) => ({ ...r, image: null }));
+  await sandbox.replaceCollection("categories", noImage(tree.categories));
+  await sandbox.replaceCollection("subCategories", noImage(tree.subCategories));
+  await sandbox.replaceCollection(
+    "products",
+    noImage(generateProducts(products, tree, () => "", new Date())),
+  );
+  const page = await stack.newPage({ width: 1920, height: 1080 });
+  // The bench runs through tsx, which names inner functions through a helper of its own.
+  await page.addInitScript("globalThis.__name = (f) => f;");
+  await stack.open(page);
+  await new LoginPage(page).signIn(demoCredentials.director);
+  await page.locator(DASHBOARD).waitFor({ timeout: 120_000 });
+  const newOrder = new NewOrderPage(page);
+  await newOrder.open();
+  // A category without sub-categories: the grid shows what the search finds.
+  await page.getByTestId("category-1").click();
+  await page.locator('input[name="productSearch"]').waitFor();
+  return page;
+}
+
 export async function benchOrderScreen(): Promise<{ figures: Figure[]; notes: string[] }> {
   const notes: string[] = [];
   const stack = await startStack();
   try {
-    const sandbox = new SandboxClient(stack.sandbox.url);
-    await sandbox.reset();
-    // No pictures: the start of work then fetches none; the tiles show the asset.
-    const tree = categoryTree(20, 3, () => "");
-    const noImage = <T extends { image?: string | null }>(records: T[]): T[] =>
-      records.map((r) => ({ ...r, image: null }));
-    await sandbox.replaceCollection("categories", noImage(tree.categories));
-    await sandbox.replaceCollection("subCategories", noImage(tree.subCategories));
-    await sandbox.replaceCollection(
-      "products",
-      noImage(generateProducts(PRODUCTS, tree, () => "", new Date())),
-    );
-    const page = await stack.newPage({ width: 1920, height: 1080 });
-    // The bench runs through tsx, which names inner functions through a helper of its own.
-    await page.addInitScript("globalThis.__name = (f) => f;");
-    await stack.open(page);
-    await new LoginPage(page).signIn(demoCredentials.director);
-    await page.locator(DASHBOARD).waitFor({ timeout: 120_000 });
-    const newOrder = new NewOrderPage(page);
-    await newOrder.open();
-    // A category without sub-categories: the grid shows what the search finds.
-    await page.getByTestId("category-1").click();
-    await page.locator('input[name="productSearch"]').waitFor();
-
+    const page = await openOrderScreen(stack);
     const keys = await page.evaluate(measureKeystrokes, WORDS);
     const plainMedian = quantile(keys.plain, 0.5);
     const plainP95 = quantile(keys.plain, 0.95);

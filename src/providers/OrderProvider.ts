@@ -456,6 +456,11 @@ export class OrderProvider extends ChangeNotifier {
         break;
       case "search": {
         const wanted = filter.text.toLowerCase();
+        // Every name holds the empty text: a cleared field lists the whole catalogue.
+        if (wanted === "") {
+          this.filteredProducts = [...this.products];
+          break;
+        }
         this.filteredProducts = this.products.filter((p) =>
           (typeof p.libelle === "string" ? p.libelle : "").toLowerCase().includes(wanted),
         );

@@ -117,7 +117,6 @@ export function Products() {
           padding={20}
           sidePadding={20}
           label="products"
-          itemKey={(p) => `${p.menu === true ? "menu" : "product"}-${p.id}`}
           renderCell={(p) => <ProductTile product={p} out={isOutOfStock(p)} outOfStockText={outOfStockText} />}
         />
       ) : (
