@@ -29,6 +29,11 @@ export interface SandboxOptions {
   jwtSecret?: string;
   /** Origins allowed to call from a browser; by default any page served from 127.0.0.1 or localhost. */
   allowedOrigins?: string[];
+  /**
+   * False sends no CORS headers at all, as a back end made for a native app:
+   * pages then reach it only through the device host's relay. True by default.
+   */
+  cors?: boolean;
   /** The realtime key the channel accepts ("appId.keyId:secret"). */
   realtimeKey?: string;
   /**
@@ -255,7 +260,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const cors = corsHeaders(req.headers.origin, opts.allowedOrigins);
+    const cors = opts.cors === false ? {} : corsHeaders(req.headers.origin, opts.allowedOrigins);
     if (!hosts.has(req.headers.host ?? "")) {
       return sendJson(res, { status: 403, body: errorBody(403, "Unknown host") }, cors);
     }

@@ -6,6 +6,8 @@ import { optionalConfig, parseEnv, setConfig } from "./services/environment";
 import { catchEarlyErrors, initCrashReporting, reportError } from "./platform/crashReporting";
 import { builtinPrinter } from "./platform/builtinPrinter";
 import { logger, setLoggingEnabled } from "./platform/log";
+import { setScreenPort } from "./api/screenPort";
+import { apiScreen } from "./services/apiScreen";
 
 const log = logger("main");
 
@@ -47,6 +49,7 @@ function loadLaterModules(): void {
 
 export async function main(): Promise<void> {
   catchEarlyErrors();
+  setScreenPort(apiScreen);
   await loadConfiguration();
   if (optionalConfig("DEBUG_LOGS") === "1") setLoggingEnabled(true);
   // Date formats: date-fns carries its French locale with the build.

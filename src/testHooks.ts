@@ -176,8 +176,8 @@ export function installTestHooks(): void {
         );
       });
       if (!order) return "order not loaded";
-      const stopped = provider.initEditOrder(order);
-      if (stopped !== null) return stopped;
+      const { refused } = provider.initEditOrder(order);
+      if (refused !== null) return refused;
       for (const id of productIds) {
         const product = provider.products.find((p) => p.id === id && !p.menu);
         if (!product) return `no product ${id}`;

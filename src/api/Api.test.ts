@@ -7,8 +7,10 @@ import { GLOBALS } from "../providers/GLOBALS";
 import * as constants from "../services/constants";
 import { setConfig } from "../services/environment";
 import { Api, decodeAnswerText, TransportError, type TransportResult } from "./Api";
-import { prepareClient, TEXTS, topPage } from "./testClient";
-import { TestServer } from "./testServer";
+import { prepareClient, TEXTS, topPage } from "../test/testClient";
+import { TestServer } from "../test/testServer";
+import { apiScreen } from "../services/apiScreen";
+import { setScreenPort } from "./screenPort";
 
 let server: TestServer;
 
@@ -134,6 +136,25 @@ describe("a 401 answer", () => {
     const logout = vi.spyOn(constants, "logout");
     await Api.post("{}", null, "get-order", { getText: false });
     expect(logout).toHaveBeenCalledWith("Votre session a expiré, veuillez vous reconnecter.");
+  });
+
+  it("before the application sets its screen port, goes to the log and still answers", async () => {
+    const logout = vi.spyOn(constants, "logout");
+    const lines: string[] = [];
+    setLoggingEnabled(true);
+    setLogSink((unit, level, message) => lines.push(`${unit} ${level}: ${message}`));
+    setScreenPort(null);
+    try {
+      await expect(Api.post("{}", null, "get-order")).resolves.toEqual({
+        code: 401,
+        body: { message: "expired" },
+      });
+    } finally {
+      setScreenPort(apiScreen);
+    }
+    expect(logout).not.toHaveBeenCalled();
+    expect(GLOBALS.isLoggedIn).toBe(true);
+    expect(lines).toContain(`screenPort warning: Déconnexion sans écran : ${TEXTS.expiredSession}`);
   });
 
   it("with an empty body signs out, then is an error in transport", async () => {

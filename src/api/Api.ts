@@ -1,21 +1,20 @@
 import { GLOBALS } from "../providers/GLOBALS";
 import { LangProvider } from "../providers/LangProvider";
 import { lookup } from "../providers/registry";
+import { backendFetch } from "../platform/backendRelay";
 import { reportError, reportFailedRequest } from "../platform/crashReporting";
 import { logger } from "../platform/log";
 import { isConnected } from "../platform/reachability";
-import { logout } from "../services/constants";
 import { getApiUrl } from "../services/environment";
-import type { NavContext } from "../services/navigation";
 import { decodeLatin1, isLatin1Label } from "./latin1";
+import { screen, type Ctx } from "./screenPort";
 
 // The one place that speaks HTTP with the back end. The endpoint wrappers of
 // Api2S are its only callers.
 
 const log = logger("Api");
 
-/** The caller's screen context. */
-export type Ctx = NavContext | null | undefined;
+export type { Ctx } from "./screenPort";
 
 /**
  * What a request gave: the HTTP status and the decoded JSON body; 403 with an
@@ -140,12 +139,13 @@ async function send(
   // Read after the reachability check, so a token replaced meanwhile is the one sent.
   const headers = Api.getHeaders();
   if (body !== null) headers["Content-Type"] = "application/json; charset=utf-8";
-  const url = new URL(`${getApiUrl()}/${path}`);
+  const apiBase = getApiUrl();
+  const url = new URL(`${apiBase}/${path}`);
 
   let response: Response;
   let bytes: Uint8Array;
   try {
-    response = await fetch(url, {
+    response = await backendFetch(apiBase, path, {
       method: verb,
       headers,
       body,
@@ -180,7 +180,7 @@ async function send(
 /** The sign-out of an expired session; its own failure must not turn into a transport error. */
 function signOut(message: string): void {
   try {
-    logout(message);
+    screen().signOut(message);
   } catch (error) {
     log.error(`Déconnexion impossible : ${describeError(error)}`);
     reportError(error);

@@ -12,7 +12,7 @@ import { Notif } from "../services/constants";
 import { setConfig } from "../services/environment";
 import { Api, TransportError } from "./Api";
 import { Api2S, type EditedOrder, type NewOrder } from "./Api2S";
-import { prepareClient, TEXTS, topPage, type TextKey } from "./testClient";
+import { prepareClient, TEXTS, topPage, type TextKey } from "../test/testClient";
 
 // The endpoint wrappers against the local back end itself: what each one
 // reads from the real answer, the exact JSON the back end received, and what

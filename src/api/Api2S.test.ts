@@ -5,8 +5,8 @@ import type { OrderItemRequest } from "../records/order";
 import { Notif } from "../services/constants";
 import { Api, TransportError, type ResultPair, type TransportResult } from "./Api";
 import { Api2S, type EditedOrder, type NewOrder, type OnError } from "./Api2S";
-import { prepareClient, TEXTS, type TextKey } from "./testClient";
-import { TestServer, type ScriptedAnswer } from "./testServer";
+import { prepareClient, TEXTS, type TextKey } from "../test/testClient";
+import { TestServer, type ScriptedAnswer } from "../test/testServer";
 
 let server: TestServer;
 

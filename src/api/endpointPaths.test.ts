@@ -9,7 +9,8 @@ import { startSandbox, type Sandbox } from "../../sandbox/server";
 // back end routes under the same verb: a path added to a wrapper without its
 // route, or a route under another verb, shows up here.
 
-const source = readFileSync(new URL("./Api2S.ts", import.meta.url), "utf8");
+const AREAS = ["signIn", "company", "catalogue", "orders", "customers", "printing", "till"];
+const source = AREAS.map((area) => readFileSync(new URL(`./${area}.ts`, import.meta.url), "utf8")).join("\n");
 
 const pathsNamed = [...source.matchAll(/path: "([^"]+)"/g)].map((m) => m[1]);
 const withVerb = [...source.matchAll(/verb: "(GET|POST|PATCH)",\s*path: "([^"]+)"/g)].map((m) => [

@@ -2,7 +2,7 @@
 import { demoCredentials } from "../../sandbox/demo/users";
 import { SandboxClient } from "../../sandbox/sandboxClient";
 import { startSandbox, type Sandbox } from "../../sandbox/server";
-import { prepareClient } from "../api/testClient";
+import { prepareClient } from "../test/testClient";
 import type { PaymentMethodRecord } from "../records/company";
 import { CashingProvider, FETCH_FAILED, FETCH_TOO_LONG, FETCH_WATCHDOG_MS } from "./CashingProvider";
 import { GLOBALS } from "./GLOBALS";

@@ -1,7 +1,11 @@
 import type { OrderRecord } from "../records/order";
 import { CustomToastService } from "../services/CustomToastService";
 import { Navigation } from "../services/navigation";
+import { logger } from "../platform/log";
+import { parisDateHour } from "../services/parisTime";
 import { ChangeNotifier } from "./ChangeNotifier";
+
+const log = logger("DashboardProvider");
 
 const ONLINE_TYPES = new Set(["mobile_app", "website"]);
 const ANNOUNCED_STATUSES = new Set(["pending", "inProgress"]);
@@ -39,9 +43,19 @@ export class DashboardProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** By "hour" alone, latest first. */
+  /**
+   * By "date" and "hour" read together on the shop's clock, latest first: the
+   * hour alone would put an order of 23:50 above one taken just after midnight.
+   * An order whose date or hour does not read sorts as the oldest, and is logged.
+   */
   sort(): void {
-    const hour = (o: OrderRecord) => (typeof o.hour === "string" ? o.hour : "");
-    this.lastOrders.sort((a, b) => (hour(a) < hour(b) ? 1 : hour(a) > hour(b) ? -1 : 0));
+    const keyed = this.lastOrders.map((order) => {
+      const at = parisDateHour(order.date, order.hour);
+      if (at === null)
+        log.warning(`Commande ${String(order.uuid)} : date ou heure illisible, classée la plus ancienne`);
+      return { order, at: at === null ? Number.NEGATIVE_INFINITY : at.getTime() };
+    });
+    keyed.sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? 1 : -1));
+    this.lastOrders = keyed.map((k) => k.order);
   }
 }

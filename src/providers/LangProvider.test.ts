@@ -1,9 +1,14 @@
+import { readFileSync } from "node:fs";
 import { setAssetReader } from "../platform/assets";
 import { MemoryStore, setKeyValueStore } from "../platform/keyValueStore";
 import { LangProvider } from "./LangProvider";
 
 const tables: Record<string, string> = {
-  "assets/lang/fr.json": JSON.stringify({ logIn: "Se connecter", nothing: null }),
+  "assets/lang/fr.json": JSON.stringify({
+    logIn: "Se connecter",
+    nothing: null,
+    missing: "« {name} » n’est plus au catalogue ({name}, {other})",
+  }),
   "assets/lang/en.json": JSON.stringify({ logIn: "Sign in" }),
   "assets/lang/de.json": "[1, 2]",
 };
@@ -67,6 +72,17 @@ describe("LangProvider", () => {
     expect(lang.getText("toString")).toBe("");
   });
 
+  it("fills the values it is given into a text, and leaves the names it is not given", async () => {
+    serveTables();
+    const lang = new LangProvider();
+    await settled(lang);
+    expect(lang.getText("missing", { name: "Tarte $& {other}" })).toBe(
+      "« Tarte $& {other} » n’est plus au catalogue (Tarte $& {other}, {other})",
+    );
+    expect(lang.getText("missing")).toBe("« {name} » n’est plus au catalogue ({name}, {other})");
+    expect(lang.getText("logIn", { name: "x" })).toBe("Se connecter");
+  });
+
   it("lets the last requested load win when loads overlap", async () => {
     serveTables({ "assets/lang/en.json": 40, "assets/lang/fr.json": 0 });
     const lang = new LangProvider();
@@ -95,5 +111,31 @@ describe("LangProvider", () => {
     lang.addListener(heard);
     await settled(lang);
     expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the language tables", () => {
+  const table = (code: string) =>
+    JSON.parse(readFileSync(`public/assets/lang/${code}.json`, "utf8")) as Record<string, unknown>;
+  const fr = table("fr");
+  const en = table("en");
+  const names = (text: unknown) => [...String(text).matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+
+  it("hold the same keys", () => {
+    expect(Object.keys(en).sort()).toEqual(Object.keys(fr).sort());
+  });
+
+  it.each([
+    ["noSaleMethod"],
+    ["negativeOrderTotal"],
+    ["orderMayHaveBeenCreated"],
+    ["editMayHaveBeenSaved"],
+    ["itemNotInCatalogue"],
+    ["orderCannotBeEdited"],
+  ])("give %s in English and in French, with the same values to fill", (key) => {
+    expect(typeof en[key]).toBe("string");
+    expect(typeof fr[key]).toBe("string");
+    expect(en[key]).not.toBe(fr[key]);
+    expect(names(en[key])).toEqual(names(fr[key]));
   });
 });

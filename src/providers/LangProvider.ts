@@ -56,16 +56,25 @@ export class LangProvider extends ChangeNotifier {
     }
   }
 
-  /** The text of the key, or "" when the table has none (or holds null). */
-  getText(key: string | null | undefined): string {
+  /**
+   * The text of the key, or "" when the table has none (or holds null). With
+   * `values`, each "{name}" of the text that `values` names is replaced by its
+   * value; any other "{...}" stays as written.
+   */
+  getText(key: string | null | undefined, values?: Readonly<Record<string, string>>): string {
     if (key === null || key === undefined) return "";
     if (!Object.prototype.hasOwnProperty.call(this.texts, key)) return "";
     const value = this.texts[key];
-    return typeof value === "string"
-      ? value
-      : typeof value === "number" || typeof value === "boolean"
-        ? String(value)
-        : "";
+    const text =
+      typeof value === "string"
+        ? value
+        : typeof value === "number" || typeof value === "boolean"
+          ? String(value)
+          : "";
+    if (values === undefined) return text;
+    return text.replace(/\{(\w+)\}/g, (token, name: string) =>
+      Object.prototype.hasOwnProperty.call(values, name) ? (values[name] ?? token) : token,
+    );
   }
 }
 

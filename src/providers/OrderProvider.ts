@@ -1,7 +1,10 @@
 import { ChangeNotifier } from "./ChangeNotifier";
 import { GLOBALS } from "./GLOBALS";
 import { logger } from "../platform/log";
-import type { Ctx } from "../api/Api";
+import { reportError } from "../platform/crashReporting";
+import { describeError, type Ctx } from "../api/Api";
+import { LangProvider } from "./LangProvider";
+import { lookup } from "./registry";
 import { editOrder, pushOrder } from "./orderSending";
 import type {
   CategoryRecord,
@@ -170,6 +173,14 @@ const isItem = (record: ProductRecord, id: number, menu: boolean): boolean =>
 
 /** The message key shown when a change of the cart cleared a discount larger than what it applies to. */
 export const DISCOUNT_CLEARED = "discountClearedTooLarge";
+
+/** What loading an order for editing gave. */
+export interface EditLoading {
+  /** Why the order cannot be edited, ready to be shown; null once it is loaded. */
+  refused: string | null;
+  /** The message key of a discount the load cleared for being larger than what it applies to, or null. */
+  notice: string | null;
+}
 
 /** The order discount as it stands when there is none. */
 const noOrderDiscount = (): CartDiscount => ({
@@ -972,26 +983,55 @@ export class OrderProvider extends ChangeNotifier {
   /**
    * Replaces the order being taken by the order under edit, its lines rebuilt
    * against the current catalogue and appended without merging; the discounts
-   * follow once, after the last line. Returns null, or the message naming an
-   * item that the catalogue no longer has, which stops the editing with
-   * nothing replaced.
+   * follow once, after the last line. The order is built apart and takes the
+   * place of the order being taken only once it is whole, so an order that
+   * cannot be edited (an item the catalogue no longer has, a value that does
+   * not read) leaves everything as it was and says why in `refused`.
    */
-  initEditOrder(order: OrderRecord): string | null {
-    const missing = missingItem(this.products, order);
-    if (missing !== null) return missing;
-    this.filteredProducts = [];
-    this.filteredSubCategories = [];
-    this.cart = [];
-    loadOrderFields(this, order);
-    this.selectedCategoryId = null;
-    this.selectedSubCategoryId = null;
-    const first = this.categories[0];
-    if (first !== undefined) this.setFilter(first.id);
-    rebuildItems(this, order, (record, args) => this._addLine(record, args, false));
-    this._followDiscounts();
-    this.editedOrderUuid = order.uuid;
+  initEditOrder(order: OrderRecord): EditLoading {
+    let built: OrderProvider;
+    let notice: string | null;
+    try {
+      const missing = missingItem(this.products, order);
+      if (missing !== null) return { refused: missing, notice: null };
+      built = new OrderProvider();
+      built.categories = this.categories;
+      built.products = this.products;
+      built.subCategories = this.subCategories;
+      loadOrderFields(built, order);
+      const first = built.categories[0];
+      if (first !== undefined) built.setFilter(first.id);
+      rebuildItems(built, order, (record, args) => built._addLine(record, args, false));
+      notice = built._followDiscounts();
+    } catch (error) {
+      log.error(`Commande ${String(order.uuid)} impossible à modifier : ${describeError(error)}`);
+      reportError(error, { order: order.uuid });
+      return { refused: lookup(LangProvider).getText("orderCannotBeEdited"), notice: null };
+    }
+    this._takeOrder(built, order.uuid);
     this.notifyListeners();
-    return null;
+    return { refused: null, notice };
+  }
+
+  /** The order being taken, its drafts and its filters become those of `from`, built apart. */
+  private _takeOrder(from: OrderProvider, uuid: string): void {
+    this.filteredProducts = from.filteredProducts;
+    this.filteredSubCategories = from.filteredSubCategories;
+    this.selectedCategoryId = from.selectedCategoryId;
+    this.selectedSubCategoryId = from.selectedSubCategoryId;
+    this.searchText = from.searchText;
+    this.cart = from.cart;
+    this.menuDraft = from.menuDraft;
+    this.productDraft = from.productDraft;
+    this.saleMethod = from.saleMethod;
+    this.orderHeader = from.orderHeader;
+    this.customerName = from.customerName;
+    this.customerUuid = from.customerUuid;
+    this.billingAddressId = from.billingAddressId;
+    this.shippingAddressId = from.shippingAddressId;
+    this.orderComment = from.orderComment;
+    this.discount = from.discount;
+    this.editedOrderUuid = uuid;
   }
 
   /**

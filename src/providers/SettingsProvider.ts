@@ -1,7 +1,7 @@
 import { Api2S } from "../api/Api2S";
 import { messageOf, type Ctx, type ResultPair } from "../api/Api";
+import { screen } from "../api/screenPort";
 import type { AppSettings } from "../records/company";
-import { logout, Notif } from "../services/constants";
 import { ChangeNotifier } from "./ChangeNotifier";
 import { LangProvider } from "./LangProvider";
 import { lookup } from "./registry";
@@ -22,7 +22,7 @@ export class SettingsProvider extends ChangeNotifier {
 
   handleIsActive(payload: { isActive?: unknown }): void {
     if (typeof payload.isActive !== "boolean") throw new TypeError("is-active: isActive is not a boolean");
-    if (!payload.isActive) logout(lookup(LangProvider).getText("accessIssue"));
+    if (!payload.isActive) screen().signOut(lookup(LangProvider).getText("accessIssue"));
   }
 
   async fetchSettings(context: Ctx): Promise<ResultPair<AppSettings>> {
@@ -44,7 +44,7 @@ export class SettingsProvider extends ChangeNotifier {
       const [isError, body] = await Api2S.setCompanyIsOpen(context, this.isOpen);
       if (isError) {
         this.isOpen = before;
-        Notif.notif(1, context, messageOf(body) ?? lookup(LangProvider).getText("issue"));
+        screen().showMessage(context, messageOf(body) ?? lookup(LangProvider).getText("issue"));
       }
     } finally {
       this.changing = false;

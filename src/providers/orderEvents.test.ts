@@ -1,5 +1,6 @@
 import type { OrderRecord } from "../records/order";
 import { CustomToastService } from "../services/CustomToastService";
+import { setLoggingEnabled, setLogSink } from "../platform/log";
 import * as sound from "../platform/sound";
 import * as Api2SModule from "../api/Api2S";
 import { CashingProvider } from "./CashingProvider";
@@ -118,14 +119,66 @@ describe("the history's merge of a realtime order", () => {
 });
 
 describe("the dashboard's merge of a realtime order", () => {
-  it("replaces an order already listed and sorts by hour alone, latest first", () => {
+  it("replaces an order already listed and sorts by date and hour together, latest first", () => {
     const d = lookup(DashboardProvider);
     d.set([
       order("a", "pending", { hour: "09:00:00" }),
       order("b", "pending", { hour: "21:00:00", date: "20/12/2026" }),
     ]);
     d.handleNewOrder(order("a", "ready", { hour: "09:00:00" }));
-    expect(d.lastOrders.map((o) => `${o.uuid}:${o.orderStatus?.value}`)).toEqual(["b:pending", "a:ready"]);
+    expect(d.lastOrders.map((o) => `${o.uuid}:${o.orderStatus?.value}`)).toEqual(["a:ready", "b:pending"]);
+  });
+
+  it.each<[string, Partial<OrderRecord>[], string[]]>([
+    [
+      "past midnight",
+      [
+        { date: "20/12/2026", hour: "23:50:00" },
+        { date: "21/12/2026", hour: "00:10:00" },
+        { date: "20/12/2026", hour: "08:00:00" },
+      ],
+      ["1", "0", "2"],
+    ],
+    [
+      "across a month and a year",
+      [
+        { date: "31/12/2026", hour: "22:00:00" },
+        { date: "01/01/2027", hour: "01:00:00" },
+        { date: "02/12/2026", hour: "23:00:00" },
+      ],
+      ["1", "0", "2"],
+    ],
+    [
+      "with days and months written on one digit",
+      [
+        { date: "9/1/2027", hour: "12:00" },
+        { date: "10/01/2027", hour: "11:00:00" },
+      ],
+      ["1", "0"],
+    ],
+  ])("orders %s", (_name, moments, expected) => {
+    const d = lookup(DashboardProvider);
+    d.set([]);
+    moments.forEach((moment, i) => d.handleNewOrder(order(String(i), "pending", moment)));
+    expect(d.lastOrders.map((o) => o.uuid)).toEqual(expected);
+  });
+
+  it.each<[string, Partial<OrderRecord>]>([
+    ["no date", { date: undefined }],
+    ["a date in another form", { date: "2026-12-21" }],
+    ["a day that does not exist", { date: "31/11/2026" }],
+    ["an hour that is not a time", { hour: "25:00:00" }],
+    ["a number for an hour", { hour: 1200 as unknown as string }],
+  ])("an order with %s sorts as the oldest, and is logged", (_name, spoil) => {
+    const lines: string[] = [];
+    setLoggingEnabled(true);
+    setLogSink((_unit, level, message) => void lines.push(`${level}: ${message}`));
+    const d = lookup(DashboardProvider);
+    d.set([order("old", "pending", { date: "01/01/2020", hour: "00:00:00" })]);
+    d.handleNewOrder(order("bad", "pending", spoil));
+    d.handleNewOrder(order("new", "pending"));
+    expect(d.lastOrders.map((o) => o.uuid)).toEqual(["new", "old", "bad"]);
+    expect(lines).toContainEqual(expect.stringMatching(/^warning: .*bad/));
   });
 
   it.each([

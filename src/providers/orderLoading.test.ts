@@ -1,9 +1,13 @@
+import { readFileSync } from "node:fs";
 import { demoData } from "../../sandbox/demo";
+import { setAssetReader } from "../platform/assets";
 import type { CategoryRecord, MenuStepRecord, ProductRecord, StepChoiceRecord } from "../records/catalogue";
 import type { DiscountData, OrderItemRecord, OrderRecord } from "../records/order";
-import { OrderProvider } from "./OrderProvider";
+import { LangProvider } from "./LangProvider";
+import { DISCOUNT_CLEARED, OrderProvider } from "./OrderProvider";
 import { missingItemMessage } from "./orderLoading";
 import { buildEditOrderRequest } from "./orderSending";
+import { lookup } from "./registry";
 
 // An order loaded for editing and saved untouched goes back as it came: same
 // lines, quantities, choices, comments and discounts, priced from the catalogue.
@@ -13,10 +17,18 @@ const catalogue = demo.products as unknown as ProductRecord[];
 const categories = demo.categories as unknown as CategoryRecord[];
 const demoOrders = demo.orders as unknown as OrderRecord[];
 
+const FR = readFileSync("public/assets/lang/fr.json", "utf8");
+const fr = (key: string): string => (JSON.parse(FR) as Record<string, string>)[key] ?? "";
+
+beforeEach(async () => {
+  setAssetReader(() => Promise.resolve(FR));
+  await lookup(LangProvider).setLang("fr");
+});
+
 function loaded(order: OrderRecord, products: ProductRecord[] = catalogue): OrderProvider {
   const provider = new OrderProvider();
   provider.setCatalogue(categories, products, []);
-  expect(provider.initEditOrder(order)).toBeNull();
+  expect(provider.initEditOrder(order)).toEqual({ refused: null, notice: null });
   return provider;
 }
 
@@ -183,7 +195,9 @@ describe("an item no longer in the catalogue", () => {
     );
     provider.addOrder({ id: 1, libelle: "Café", priceTtc: "1.50", vatRate: { rate: 10 }, menu: false });
     provider.saleMethod = "takeaway";
-    expect(provider.initEditOrder(source)).toBe(missingItemMessage(gone.libelle ?? ""));
+    const name = gone.libelle ?? "";
+    expect(missingItemMessage(name)).toBe(fr("itemNotInCatalogue").replace("{name}", name));
+    expect(provider.initEditOrder(source)).toEqual({ refused: missingItemMessage(name), notice: null });
     // Nothing of the order being taken is replaced.
     expect(provider.cart.map((l) => l.libelle)).toEqual(["Café"]);
     expect(provider.saleMethod).toBe("takeaway");
@@ -239,7 +253,7 @@ describe("a menu's step entries", () => {
   ])("%s", (_name, firstMax, entries, expected) => {
     const provider = new OrderProvider();
     provider.setCatalogue([], [menu(firstMax)], []);
-    expect(provider.initEditOrder(orderOf(entries))).toBeNull();
+    expect(provider.initEditOrder(orderOf(entries))).toEqual({ refused: null, notice: null });
     const steps = provider.cart[0]?.steps ?? [];
     expect(steps.map((s) => [s.id, s.product, s.quantity])).toEqual(expected);
   });
@@ -252,5 +266,153 @@ describe("a menu's step entries", () => {
     if (item === undefined) throw new Error("fixture");
     provider.initEditOrder({ ...order, orderItems: [item, item] });
     expect(provider.cart.map((l) => l.quantity)).toEqual([1, 1]);
+  });
+});
+
+describe("an order that cannot be loaded for editing", () => {
+  const rate = { rate: 10 };
+  const tart: ProductRecord = { id: 60, libelle: "Tarte", priceTtc: "6.00", vatRate: rate, menu: false };
+  const untaxed: ProductRecord = { id: 61, libelle: "Sans taux", priceTtc: "3.00", menu: false };
+  const menu = (maxItemLimit: unknown): ProductRecord => ({
+    id: 62,
+    libelle: "Formule",
+    priceTtc: "10.00",
+    vatRate: rate,
+    menu: true,
+    steps: [
+      {
+        id: 700,
+        isProduct: true,
+        products: [{ id: 60, libelle: "Tarte", priceTtc: "0.00" }],
+        minItemLimit: 0,
+        maxItemLimit,
+      } as MenuStepRecord,
+    ],
+  });
+  const products = [tart, untaxed, menu(1), { ...menu(1.5), id: 63 }, { ...menu(null), id: 64 }];
+  const line = (id: number, fields: Partial<OrderItemRecord> = {}): OrderItemRecord => ({
+    product: { id },
+    quantity: 1,
+    send: false,
+    ...fields,
+  });
+  const menuLine = (id: number): OrderItemRecord => ({
+    menu: { id, steps: [{ id: 60 }] },
+    quantity: 1,
+    send: false,
+  });
+  const amount = (discountAmountToReduceTtc: string): DiscountData => ({
+    discountAmountToReduce: "1.00",
+    discountAmountToReduceTtc,
+    percentage: null,
+  });
+
+  /** An order taken on this device, a category and a search chosen, a discount set. */
+  function taking(): OrderProvider {
+    const provider = new OrderProvider();
+    provider.setCatalogue(categories, [...catalogue, ...products], []);
+    provider.setSearch("Tar");
+    provider.addOrder(tart, { comment: "chaude" });
+    provider.saleMethod = "onSite";
+    provider.setCustomerName("Léa");
+    provider.setAddresses(3, 4);
+    provider.setOrderComment("vite");
+    provider.setDiscount({
+      isPercentage: true,
+      percentage: 10,
+      discountAmountToReduce: null,
+      discountAmountToReduceTtc: null,
+    });
+    return provider;
+  }
+
+  const state = (p: OrderProvider) =>
+    structuredClone({
+      cart: p.cart,
+      filteredProducts: p.filteredProducts.map((r) => r.id),
+      filteredSubCategories: p.filteredSubCategories.map((r) => r.id),
+      selection: [p.selectedCategoryId, p.selectedSubCategoryId, p.searchText],
+      fields: [
+        p.saleMethod,
+        p.customerName,
+        p.customerUuid,
+        p.billingAddressId,
+        p.shippingAddressId,
+        p.orderComment,
+      ],
+      header: p.orderHeader,
+      discount: p.discount,
+      drafts: [p.menuDraft, p.productDraft],
+      edited: p.editedOrderUuid,
+    });
+
+  it.each<[string, Partial<OrderRecord>]>([
+    ["an order discount written with a comma", { discountData: amount("2,00"), orderItems: [line(60)] }],
+    [
+      "a line discount written with a comma",
+      { orderItems: [line(60), line(60, { discountData: amount("1,50") })] },
+    ],
+    ["a quantity that is not a whole number", { orderItems: [line(60), line(60, { quantity: 1.5 })] }],
+    ["a quantity of 0", { orderItems: [line(60, { quantity: 0 })] }],
+    ["a menu step with a fractional maximum", { orderItems: [line(60), menuLine(63)] }],
+    ["a menu step without a maximum", { orderItems: [line(60), menuLine(64)] }],
+    [
+      "a line without a tax rate under an order discount",
+      { discountData: amount("1.00"), orderItems: [line(60), line(61)] },
+    ],
+    ["items that are not a list", { orderItems: { 0: line(60) } as unknown as OrderItemRecord[] }],
+  ])("with %s: nothing of the order being taken changes, and the cashier is told", (_name, fields) => {
+    const provider = taking();
+    const before = state(provider);
+    const told = vi.fn();
+    provider.addListener(told);
+    const order: OrderRecord = { uuid: "order-9", saleMethod: { id: 1, value: "takeaway" }, ...fields };
+    expect(provider.initEditOrder(order)).toEqual({ refused: fr("orderCannotBeEdited"), notice: null });
+    expect(state(provider)).toEqual(before);
+    expect(told).not.toHaveBeenCalled();
+  });
+
+  it("the same order with readable values loads", () => {
+    const provider = taking();
+    const order: OrderRecord = {
+      uuid: "order-9",
+      saleMethod: { id: 1, value: "takeaway" },
+      discountData: amount("2.00"),
+      orderItems: [line(60), line(60, { quantity: 2 }), menuLine(62)],
+    };
+    expect(provider.initEditOrder(order)).toEqual({ refused: null, notice: null });
+    expect(provider.cart.map((l) => [l.id, l.quantity])).toEqual([
+      [60, 1],
+      [60, 2],
+      [62, 1],
+    ]);
+    expect([provider.saleMethod, provider.customerName, provider.editedOrderUuid]).toEqual([
+      "takeaway",
+      null,
+      "order-9",
+    ]);
+  });
+});
+
+describe("an order discount larger than what it applies to", () => {
+  const takeaway = demoOrders.find((o) => o.number === 42);
+  if (takeaway === undefined) throw new Error("no demo order 42");
+  const base = (order: OrderRecord) =>
+    (order.orderItems ?? []).length > 0 ? loaded({ ...order, discountData: null }).getOrderPrice() : 0;
+
+  it.each([
+    ["a cent above the order", 0.01, DISCOUNT_CLEARED, false],
+    ["equal to the order", 0, null, true],
+  ])("%s: the load says so and the discount is %s", (_name, above, notice, kept) => {
+    const ttc = (base(takeaway) + above).toFixed(2);
+    const provider = new OrderProvider();
+    provider.setCatalogue(categories, catalogue, []);
+    const order: OrderRecord = {
+      ...takeaway,
+      discountData: { discountAmountToReduce: ttc, discountAmountToReduceTtc: ttc, percentage: null },
+    };
+    expect(provider.initEditOrder(order)).toEqual({ refused: null, notice });
+    expect(provider.hasDiscount()).toBe(kept);
+    expect(provider.cart).toHaveLength((takeaway.orderItems ?? []).length);
   });
 });

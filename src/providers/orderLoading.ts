@@ -13,6 +13,8 @@ import {
   type LineArguments,
   type OrderProvider,
 } from "./OrderProvider";
+import { LangProvider } from "./LangProvider";
+import { lookup } from "./registry";
 
 // An order under edit is rebuilt line by line against the current catalogue,
 // through the drafts the screens use, so that its lines can be changed and
@@ -26,7 +28,7 @@ const isEmptyDiscount = (data: DiscountData | null | undefined): data is null | 
 
 /** The message shown when an item of the order is no longer in the catalogue: the edit cannot go on. */
 export function missingItemMessage(name: string): string {
-  return `« ${name} » n’est plus au catalogue : la commande ne peut pas être modifiée.`;
+  return lookup(LangProvider).getText("itemNotInCatalogue", { name });
 }
 
 const findItem = (products: readonly ProductRecord[], id: number, menu: boolean): ProductRecord | undefined =>

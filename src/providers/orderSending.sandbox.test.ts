@@ -2,7 +2,7 @@
 import { demoCredentials } from "../../sandbox/demo/users";
 import { SandboxClient } from "../../sandbox/sandboxClient";
 import { startSandbox, type Sandbox } from "../../sandbox/server";
-import { prepareClient } from "../api/testClient";
+import { prepareClient } from "../test/testClient";
 import type { MenuStepRecord, ProductRecord, StepChoiceRecord } from "../records/catalogue";
 import { Notif } from "../services/constants";
 import { Navigation } from "../services/navigation";

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { prepareClient } from "../api/testClient";
+import { prepareClient } from "../test/testClient";
 import { setAssetReader } from "../platform/assets";
 import type { ProductRecord, StepChoiceRecord } from "../records/catalogue";
 import { Notif } from "../services/constants";
@@ -8,13 +8,7 @@ import { Navigation } from "../services/navigation";
 import { GLOBALS } from "./GLOBALS";
 import { LangProvider } from "./LangProvider";
 import { OrderProvider, type CartDiscount } from "./OrderProvider";
-import {
-  NEGATIVE_TOTAL_MESSAGE,
-  NO_SALE_METHOD_MESSAGE,
-  buildAddOrderRequest,
-  buildEditOrderRequest,
-  mayHaveBeenCreatedMessage,
-} from "./orderSending";
+import { buildAddOrderRequest, buildEditOrderRequest } from "./orderSending";
 import { lookup } from "./registry";
 
 // What the cart becomes on the wire: the JSON the wrappers post (fetch is
@@ -27,7 +21,14 @@ const TEXTS = {
   lastOrders: "«lastOrders»",
   issue: "«issue»",
   internetIssue: "«internetIssue»",
+  noSaleMethod: "«noSaleMethod»",
+  negativeOrderTotal: "«negativeOrderTotal»",
+  orderMayHaveBeenCreated: "«orderMayHaveBeenCreated: {lastOrders}»",
+  editMayHaveBeenSaved: "«editMayHaveBeenSaved: {lastOrders}»",
 };
+/** The messages that leave open whether the back end acted, naming the last orders. */
+const MAY_HAVE_BEEN_CREATED = "«orderMayHaveBeenCreated: «lastOrders»»";
+const MAY_HAVE_BEEN_SAVED = "«editMayHaveBeenSaved: «lastOrders»»";
 
 const rate = (value: number) => ({ rate: value });
 const salad: ProductRecord = {
@@ -79,6 +80,7 @@ let answer: () => Promise<Response>;
 let notified: string[];
 let went: unknown[][];
 
+const text = (status: number, body: string) => () => Promise.resolve(new Response(body, { status }));
 const json = (status: number, body: unknown) => () =>
   Promise.resolve(
     new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } }),
@@ -266,7 +268,7 @@ describe("add-order", () => {
   });
 
   it.each<[string, (p: OrderProvider) => void, string]>([
-    ["no sale method", (p) => (p.saleMethod = null), NO_SALE_METHOD_MESSAGE],
+    ["no sale method", (p) => (p.saleMethod = null), TEXTS.noSaleMethod],
     [
       "a total below 0",
       (p) =>
@@ -276,7 +278,7 @@ describe("add-order", () => {
           discountAmountToReduce: 9,
           discountAmountToReduceTtc: 9.51,
         }),
-      NEGATIVE_TOTAL_MESSAGE,
+      TEXTS.negativeOrderTotal,
     ],
   ])("nothing is sent with %s", async (_name, spoil, message) => {
     const p = new OrderProvider();
@@ -347,8 +349,15 @@ describe("add-order", () => {
     [
       "a POST that did not complete",
       () => Promise.reject(new TypeError("fetch failed")),
-      mayHaveBeenCreatedMessage(TEXTS.lastOrders),
+      MAY_HAVE_BEEN_CREATED,
     ],
+    ["a 200 whose body is not JSON", text(200, "<html>OK</html>"), MAY_HAVE_BEEN_CREATED],
+    ["a 200 with an empty body", text(200, ""), MAY_HAVE_BEEN_CREATED],
+    ["a 200 whose body is a list", json(200, [{ uuid: "new-uuid" }]), MAY_HAVE_BEEN_CREATED],
+    ["a 200 whose body is null", json(200, null), MAY_HAVE_BEEN_CREATED],
+    ["a 200 without uuid", json(200, { number: 12 }), MAY_HAVE_BEEN_CREATED],
+    ["a 200 whose uuid is a number", json(200, { uuid: 42 }), MAY_HAVE_BEEN_CREATED],
+    ["a 200 whose uuid is empty", json(200, { uuid: "" }), MAY_HAVE_BEEN_CREATED],
   ])("after %s the message is shown and everything is kept", async (_name, failing, message) => {
     answer = failing;
     const p = fullCart();
@@ -492,6 +501,13 @@ describe("edit-order", () => {
   it.each<[string, () => Promise<Response>, string]>([
     ["a refusal with a message", json(403, { message: "Commande déjà payée" }), "Commande déjà payée"],
     ["a 500 without message", json(500, {}), TEXTS.errorSendingOrder],
+    [
+      "a POST that did not complete",
+      () => Promise.reject(new TypeError("fetch failed")),
+      MAY_HAVE_BEEN_SAVED,
+    ],
+    ["a 200 whose body is not JSON", text(200, "<html>OK</html>"), MAY_HAVE_BEEN_SAVED],
+    ["a 200 with an empty body", text(200, ""), MAY_HAVE_BEEN_SAVED],
   ])("after %s: the message, no kitchen job, the cart kept", async (_name, failing, message) => {
     answer = failing;
     const jobs: string[] = [];
@@ -501,6 +517,24 @@ describe("edit-order", () => {
     await settled();
     expect(notified).toEqual([message]);
     expect([jobs, went, p.cart.length]).toEqual([[], [], 2]);
+  });
+
+  it("an order loaded without a sale method is saved as it was loaded, without one", async () => {
+    const p = new OrderProvider();
+    p.setCatalogue([], [soda], []);
+    const loaded = p.initEditOrder({
+      uuid: "order-7",
+      orderStatus: { value: "inProgress" },
+      device: "POS-0001",
+      type: "website",
+      orderItems: [{ product: { id: 2 }, quantity: 1, send: true }],
+    });
+    expect(loaded.refused).toBeNull();
+    p.addOrder(soda);
+    await p.editOrder(null, "order-7");
+    expect(notified).toEqual([]);
+    expect(posted[0]?.body).toMatchObject({ uuid: "order-7", saleMethod: null, orderStatus: "inProgress" });
+    expect(went).toEqual([["/checkout", { uuid: "order-7" }]]);
   });
 
   it("presses while the edit is in flight are ignored", async () => {

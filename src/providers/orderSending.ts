@@ -1,7 +1,7 @@
 import { Api2S, type EditedOrder, type NewOrder } from "../api/Api2S";
 import type { Ctx } from "../api/Api";
 import type { DiscountDataSent, OrderItemRequest } from "../records/order";
-import { describeError, messageOf } from "../api/Api";
+import { describeError, isMap, messageOf } from "../api/Api";
 import { logger } from "../platform/log";
 import { Notif, showLoader } from "../services/constants";
 import { onEditSaved } from "../services/kitchenJobs";
@@ -20,13 +20,25 @@ const POST_NOT_COMPLETED = 1000;
 
 const log = logger("orderSending");
 
-export const NO_SALE_METHOD_MESSAGE = "Choisissez un mode de vente avant d’envoyer la commande.";
-export const NEGATIVE_TOTAL_MESSAGE =
-  "Le total de la commande ne peut pas être négatif : corrigez les remises.";
+/** The message key of a new order refused for want of a sale method. */
+export const NO_SALE_METHOD = "noSaleMethod";
+/** The message key of an order refused because its discounts bring its total below 0. */
+export const NEGATIVE_TOTAL = "negativeOrderTotal";
 
-/** After a failure in transport: the order may exist, the cashier checks the last orders before sending again. */
-export function mayHaveBeenCreatedMessage(lastOrders: string): string {
-  return `La commande a peut-être été créée malgré l’erreur de connexion : vérifiez les « ${lastOrders} » avant de l’envoyer à nouveau.`;
+/**
+ * When no answer could be read, the back end may have acted all the same: the
+ * cashier checks the last orders before sending again, so that nothing is
+ * created or sent to the kitchen twice.
+ */
+function mayHaveActed(form: Form): string {
+  const key = form === "new" ? "orderMayHaveBeenCreated" : "editMayHaveBeenSaved";
+  return lookup(LangProvider).getText(key, { lastOrders: text("lastOrders") });
+}
+
+/** The new order's uuid in the body of a 200 answer, or null when it holds none. */
+function createdUuid(body: unknown): string | null {
+  const uuid = isMap(body) ? body.uuid : undefined;
+  return typeof uuid === "string" && uuid !== "" ? uuid : null;
 }
 
 type Form = "new" | "edit";
@@ -104,10 +116,14 @@ export function buildEditOrderRequest(provider: OrderProvider, uuid: string): Ed
   };
 }
 
-/** Why the order cannot be sent as it stands, or null. */
-function refusal(provider: OrderProvider): string | null {
-  if (provider.saleMethod === null || provider.saleMethod === "") return NO_SALE_METHOD_MESSAGE;
-  if (roundCents(provider.getOrderPrice({ withDiscount: true })) < 0) return NEGATIVE_TOTAL_MESSAGE;
+/**
+ * The message key of why the order cannot be sent as it stands, or null. A new
+ * order needs a sale method; an edit sends the one it was loaded with.
+ */
+function refusal(provider: OrderProvider, form: Form): string | null {
+  const noSaleMethod = provider.saleMethod === null || provider.saleMethod === "";
+  if (form === "new" && noSaleMethod) return NO_SALE_METHOD;
+  if (roundCents(provider.getOrderPrice({ withDiscount: true })) < 0) return NEGATIVE_TOTAL;
   return null;
 }
 
@@ -123,11 +139,11 @@ export function isSending(provider: OrderProvider): boolean {
  * The request, or null once the cashier was told why it cannot be sent. A cart
  * that cannot be priced (a line without a tax rate) is not sent either.
  */
-function checked<T>(provider: OrderProvider, context: Ctx, build: () => T): T | null {
+function checked<T>(provider: OrderProvider, context: Ctx, form: Form, build: () => T): T | null {
   try {
-    const refused = refusal(provider);
+    const refused = refusal(provider, form);
     if (refused === null) return build();
-    Notif.notif(1, context, refused);
+    Notif.notif(1, context, text(refused));
   } catch (error) {
     log.error(`Commande impossible à construire : ${describeError(error)}`);
     Notif.notif(1, context, text("errorSendingOrder"));
@@ -141,7 +157,7 @@ function text(key: string): string {
 
 export async function pushOrder(provider: OrderProvider, context: Ctx): Promise<void> {
   if (inFlight.has(provider)) return;
-  const order = checked(provider, context, () => buildAddOrderRequest(provider));
+  const order = checked(provider, context, "new", () => buildAddOrderRequest(provider));
   if (order === null) return;
   inFlight.add(provider);
   const loader = showLoader(text("savingOrder"));
@@ -152,14 +168,19 @@ export async function pushOrder(provider: OrderProvider, context: Ctx): Promise<
       order,
       (message, info) => {
         loader?.close();
-        const shown =
-          info.code === POST_NOT_COMPLETED ? mayHaveBeenCreatedMessage(text("lastOrders")) : message;
-        Notif.notif(1, context, shown);
+        Notif.notif(1, context, info.code === POST_NOT_COMPLETED ? mayHaveActed("new") : message);
       },
-      (created) => {
+      (body) => {
         loader?.close();
+        const uuid = createdUuid(body);
+        if (uuid === null) {
+          // Answered, but without the order it created: as if no answer had come.
+          log.warning("add-order : réponse 200 sans « uuid », la commande a peut-être été créée");
+          Notif.notif(1, context, mayHaveActed("new"));
+          return;
+        }
         provider.clearOrder();
-        void Navigation.go("/checkout", { uuid: created.uuid });
+        void Navigation.go("/checkout", { uuid });
       },
     );
   } finally {
@@ -169,7 +190,7 @@ export async function pushOrder(provider: OrderProvider, context: Ctx): Promise<
 
 export async function editOrder(provider: OrderProvider, context: Ctx, uuid: string): Promise<void> {
   if (inFlight.has(provider)) return;
-  const order = checked(provider, context, () => buildEditOrderRequest(provider, uuid));
+  const order = checked(provider, context, "edit", () => buildEditOrderRequest(provider, uuid));
   if (order === null) return;
   inFlight.add(provider);
   const loader = showLoader(text("savingOrder"));
@@ -180,7 +201,11 @@ export async function editOrder(provider: OrderProvider, context: Ctx, uuid: str
       order,
       ([, body]) => {
         loader?.close();
-        Notif.notif(1, context, messageOf(body) ?? text("errorSendingOrder"));
+        // The back end's refusals are maps; anything else (the transport's
+        // description of a POST that did not complete, an answer that could not
+        // be read) leaves open whether the edit was saved.
+        const shown = isMap(body) ? (messageOf(body) ?? text("errorSendingOrder")) : mayHaveActed("edit");
+        Notif.notif(1, context, shown);
       },
       () => {
         onEditSaved(context, uuid);

@@ -1,5 +1,7 @@
 import type { MockInstance } from "vitest";
 import { Api2S } from "../api/Api2S";
+import { prepareClient } from "../test/testClient";
+import { setReachabilityCheck } from "../platform/reachability";
 import { networkPrinter, NetworkPrinterError } from "../platform/networkPrinter";
 import { setLoggingEnabled, setLogSink } from "../platform/log";
 import { GLOBALS } from "../providers/GLOBALS";
@@ -252,6 +254,40 @@ describe("what a kitchen printer gets", () => {
     await run(new MyNetworkPrinter("edit_order", null, "order-1"));
     expect(notes).toEqual([message]);
     expect(sent).toEqual([]);
+  });
+});
+
+describe("the printer list asked of the back end", () => {
+  const json = (status: number, body: unknown) => () =>
+    Promise.resolve(
+      new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } }),
+    );
+
+  it.each<[string, () => Promise<Response>, boolean, string[]]>([
+    ["refused by the back end", json(500, { message: "panne" }), true, ["Impression ticket impossible"]],
+    ["asked without a connection", json(200, []), false, ["Impression ticket impossible"]],
+    ["lost in transport", () => Promise.reject(new TypeError("fetch failed")), true, []],
+    ["answered with a body that is not JSON", () => Promise.resolve(new Response("<html>")), true, []],
+  ])("%s: the job ends with nothing printed", async (_name, answered, connected, told) => {
+    await prepareClient("http://127.0.0.1:9/api");
+    setReachabilityCheck(() => Promise.resolve(connected));
+    const asked: string[] = [];
+    vi.stubGlobal("fetch", (url: URL) => {
+      asked.push(url.pathname);
+      return answered();
+    });
+    try {
+      await run(new MyNetworkPrinter("edit_order", null, "order-1"));
+    } finally {
+      vi.unstubAllGlobals();
+      setReachabilityCheck(null);
+    }
+    expect(getPrinters).toHaveBeenCalledTimes(1);
+    expect(asked).toEqual(connected ? ["/api/get-printers"] : []);
+    expect(notes).toEqual(told);
+    expect(getReceipt).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
+    if (told.length === 0) expect(logs.some((l) => l.includes("No printer list"))).toBe(true);
   });
 });
 

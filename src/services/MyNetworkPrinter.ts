@@ -1,4 +1,4 @@
-import { Api2S } from "../api/Api2S";
+import { Api2S, failedInTransport } from "../api/Api2S";
 import type { Ctx } from "../api/Api";
 import { logger } from "../platform/log";
 import { networkPrinter, NetworkPrinterError } from "../platform/networkPrinter";
@@ -192,9 +192,19 @@ export class MyNetworkPrinter {
     }
   }
 
-  /** Whether some printer prints this job by itself; a failed printer list is told to the user. */
+  /**
+   * Whether some printer prints this job by itself. A printer list refused by
+   * the back end, or asked without a connection, is told to the user; one lost
+   * in transport is only logged.
+   */
   private async passesGate(): Promise<boolean> {
-    const [failed, body] = await Api2S.getPrinters(this.context);
+    const pair = await Api2S.getPrinters(this.context);
+    const [failed, body] = pair;
+    if (failed && failedInTransport(pair)) {
+      // The transport has logged the cause; the job only says what it did not do.
+      log.warning(`${this.debugId}!! No printer list (failed in transport): nothing printed`);
+      return false;
+    }
     if (failed) {
       Notif.notif(1, this.context, "Impression ticket impossible");
       return false;

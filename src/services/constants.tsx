@@ -6,16 +6,12 @@ import { HistoryProvider } from "../providers/HistoryProvider";
 import { ZTicketProvider } from "../providers/ZTicketProvider";
 import { OrderProvider } from "../providers/OrderProvider";
 import { logger } from "../platform/log";
-import { Navigation, showOverlay, type NavContext, type OverlayHandle } from "./navigation";
+import { fetchImage, type FetchedImage } from "../platform/imageFetch";
+import { Navigation, showOverlay, type OverlayHandle } from "./navigation";
 import { sz } from "./sizes";
 import styles from "./constants.module.css";
 import { WaveDots } from "../widgets/shell/WaveDots";
-import { messageOf } from "../api/Api";
-import { Api2S } from "../api/Api2S";
-import { LangProvider } from "../providers/LangProvider";
-import type { CustomerAction } from "../widgets/customer/Customer";
-import { SelectAddress } from "../widgets/customer/SelectAddress";
-import { addressLists } from "../widgets/customer/customerFlow";
+import type { Ctx } from "../api/Api";
 
 const log = logger("constants");
 
@@ -26,7 +22,7 @@ export class Notif {
    * message, 2 also the dialog under it. Each closes by identity, so a route
    * opened or closed meanwhile is never closed by mistake.
    */
-  notif(popCount: number, _context: NavContext | null | undefined, message: string): OverlayHandle<void> {
+  notif(popCount: number, _context: Ctx, message: string): OverlayHandle<void> {
     const nav = Navigation.navigatorKey.navigator;
     const below = nav.stack.slice(Math.max(0, nav.stack.length - Math.max(0, popCount - 1))).map((e) => e.id);
     const handle = showOverlay<void>(
@@ -52,11 +48,7 @@ export class Notif {
     return handle;
   }
 
-  static notif(
-    popCount: number,
-    context: NavContext | null | undefined,
-    message: string,
-  ): OverlayHandle<void> {
+  static notif(popCount: number, context: Ctx, message: string): OverlayHandle<void> {
     return new Notif().notif(popCount, context, message);
   }
 }
@@ -113,33 +105,6 @@ export function dialogWithHeader<T = unknown>(
   );
 }
 
-/**
- * Loads the customer's addresses and, once they have arrived, lets the user
- * pick a shipping and a billing address; a failure is shown and opens nothing.
- * The promise settles once the choice is shown or the failure told.
- */
-export function openAddressDialog(customerUuid: string, action: CustomerAction): Promise<void> {
-  const lang = lookup(LangProvider);
-  const context = Navigation.navigatorKey.currentContext;
-  return Api2S.getAddresses(context, customerUuid).then(([isError, body]) => {
-    const lists = isError ? null : addressLists(body);
-    if (lists === null) {
-      const message = isError ? messageOf(body) : null;
-      Notif.notif(1, Navigation.navigatorKey.currentContext, message ?? lang.getText("issue"));
-      return;
-    }
-    dialogWithHeader(
-      <SelectAddress
-        billingAddresses={lists.billingAddresses}
-        shippingAddresses={lists.shippingAddresses}
-        action={action}
-      />,
-      lang.getText("shipping&Billing"),
-      { isDismissible: false },
-    );
-  });
-}
-
 /** Signs the user out: the sign-in screen alone, the order lists emptied. */
 export function logout(message?: string): void {
   const history = lookup(HistoryProvider);
@@ -181,12 +146,17 @@ export function logoHeight(width: number, height: number): number {
 /** The shop's logo for printed receipts: PNG bytes, 150 pixels wide, nearest neighbour. */
 export async function getImageBytesFromUrl(url: string): Promise<Uint8Array> {
   try {
-    // A plain request: no back-end headers, no token.
-    const response = await fetch(url);
-    if (response.status !== 200) throw new Error("Failed to load image");
+    let image: FetchedImage;
+    try {
+      image = await fetchImage(url);
+    } catch (cause) {
+      throw new Error("Failed to load image", { cause });
+    }
     let bitmap: ImageBitmap;
     try {
-      bitmap = await createImageBitmap(await response.blob());
+      bitmap = await createImageBitmap(
+        new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.contentType }),
+      );
     } catch (cause) {
       throw new Error("Failed to load image", { cause });
     }

@@ -1,4 +1,4 @@
-import { nextDay, parisDateTime, parisDay, parisInstant } from "./parisTime";
+import { nextDay, parisDateHour, parisDateTime, parisDay, parisInstant } from "./parisTime";
 
 // The tests run in New York time, so a day read in the machine's zone fails here.
 describe("parisDay", () => {
@@ -74,5 +74,30 @@ describe("parisInstant", () => {
     ["2026-02-03", 6.5, 0, 0],
   ])("refuses %s %i:%i:%i", (day, h, m, s) => {
     expect(() => parisInstant(day, h, m, s)).toThrow(RangeError);
+  });
+});
+
+describe("parisDateHour", () => {
+  it.each([
+    ["21/12/2026", "12:30:05", "2026-12-21T11:30:05.000Z"],
+    ["14/07/2026", "00:10:00", "2026-07-13T22:10:00.000Z"],
+    ["9/1/2027", "8:05", "2027-01-09T07:05:00.000Z"],
+    [" 29/02/2028 ", " 23:59:59 ", "2028-02-29T22:59:59.000Z"],
+  ])("%s %s in Paris is %s", (date, hour, iso) => {
+    expect(parisDateHour(date, hour)?.toISOString()).toBe(iso);
+  });
+
+  it.each<[unknown, unknown]>([
+    ["2026-12-21", "12:00:00"],
+    ["31/11/2026", "12:00:00"],
+    ["29/02/2027", "12:00:00"],
+    ["21/12/2026", "24:00:00"],
+    ["21/12/2026", "12:60"],
+    ["21/12/2026", "12h30"],
+    ["21/12/2026", ""],
+    [null, "12:00:00"],
+    ["21/12/2026", 1200],
+  ])("%j %j does not read", (date, hour) => {
+    expect(parisDateHour(date, hour)).toBeNull();
   });
 });

@@ -69,8 +69,8 @@ const menu: CartLine = {
   ],
 };
 
-/** The worked example: 12.50, two menus, one item at 1.50 twice with a value at 0.50. */
-const workedMenu: CartLine = {
+/** Two menus at 12.50, each with one item at 1.50 taken twice, that item with a value at 0.50. */
+const doubledMenu: CartLine = {
   id: 8,
   menu: true,
   priceTtc: "12.50",
@@ -100,7 +100,7 @@ describe("line prices", () => {
   it.each<[string, CartLine, number, number, number]>([
     ["product with options, 10 %", withOptions, 10, 20, 20 / 1.1],
     ["menu with product and option steps, 5.5 %", menu, 13.7, 13.7, 13.7 / 1.055],
-    ["menu of the worked example, 10 %", workedMenu, 16.5, 33, 30],
+    ["two menus with a doubled item and its value, 10 %", doubledMenu, 16.5, 33, 30],
     ["plain product, 20 %", plain("5.00", 2), 5, 10, 10 / 1.2],
     ["reward line", reward, 0, 0, 0],
     [

@@ -5,7 +5,7 @@ export function sz(n: number): string {
   return `calc(${n} * var(--u))`;
 }
 
-/** Sizes the Parts fix in pixels, whatever the screen. */
+/** A size in plain pixels, the same on every screen width. */
 export function px(n: number): string {
   return `${n}px`;
 }

@@ -4,6 +4,13 @@ import { Navigation } from "../services/navigation";
 import { GLOBALS } from "../providers/GLOBALS";
 import { setKeyValueStore } from "../platform/keyValueStore";
 import { setAssetReader } from "../platform/assets";
+import { setScreenPort } from "../api/screenPort";
+
+// The application's own screen port, as main sets it. Imported once the test
+// file is loaded, so the modules a test file mocks are the ones it reaches.
+beforeAll(async () => {
+  setScreenPort((await import("../services/apiScreen")).apiScreen);
+});
 
 beforeEach(() => {
   resetRegistry();

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { logger } from "../platform/log";
+import { LangProvider } from "../providers/LangProvider";
 import { OrderProvider } from "../providers/OrderProvider";
 import { lookup } from "../providers/registry";
 import type { OrderRecord } from "../records/order";
@@ -28,13 +29,15 @@ export function EditOrder({ order }: { order: OrderRecord }) {
   useEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
-    const refused = lookup(OrderProvider).initEditOrder(order);
+    const { refused, notice } = lookup(OrderProvider).initEditOrder(order);
     if (refused !== null) {
       // Nothing was loaded: a save from here would send the previous cart into
       // this order, so the editing stops and the checkout shows the order again.
       log.warning("Modification impossible", refused);
       toCheckout(order);
       Notif.notif(1, Navigation.navigatorKey.currentContext, refused);
+    } else if (notice !== null) {
+      Notif.notif(1, Navigation.navigatorKey.currentContext, lookup(LangProvider).getText(notice));
     }
   }, [order]);
 

@@ -17,7 +17,7 @@ import {
   showScreen,
   SUB_CATEGORIES,
   TEXTS,
-} from "../widgets/order/orderScreenFixtures";
+} from "../test/orderScreenFixtures";
 import { OUT_OF_STOCK_BACKGROUND, OUT_OF_STOCK_COLOR } from "../widgets/order/Products";
 
 const ALL_PRODUCTS = [
@@ -280,7 +280,7 @@ describe("starting the screen", () => {
           customerName: "Léa",
           orderItems: [{ product: { id: 101, libelle: "Salade" }, quantity: 1 }],
         }),
-      ).toBeNull();
+      ).toEqual({ refused: null, notice: null });
     } else {
       order.addOrder(PRODUCTS[0] as ProductRecord);
     }

@@ -4,7 +4,7 @@ import { OrderProvider } from "../providers/OrderProvider";
 import { lookup } from "../providers/registry";
 import type { CategoryRecord, ProductRecord, SubCategoryRecord } from "../records/catalogue";
 import type { OrderRecord } from "../records/order";
-import { showScreen, TEXTS } from "../widgets/order/orderScreenFixtures";
+import { showScreen, TEXTS } from "../test/orderScreenFixtures";
 
 // The grids of the order-taking and order-editing screens after the back
 // office changed the catalogue: whatever the cashier had chosen, the tiles are

@@ -11,7 +11,7 @@ import { SCAN_END_MS } from "../platform/barcodeScanner";
 import { GLOBALS } from "../providers/GLOBALS";
 import { widgetDialog } from "../services/constants";
 import { Navigation } from "../services/navigation";
-import { EDITED_ORDER, loadCatalogue, showScreen, TEXTS } from "../widgets/order/orderScreenFixtures";
+import { EDITED_ORDER, loadCatalogue, showScreen, TEXTS } from "../test/orderScreenFixtures";
 
 // The hardware scanner on the order screens: a scanner types its code as keys.
 

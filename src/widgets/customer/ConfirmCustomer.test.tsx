@@ -6,7 +6,7 @@ import { OrderProvider } from "../../providers/OrderProvider";
 import { lookup } from "../../providers/registry";
 import type { CustomerRecord } from "../../records/customer";
 import { ConfirmCustomer } from "./ConfirmCustomer";
-import { customerStack, FR, message, openDialog } from "./customerTestStack";
+import { customerStack, FR, message, openDialog } from "../../test/customerTestStack";
 
 // The confirmation after a customer's QR code was read, against the local back end.
 

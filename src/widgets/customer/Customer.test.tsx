@@ -6,7 +6,7 @@ import { CashingProvider } from "../../providers/CashingProvider";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { lookup } from "../../providers/registry";
 import { Customer, CustomerAction } from "./Customer";
-import { customerStack, FR, message, openDialog } from "./customerTestStack";
+import { customerStack, FR, message, openDialog } from "../../test/customerTestStack";
 
 // The customer dialog over a screen, against the local back end: the quick
 // entry, the search and the choice of a customer, and the three modes end to end.

@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { lookup } from "../../providers/registry";
 import { CustomerAction } from "./Customer";
-import { customerStack, FR, message, openDialog } from "./customerTestStack";
+import { customerStack, FR, message, openDialog } from "../../test/customerTestStack";
 import { NewCustomer } from "./NewCustomer";
 
 // The creation form against the local back end: what it sends, when it sends

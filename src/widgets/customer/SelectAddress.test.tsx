@@ -4,10 +4,10 @@ import userEvent from "@testing-library/user-event";
 import { CUSTOMER } from "../../../sandbox/demo/customers";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { lookup } from "../../providers/registry";
-import { openAddressDialog } from "../../services/constants";
+import { openAddressDialog } from "./addressDialog";
 import { Navigation } from "../../services/navigation";
 import { CustomerAction } from "./Customer";
-import { customerStack, FR, message, openDialog } from "./customerTestStack";
+import { customerStack, FR, message, openDialog } from "../../test/customerTestStack";
 
 // The address choice and the address creation against the local back end.
 

@@ -6,7 +6,6 @@ import { CashingProvider } from "../../providers/CashingProvider";
 import { GLOBALS } from "../../providers/GLOBALS";
 import { NavBarProvider } from "../../providers/NavBarProvider";
 import type { CartDiscount } from "../../providers/OrderProvider";
-import { NO_SALE_METHOD_MESSAGE } from "../../providers/orderSending";
 import { lookup } from "../../providers/registry";
 import type { ProductRecord } from "../../records/catalogue";
 import type { OrderRecord } from "../../records/order";
@@ -14,7 +13,7 @@ import { Navigation } from "../../services/navigation";
 import { DECREASE_EVENT } from "./CartLines";
 import { EditOrderDetail } from "./EditOrderDetail";
 import { OrderDetail } from "./OrderDetail";
-import { fr, message, mountPage, orders, overlays, steak, tart } from "./orderTestKit";
+import { fr, message, mountPage, orders, overlays, steak, tart } from "../../test/orderTestKit";
 
 // The customer dialog stands for itself here: these tests check which mode the panels open it in.
 vi.mock("../customer/Customer", async (importOriginal) => {
@@ -391,7 +390,7 @@ describe("sending from the new-order panel", () => {
     const addOrder = holdAddOrder();
     expect(screen.queryByRole("radiogroup")).toBeNull();
     await userEvent.click(saveButton());
-    expect(message()).toBe(NO_SALE_METHOD_MESSAGE);
+    expect(message()).toBe(fr("noSaleMethod"));
     expect(addOrder).not.toHaveBeenCalled();
     expect(lookup(CashingProvider).currentOrderStatus).toBeNull();
   });

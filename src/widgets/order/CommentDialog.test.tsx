@@ -2,7 +2,7 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { CommentAction, CommentDialog } from "./CommentDialog";
-import { fr, mountPage, openDialog, orders, overlays, steak, tart } from "./orderTestKit";
+import { fr, mountPage, openDialog, orders, overlays, steak, tart } from "../../test/orderTestKit";
 
 const dialog = () => screen.getByRole("dialog", { name: fr("comment") });
 const field = () => within(dialog()).getByRole<HTMLTextAreaElement>("textbox");

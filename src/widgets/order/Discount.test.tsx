@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import type { CartDiscount } from "../../providers/OrderProvider";
 import { ERASE_KEY } from "../checkout/VirtualKeyboard";
 import { Discount } from "./Discount";
-import { fr, message, mountPage, openDialog, orders, overlays, steak, tart } from "./orderTestKit";
+import { fr, message, mountPage, openDialog, orders, overlays, steak, tart } from "../../test/orderTestKit";
 
 const TOO_HIGH = "Le montant renseigné est trop élevé";
 

@@ -6,7 +6,7 @@ import { GLOBALS } from "../../providers/GLOBALS";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { lookup } from "../../providers/registry";
 import type { OptionGroupRecord, ProductRecord } from "../../records/catalogue";
-import { mountOrderScreen, openDialog, rowButtons, stackKinds, tapOutside } from "./dialogTestKit";
+import { mountOrderScreen, openDialog, rowButtons, stackKinds, tapOutside } from "../../test/dialogTestKit";
 import { Options, OptionsAction } from "./Options";
 
 const cuisson: OptionGroupRecord = {

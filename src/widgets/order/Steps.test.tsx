@@ -6,7 +6,14 @@ import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { lookup } from "../../providers/registry";
 import type { MenuStepRecord, ProductRecord, StepChoiceRecord } from "../../records/catalogue";
-import { mountOrderScreen, openDialog, rowButtons, stackKinds, tapOutside, TEXTS } from "./dialogTestKit";
+import {
+  mountOrderScreen,
+  openDialog,
+  rowButtons,
+  stackKinds,
+  tapOutside,
+  TEXTS,
+} from "../../test/dialogTestKit";
 import { Navigation } from "../../services/navigation";
 import { Steps } from "./Steps";
 

@@ -11,7 +11,7 @@ import { CommentAction, CommentDialog } from "./CommentDialog";
 import { Discount } from "./Discount";
 import { Options, OptionsAction } from "./Options";
 import { Steps } from "./Steps";
-import { fr, message, mountPage, openDialog, orders, steak } from "./orderTestKit";
+import { fr, message, mountPage, openDialog, orders, steak } from "../../test/orderTestKit";
 
 // A message that arrives while a dialog is open (a realtime order, a failed
 // request) stands above it. The dialog's own "complete", "save" or "validate"

@@ -1,12 +1,12 @@
 import type { ReactNode } from "react";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { setAssetReader } from "../../platform/assets";
-import { LangProvider } from "../../providers/LangProvider";
-import { lookup } from "../../providers/registry";
-import { widgetDialog } from "../../services/constants";
-import { Navigation, type OverlayHandle } from "../../services/navigation";
-import { NavigatorView } from "../shell/NavigatorView";
+import { setAssetReader } from "../platform/assets";
+import { LangProvider } from "../providers/LangProvider";
+import { lookup } from "../providers/registry";
+import { widgetDialog } from "../services/constants";
+import { Navigation, type OverlayHandle } from "../services/navigation";
+import { NavigatorView } from "../widgets/shell/NavigatorView";
 
 // What the tests of the order dialogs share: the order screen under them, the
 // language table, and the dialogs opened as their callers open them.

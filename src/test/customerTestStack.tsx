@@ -1,19 +1,19 @@
-import fr from "../../../public/assets/lang/fr.json";
+import fr from "../../public/assets/lang/fr.json";
 import { act, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { demoCredentials } from "../../../sandbox/demo/users";
-import type { OrderRecord as DemoOrder } from "../../../sandbox/demo/types";
-import { SandboxClient } from "../../../sandbox/sandboxClient";
-import { startSandbox, type Sandbox } from "../../../sandbox/server";
-import { prepareClient } from "../../api/testClient";
-import { setAssetReader } from "../../platform/assets";
-import { CashingProvider } from "../../providers/CashingProvider";
-import { GLOBALS } from "../../providers/GLOBALS";
-import { LangProvider } from "../../providers/LangProvider";
-import { lookup } from "../../providers/registry";
-import { widgetDialog } from "../../services/constants";
-import { Navigation } from "../../services/navigation";
-import { NavigatorView } from "../shell/NavigatorView";
+import { demoCredentials } from "../../sandbox/demo/users";
+import type { OrderRecord as DemoOrder } from "../../sandbox/demo/types";
+import { SandboxClient } from "../../sandbox/sandboxClient";
+import { startSandbox, type Sandbox } from "../../sandbox/server";
+import { prepareClient } from "./testClient";
+import { setAssetReader } from "../platform/assets";
+import { CashingProvider } from "../providers/CashingProvider";
+import { GLOBALS } from "../providers/GLOBALS";
+import { LangProvider } from "../providers/LangProvider";
+import { lookup } from "../providers/registry";
+import { widgetDialog } from "../services/constants";
+import { Navigation } from "../services/navigation";
+import { NavigatorView } from "../widgets/shell/NavigatorView";
 
 // The customer dialogs over a screen, against the local back end, in French.
 

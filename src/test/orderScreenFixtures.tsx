@@ -1,15 +1,15 @@
 import { act, render, screen, within } from "@testing-library/react";
-import fr from "../../../public/assets/lang/fr.json";
-import { setAssetReader } from "../../platform/assets";
-import { LangProvider } from "../../providers/LangProvider";
-import { OrderProvider } from "../../providers/OrderProvider";
-import { lookup } from "../../providers/registry";
-import type { CategoryRecord, ProductRecord, SubCategoryRecord } from "../../records/catalogue";
-import { Navigation } from "../../services/navigation";
-import { NavigatorView } from "../shell/NavigatorView";
-import { NewOrder } from "../../views/NewOrder";
-import { EditOrder } from "../../views/EditOrder";
-import type { OrderRecord } from "../../records/order";
+import fr from "../../public/assets/lang/fr.json";
+import { setAssetReader } from "../platform/assets";
+import { LangProvider } from "../providers/LangProvider";
+import { OrderProvider } from "../providers/OrderProvider";
+import { lookup } from "../providers/registry";
+import type { CategoryRecord, ProductRecord, SubCategoryRecord } from "../records/catalogue";
+import { Navigation } from "../services/navigation";
+import { NavigatorView } from "../widgets/shell/NavigatorView";
+import { NewOrder } from "../views/NewOrder";
+import { EditOrder } from "../views/EditOrder";
+import type { OrderRecord } from "../records/order";
 
 // A small catalogue and the navigator drawn with the order screens, for the
 // component tests of those screens. Other routes show their name and arguments.

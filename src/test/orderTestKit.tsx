@@ -3,13 +3,13 @@
 import { readFileSync } from "node:fs";
 import type { ReactNode } from "react";
 import { act, render, screen } from "@testing-library/react";
-import { setAssetReader } from "../../platform/assets";
-import { OrderProvider } from "../../providers/OrderProvider";
-import { lookup } from "../../providers/registry";
-import type { ProductRecord } from "../../records/catalogue";
-import { widgetDialog } from "../../services/constants";
-import { Navigation, type OverlayHandle } from "../../services/navigation";
-import { NavigatorView } from "../shell/NavigatorView";
+import { setAssetReader } from "../platform/assets";
+import { OrderProvider } from "../providers/OrderProvider";
+import { lookup } from "../providers/registry";
+import type { ProductRecord } from "../records/catalogue";
+import { widgetDialog } from "../services/constants";
+import { Navigation, type OverlayHandle } from "../services/navigation";
+import { NavigatorView } from "../widgets/shell/NavigatorView";
 
 const FR_TABLE = JSON.parse(readFileSync("public/assets/lang/fr.json", "utf8")) as Record<string, unknown>;
 
