@@ -62,7 +62,10 @@ export function sameParts(a: unknown, b: unknown): boolean {
  * selection changes (by `sameParts`), not at every notification. A search
  * keystroke then draws the grid and leaves the cart panel alone.
  */
-export function useSelected<T extends ChangeNotifier, S>(cls: ProviderClass<T>, select: (provider: T) => S): S {
+export function useSelected<T extends ChangeNotifier, S>(
+  cls: ProviderClass<T>,
+  select: (provider: T) => S,
+): S {
   const provider = lookup(cls);
   const held = useRef<{ version: number; select: (provider: T) => S; value: S } | null>(null);
   const getSnapshot = useCallback((): S => {

@@ -100,7 +100,11 @@ export function Products() {
         <>
           <div style={{ height: sz(10), flex: "none" }} />
           <div className={styles.backRow}>
-            <button type="button" className={styles.back} onClick={() => lookup(OrderProvider).unsetSubCatFilter()}>
+            <button
+              type="button"
+              className={styles.back}
+              onClick={() => lookup(OrderProvider).unsetSubCatFilter()}
+            >
               <ArrowBackIcon size={30} />
               <span>{lang.getText("back")}</span>
             </button>
@@ -117,7 +121,9 @@ export function Products() {
           padding={20}
           sidePadding={20}
           label="products"
-          renderCell={(p) => <ProductTile product={p} out={isOutOfStock(p)} outOfStockText={outOfStockText} />}
+          renderCell={(p) => (
+            <ProductTile product={p} out={isOutOfStock(p)} outOfStockText={outOfStockText} />
+          )}
         />
       ) : (
         <div className={styles.empty}>{lang.getText("noProductInThisCat")}</div>
