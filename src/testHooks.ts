@@ -138,6 +138,8 @@ export function installTestHooks(): void {
     },
     /** The new-order cart panel alone, in a dialog. */
     showOrderPanel: () => widgetDialog(createElement(OrderDetail)).id,
+    /** The order-taking state itself, for the benchmarks that drive it in the page. */
+    orderProvider: () => lookup(OrderProvider),
     productIds: () => lookup(OrderProvider).products.map((p) => `${p.menu ? "menu" : "product"}:${p.id}`),
     go: (name: string, args?: unknown) => void Navigation.go(name, args),
     reload: () => Navigation.reload(),
