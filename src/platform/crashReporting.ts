@@ -56,9 +56,14 @@ export function reportError(error: unknown, extra?: Record<string, unknown>): vo
   Sentry.captureException(error, extra ? { extra } : undefined);
 }
 
-export function reportMessage(message: string, extra?: Record<string, unknown>): void {
+export function reportMessage(
+  message: string,
+  extra?: Record<string, unknown>,
+  level?: "error" | "warning" | "info",
+): void {
   if (!started) return;
-  Sentry.captureMessage(message, extra ? { extra } : undefined);
+  if (!extra && !level) Sentry.captureMessage(message);
+  else Sentry.captureMessage(message, { ...(extra ? { extra } : {}), ...(level ? { level } : {}) });
 }
 
 /**
