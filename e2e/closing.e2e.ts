@@ -229,13 +229,13 @@ describe("closing the service", () => {
       ["46", false],
     ]);
     expect(await closing.unfinished.getByRole("checkbox").isChecked()).toBe(false);
-    const reported = async () =>
+    const reported = () =>
       sentry.items
         .filter((i) => i.type === "event")
         .map((i) => i.payload)
         .find((p) => p.message === "Erreur lors du changement de statut des commandes");
     await expect.poll(reported, { timeout: 15_000 }).toBeTruthy();
-    const event = await reported();
+    const event = reported();
     expect(event?.level).toBe("error");
     expect(event?.extra).toMatchObject({
       selectedItems: [await uuidOf(45), await uuidOf(46)],
