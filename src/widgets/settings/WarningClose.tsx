@@ -57,6 +57,8 @@ export function periodRecapOf(body: unknown): PeriodCloseRecap | null {
 
 export function WarningClose({ action, data, own }: WarningCloseProps) {
   useProvider(LangProvider);
+  // Read once: a successful closing clears the service id before the dialog goes.
+  const [title] = useState(() => closingTitle(action));
   const [isLoading, setLoading] = useState(false);
   // Set at the first tap, before React draws the spinner: a second tap in the
   // same instant sends nothing.
@@ -115,7 +117,7 @@ export function WarningClose({ action, data, own }: WarningCloseProps) {
       className={styles.warning}
       style={{ width: sz(800) }}
       role="dialog"
-      aria-label={closingTitle(action)}
+      aria-label={title}
       data-testid="warning-close"
       data-action={warningActionName(action)}
     >
@@ -123,7 +125,7 @@ export function WarningClose({ action, data, own }: WarningCloseProps) {
         className={styles.warningBand}
         style={{ background: cssColor(GLOBALS.brandPrimaryColor), padding: sz(20) }}
       >
-        <span style={{ color: secondary, fontSize: sz(30) }}>{closingTitle(action)}</span>
+        <span style={{ color: secondary, fontSize: sz(30) }}>{title}</span>
       </div>
       <div style={{ padding: sz(20), fontSize: sz(22) }}>
         {text(action === WarningAction.service ? "warningServiceClosure" : "warningPeriodClosure")}
