@@ -15,7 +15,7 @@ import { HistoryProvider } from "../../providers/HistoryProvider";
 import { LangProvider } from "../../providers/LangProvider";
 import { lookup } from "../../providers/registry";
 import type { OrderRecord } from "../../records/order";
-import type { ServiceCloseCheck } from "../../records/till";
+import type { PeriodCloseRecap, ServiceCloseCheck } from "../../records/till";
 import { Navigation } from "../../services/navigation";
 import { NavigatorView } from "../shell/NavigatorView";
 import { closePeriodRoad, closeServiceRoad } from "./closingRoads";
@@ -283,9 +283,9 @@ describe("closing the day", () => {
     expect(lookup(DashboardProvider).lastOrders).toEqual([order]);
   });
 
-  it.each<[string, unknown]>([
+  it.each<[string, PeriodCloseRecap[]]>([
     ["an empty list", []],
-    ["a map", recap],
+    ["a map", recap as unknown as PeriodCloseRecap[]],
   ])("a closing answered with %s resets and logs, and shows no recap", async (_case, body) => {
     vi.spyOn(Api2S, "closePeriod").mockResolvedValue([false, body]);
     await press(fr("ok"), await openConfirmation());
