@@ -1,3 +1,4 @@
+import { openCashDrawer } from "../../printing/cashDrawer";
 import { LangProvider } from "../../providers/LangProvider";
 import { useProvider } from "../../providers/registry";
 import type { SalesByPaymentMethod, ServiceCloseCheck } from "../../records/till";
@@ -6,7 +7,7 @@ import type { OverlayHandle } from "../../services/navigation";
 import { sz } from "../../services/sizes";
 import { CachedImage } from "../shell/CachedImage";
 import { CloseServiceOrPeriod } from "./CloseServiceOrPeriod";
-import { RED } from "./closingColors";
+import { GREEN, RED } from "./closingColors";
 import styles from "./closing.module.css";
 
 // The cash check: the sales of the service by payment method, to compare with
@@ -49,6 +50,13 @@ export function CloseService({ data, own }: CloseServiceProps) {
       </div>
       <hr className={styles.divider} />
       <div className={styles.actions}>
+        {/* Offered whether or not a drawer was found: the dialog stays open. */}
+        <Button
+          isInfinityWidth={false}
+          color={GREEN}
+          text={text("cashDrawer").toUpperCase()}
+          onTap={() => void openCashDrawer()}
+        />
         <span className={styles.spacer} />
         <Button
           isInfinityWidth={false}

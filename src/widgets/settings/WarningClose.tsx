@@ -2,6 +2,7 @@ import { useRef, useState, type ReactNode } from "react";
 import { Api2S } from "../../api/Api2S";
 import { isMap, messageOf } from "../../api/Api";
 import { logger } from "../../platform/log";
+import { printPeriodRecap, printServiceRecap } from "../../printing/recaps";
 import { DashboardProvider } from "../../providers/DashboardProvider";
 import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import { HistoryProvider } from "../../providers/HistoryProvider";
@@ -162,11 +163,22 @@ export function showWarningClose(
 
 interface RecapDialogProps {
   own: OverlayHandle<unknown>;
+  /** Prints the record; the dialog stays open, so it can be printed again. */
+  print: () => Promise<void>;
   children: ReactNode;
 }
 
-function RecapDialog({ own, children }: RecapDialogProps) {
+function RecapDialog({ own, print, children }: RecapDialogProps) {
   const lang = useProvider(LangProvider);
+  // A press while the recap prints adds nothing to the printer's queue.
+  const printing = useRef(false);
+  const onPrint = () => {
+    if (printing.current) return;
+    printing.current = true;
+    void print().finally(() => {
+      printing.current = false;
+    });
+  };
   return (
     <div className={styles.recapDialog} role="dialog" data-testid="recap-dialog">
       <div className={styles.recapScroll}>{children}</div>
@@ -179,6 +191,19 @@ function RecapDialog({ own, children }: RecapDialogProps) {
         >
           {lang.getText("close")}
         </button>
+        <button
+          type="button"
+          className={styles.textButton}
+          style={{
+            background: cssColor(GLOBALS.brandPrimaryColor),
+            color: cssColor(GLOBALS.brandSecondaryColor),
+            fontSize: sz(20),
+            padding: sz(12),
+          }}
+          onClick={onPrint}
+        >
+          {lang.getText("print")}
+        </button>
       </div>
     </div>
   );
@@ -186,7 +211,7 @@ function RecapDialog({ own, children }: RecapDialogProps) {
 
 export function dialogRecapService(check: ServiceCloseCheck): OverlayHandle<unknown> {
   return widgetDialog((h) => (
-    <RecapDialog own={h}>
+    <RecapDialog own={h} print={() => printServiceRecap(Navigation.navigatorKey.currentContext, check)}>
       <RecapService data={check} />
     </RecapDialog>
   ));
@@ -194,7 +219,7 @@ export function dialogRecapService(check: ServiceCloseCheck): OverlayHandle<unkn
 
 export function dialogRecapPeriod(recap: PeriodCloseRecap): OverlayHandle<unknown> {
   return widgetDialog((h) => (
-    <RecapDialog own={h}>
+    <RecapDialog own={h} print={() => printPeriodRecap(Navigation.navigatorKey.currentContext, recap)}>
       <RecapPeriod data={recap} />
     </RecapDialog>
   ));
