@@ -7,6 +7,7 @@ import type { ResultPair } from "../../api/Api";
 import { Api2S } from "../../api/Api2S";
 import * as crashReporting from "../../platform/crashReporting";
 import { setAssetReader } from "../../platform/assets";
+import { setBuiltinPrinterDevice } from "../../platform/builtinPrinter";
 import { MemoryDirectory } from "../../platform/documents";
 import { setLoggingEnabled, setLogSink, type Level } from "../../platform/log";
 import { DashboardProvider } from "../../providers/DashboardProvider";
@@ -291,6 +292,34 @@ describe("closing the day", () => {
     await press(fr("ok"), await openConfirmation());
     await waitFor(() => expect(dialogs()).toEqual([]));
     expect(logged.some((l) => l.level === "error" && l.message.includes("close-period"))).toBe(true);
+  });
+});
+
+describe("the recap's print button", () => {
+  afterEach(() => setBuiltinPrinterDevice(null));
+
+  it("starts one print at a time, leaves the dialog open, and prints again once done", async () => {
+    const printed = deferred<void>();
+    const device = {
+      status: () => Promise.resolve({ present: true, drawer: true }),
+      print: vi.fn(() => printed.promise),
+    };
+    setBuiltinPrinterDevice(device);
+    const { dialogRecapService } = await import("./WarningClose");
+    act(() => void dialogRecapService(check));
+    const dialog = await screen.findByTestId("recap-dialog");
+    await press(fr("print"), dialog);
+    await press(fr("print"), dialog);
+    await waitFor(() => expect(device.print).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId("recap-dialog")).toBeInTheDocument();
+    await act(async () => {
+      printed.resolve();
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    // The second press, made while printing, left nothing waiting.
+    expect(device.print).toHaveBeenCalledTimes(1);
+    await press(fr("print"), dialog);
+    await waitFor(() => expect(device.print).toHaveBeenCalledTimes(2));
   });
 });
 
