@@ -1,3 +1,6 @@
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import fr from "../public/assets/lang/fr.json";
 import { COMPANY_UUID } from "../sandbox/demo/company";
@@ -9,11 +12,14 @@ import { startFakeSentry, type FakeSentry } from "./fakeSentry";
 import { startStack, type Stack } from "./harness";
 import { ClosingDialogs } from "./pages/ClosingDialogs";
 import { LoginPage } from "./pages/LoginPage";
+import { Printing } from "./pages/Printing";
 import { Shell } from "./pages/Shell";
 
 // Closing the demo's open service and its day, as the staff do it, in "PROD"
 // (the technical events are posted).
 
+const RECEIPT_PRINTER = "127.0.0.5";
+const spool = mkdtempSync(join(tmpdir(), "torvo-builtin-"));
 let sentry: FakeSentry;
 let stack: Stack;
 let sandbox: SandboxClient;
@@ -21,7 +27,10 @@ let managerToken: string;
 
 beforeAll(async () => {
   sentry = await startFakeSentry();
-  stack = await startStack({ env: { sentryDsn: sentry.dsn, extra: { ENVIRONMENT: "PROD" } } });
+  stack = await startStack({
+    env: { sentryDsn: sentry.dsn, extra: { ENVIRONMENT: "PROD" } },
+    builtinPrinterSpool: spool,
+  });
   sandbox = new SandboxClient(stack.sandbox.url);
 });
 
@@ -31,6 +40,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  for (const name of readdirSync(spool)) rmSync(join(spool, name));
   await sandbox.reset();
   managerToken = await sandbox.signIn(demoCredentials.manager.email, demoCredentials.manager.password);
 });
@@ -163,6 +173,12 @@ describe("closing the service", () => {
     expect(rows).toEqual(check.salesByPaymentMethods.map((m) => `${fr[m.value] ?? ""}${m.amount}€`));
     expect(rows.length).toBeGreaterThanOrEqual(3);
     await stack.screenshot(page, "closing-cash-check");
+    const printing = new Printing(page, spool);
+    await closing.cashCheck.getByRole("button", { name: fr.cashDrawer.toUpperCase() }).click();
+    await expect
+      .poll(async () => (await printing.builtinJobs()).map((job) => job.map((t) => t.text)))
+      .toEqual([["[DRAWER]"]]);
+    expect(await closing.cashCheck.count()).toBe(1);
     await sandbox.clearRequests();
 
     await closing.cashCheck.getByRole("button", { name: fr.validate.toUpperCase() }).click();
@@ -194,6 +210,30 @@ describe("closing the service", () => {
     expect(await shell.globals()).toMatchObject({ serviceId: null });
     expect(await lastOrders(page)).toEqual([]);
     expect(Object.values(await serviceOrders(page)).every((l) => l.length === 0)).toBe(true);
+
+    // On paper, on the till's receipt printer, then on the built-in one; the dialog stays.
+    const methods = check.salesByPaymentMethods as unknown as { libelle: string; amount: string }[];
+    await printing.useReceiptPrinter(RECEIPT_PRINTER);
+    await closing.recap.getByRole("button", { name: fr.print }).click();
+    const networkLines = async () =>
+      ((await sandbox.printed())[RECEIPT_PRINTER]?.[0]?.tickets[0]?.lines ?? []).map((l) => l.text.trimEnd());
+    await expect.poll(async () => (await networkLines()).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const onNetwork = await networkLines();
+    expect(onNetwork[0]).toBe("Cloture de service");
+    expect(onNetwork).toContain(`Total TTC: ${check.globalSales.total.totalTTC} EUR`);
+    for (const m of methods)
+      expect(onNetwork).toContain(`${m.libelle.normalize("NFD").replace(/\p{M}/gu, "")}: ${m.amount} EUR`);
+    expect(onNetwork.filter((l) => l.startsWith("Click & Collect: "))).toHaveLength(1);
+    await printing.useReceiptPrinter(null);
+    await closing.recap.getByRole("button", { name: fr.print }).click();
+    await expect.poll(async () => (await printing.builtinJobs()).length).toBe(2);
+    const onBuiltin = ((await printing.builtinJobs())[1]?.[0]?.lines ?? []).map((l) => l.text.trimEnd());
+    expect(onBuiltin[0]).toBe("Clôture de service");
+    expect(onBuiltin).toContain(`Total TTC: ${check.globalSales.total.totalTTC}€`);
+    for (const m of methods) expect(onBuiltin).toContain(`${m.libelle}: ${m.amount}€`);
+    expect(onBuiltin.filter((l) => l.startsWith("Click & Collect: "))).toHaveLength(1);
+    expect(await closing.recap.count()).toBe(1);
+
     await closing.recap.getByRole("button", { name: fr.close }).click();
     expect(await closing.recap.count()).toBe(0);
   });
