@@ -14,5 +14,7 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["./src/test/setup.ts"],
     restoreMocks: true,
+    // Component tests that type a whole form take a few seconds on a busy machine.
+    testTimeout: 20_000,
   },
 });

@@ -3,7 +3,9 @@ import { ensureBuild } from "./build";
 import { benchCart } from "./cart";
 import { benchClientSize } from "./clientSize";
 import { benchFiltering } from "./filtering";
+import { benchOrderEvents } from "./orderEvents";
 import { figureLine, type Figure } from "./report";
+import { benchReceiptPrint } from "./receiptPrint";
 import { benchStartOfWork } from "./startOfWork";
 import { benchPrinting } from "./printing";
 
@@ -39,6 +41,7 @@ async function step(label: string, run: () => Promise<void> | void): Promise<voi
 
 await step("catalogue filtering", () => print(benchFiltering()));
 await step("the cart", () => print(benchCart()));
+await step("order events", async () => print(await benchOrderEvents()));
 let built = false;
 await step("the build", () => {
   built = ensureBuild(ROOT);
@@ -52,6 +55,11 @@ await step("the start of work", async () => {
 
 await step("printing", async () => {
   const { figures, notes } = await benchPrinting();
+  print(figures, notes);
+});
+
+await step("the receipt print", async () => {
+  const { figures, notes } = await benchReceiptPrint();
   print(figures, notes);
 });
 

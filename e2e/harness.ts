@@ -4,7 +4,7 @@ import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { startHost, type DeviceHost } from "../host/server";
+import { startHost, type DeviceHost, type HostOptions } from "../host/server";
 import { localEnvText, type LocalEnv } from "../host/envFile";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { startFakeNtp, type FakeNtp } from "../sandbox/ntp";
@@ -58,12 +58,18 @@ export interface StackOptions {
   /** A persistent browser profile (remember-me across restarts). */
   userDataDir?: string;
   builtinPrinterSpool?: string;
+  /** The first host's device serial, in place of the machine's. */
+  deviceSerial?: string;
+  /** Chromium flags besides the usual ones (e.g. sound without a gesture). */
+  browserArgs?: string[];
 }
 
 export class Stack {
   /** Requests the page tried to send off loopback: every test expects none. */
   readonly foreignRequests: string[] = [];
   private contexts: BrowserContext[] = [];
+  /** Hosts of other devices, started by `addDevice`. */
+  private devices: DeviceHost[] = [];
 
   constructor(
     readonly sandbox: Sandbox,
@@ -72,7 +78,23 @@ export class Stack {
     private persistent: BrowserContext | null,
     private readonly userDataDir: string | null = null,
     readonly ntp: FakeNtp | null = null,
+    private readonly hostOptions: HostOptions | null = null,
   ) {}
+
+  /**
+   * Another tablet of the same shop: a device host of its own, serving the
+   * same client against the same back end, that names itself with `serial`.
+   */
+  async addDevice(serial: string): Promise<DeviceHost> {
+    if (!this.hostOptions) throw new Error("no host options");
+    const host = await startHost({
+      ...this.hostOptions,
+      stateDir: await mkdtemp(join(tmpdir(), "torvo-host-")),
+      deviceSerial: serial,
+    });
+    this.devices.push(host);
+    return host;
+  }
 
   /** A persistent profile only: the browser closes and starts again on the same profile. */
   async restartBrowser(): Promise<void> {
@@ -106,8 +128,9 @@ export class Stack {
     return page;
   }
 
-  async open(page: Page): Promise<void> {
-    await page.goto(this.host.url);
+  /** Opens the client served by a device host: this stack's own, or one of `addDevice`. */
+  async open(page: Page, host: DeviceHost = this.host): Promise<void> {
+    await page.goto(host.url);
     await page.waitForFunction(() => Boolean(document.querySelector("[data-route]")));
   }
 
@@ -122,6 +145,7 @@ export class Stack {
     for (const c of this.contexts) await c.close().catch(() => {});
     await this.persistent?.close().catch(() => {});
     await this.browser?.close().catch(() => {});
+    for (const device of this.devices) await device.close();
     await this.host.close();
     await this.sandbox.close();
     await this.ntp?.close();
@@ -156,14 +180,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     ...options.env,
     extra: { NTP_SERVERS: ntp.address, ...options.env?.extra },
   });
-  const host = await startHost({
+  const hostOptions: HostOptions = {
     distDir,
     envText,
     builtinPrinter: options.builtinPrinterSpool ? { kind: "spool", dir: options.builtinPrinterSpool } : null,
     stateDir: await mkdtemp(join(tmpdir(), "torvo-host-")),
     probeAddresses: [`127.0.0.1:${sandbox.port}`],
     printerPort: sandbox.printers?.port,
-  });
+    deviceSerial: options.deviceSerial,
+  };
+  const host = await startHost(hostOptions);
   if (options.userDataDir) {
     return new Stack(
       sandbox,
@@ -172,14 +198,15 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       await launchPersistent(options.userDataDir),
       options.userDataDir,
       ntp,
+      hostOptions,
     );
   }
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...(options.browserArgs ?? [])],
     headless: true,
   });
-  return new Stack(sandbox, host, browser, null, null, ntp);
+  return new Stack(sandbox, host, browser, null, null, ntp, hostOptions);
 }
 
 export interface FileStack {

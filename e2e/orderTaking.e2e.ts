@@ -99,11 +99,7 @@ async function sendAndOpenCheckout(till: Till): Promise<string> {
   const created = (await sandbox.collection("orders")).filter((o) => !before.has(o.uuid));
   expect(created).toHaveLength(1);
   const uuid = created[0]?.uuid ?? "";
-  await till.page
-    .locator('[data-route="/checkout"]')
-    .getByTestId("placeholder")
-    .getByText(uuid, { exact: true })
-    .waitFor();
+  await till.page.locator(`[data-route="/checkout"] [data-checkout-uuid="${uuid}"]`).waitFor();
   return uuid;
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { startStack, type Stack } from "./harness";
 import { Shell } from "./pages/Shell";
+import { SandboxClient } from "../sandbox/sandboxClient";
 
 let stack: Stack;
 
@@ -50,12 +51,18 @@ describe("the application shell", () => {
 
   it("reloads the current route with its arguments as a new screen", async () => {
     const { page, shell } = await openApp();
+    // Signed out, the order's answer would end on the sign-in screen: it is held instead.
+    const sandbox = new SandboxClient(stack.sandbox.url);
+    await sandbox.fail({ path: "get-order", hang: true });
+    onTestFinished(() => sandbox.reset());
     await shell.go("/checkout", { uuid: "3f1c-order" });
     const first = page.locator('[data-route="/checkout"]');
-    await first.getByText("3f1c-order").waitFor();
+    await first.locator('[data-checkout-uuid="3f1c-order"]').waitFor();
     await first.evaluate((el) => el.setAttribute("data-old", "1"));
     await shell.reload();
-    await page.locator('[data-route="/checkout"]:not([data-old])').getByText("3f1c-order").waitFor();
+    await page
+      .locator('[data-route="/checkout"]:not([data-old]) [data-checkout-uuid="3f1c-order"]')
+      .waitFor();
     expect(await page.locator("[data-old]").count()).toBe(0);
   });
 

@@ -8,7 +8,8 @@ import { localEnvText } from "./envFile";
 // or BACKEND_API_URL to serve one that points at a local back end;
 // BUILTIN_PRINTER or BUILTIN_PRINTER_SPOOL for the built-in printer;
 // PROBE_ADDRESSES, the reachability probe's "host:port" list; NTP_SERVERS, the
-// time servers written into a generated ".env".
+// time servers written into a generated ".env"; DEVICE_SERIAL, a serial of its own
+// in place of the one derived from the machine.
 
 async function main() {
   const env = process.env;
@@ -28,6 +29,7 @@ async function main() {
     envText,
     builtinPrinter: builtinPrinterFromEnv(env),
     probeAddresses: env.PROBE_ADDRESSES ? env.PROBE_ADDRESSES.split(",") : undefined,
+    deviceSerial: env.DEVICE_SERIAL || undefined,
   });
   console.log(`device host: ${host.url}`);
   const stop = () => void host.close().then(() => process.exit(0));

@@ -80,6 +80,26 @@ describe("the device host", () => {
     expect(b.serial).toBe(a.serial);
   });
 
+  it("gives the serial of its setting in place of the machine's, beside a host without one", async () => {
+    const second = await startHost({
+      distDir: join(dir, "dist"),
+      envText: "",
+      stateDir: join(dir, "state"),
+      deviceSerial: "TABLET-B",
+    });
+    try {
+      const res = await fetch(`${second.url}device/device-info`, {
+        method: "POST",
+        headers: { "X-Device-Token": second.token },
+      });
+      expect(await res.json()).toEqual({ serial: "TABLET-B" });
+      const own = (await (await device("device-info")).json()) as { serial: string };
+      expect(own.serial).not.toBe("TABLET-B");
+    } finally {
+      await second.close();
+    }
+  });
+
   it("refuses an unknown device request", async () => {
     expect((await device("exec")).status).toBe(404);
   });

@@ -44,6 +44,11 @@ export interface HostOptions {
   apiBase?: string;
   /** The relay's time limit; only tests shorten it. */
   relayTimeoutMs?: number;
+  /**
+   * The device serial to give the client instead of the machine's own: two
+   * hosts on one machine (two tablets in a test) would otherwise both derive it.
+   */
+  deviceSerial?: string;
   /** The reachability probe's addresses ("host:port"); the public name servers by default. */
   probeAddresses?: string[];
   /**
@@ -140,7 +145,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
 
   const device: Record<string, DeviceHandler> = {
     ...builtinPrinterHandlers(options.builtinPrinter, (status, message) => new HttpError(status, message)),
-    "device-info": async () => ({ serial: await deviceSerial(stateDir) }),
+    "device-info": async () => ({ serial: options.deviceSerial ?? (await deviceSerial(stateDir)) }),
     reachability: async () => ({ online: await isOnline(probes) }),
     ntp: async (body) => {
       let server;

@@ -23,6 +23,8 @@ export interface FakePrinters {
   addresses: string[];
   /** The jobs received, per address, oldest first. */
   printed(): Record<string, PrintJob[]>;
+  /** In the same process only (the benchmarks): the bytes of each job received at an address, oldest first. */
+  received(address: string): Uint8Array[];
   clear(): void;
   close(): Promise<void>;
 }
@@ -41,6 +43,7 @@ function listen(server: Server, port: number, host: string): Promise<number> {
 
 export async function startFakePrinters(addresses: string[], port = 0): Promise<FakePrinters> {
   const jobs = new Map<string, PrintJob[]>();
+  const raw = new Map<string, Uint8Array[]>();
   const servers: Server[] = [];
   const sockets = new Set<Socket>();
   const bound: string[] = [];
@@ -61,9 +64,11 @@ export async function startFakePrinters(addresses: string[], port = 0): Promise<
       socket.on("close", () => {
         sockets.delete(socket);
         if (size === 0 || size > MAX_JOB_BYTES) return;
+        const bytes = new Uint8Array(Buffer.concat(chunks));
         const list = jobs.get(address) ?? [];
-        list.push({ bytes: size, tickets: decodeEscPos(new Uint8Array(Buffer.concat(chunks))) });
+        list.push({ bytes: size, tickets: decodeEscPos(bytes) });
         jobs.set(address, list);
+        raw.set(address, [...(raw.get(address) ?? []), bytes]);
       });
     });
     try {
@@ -79,7 +84,11 @@ export async function startFakePrinters(addresses: string[], port = 0): Promise<
     port: chosen,
     addresses: bound,
     printed: () => Object.fromEntries(jobs),
-    clear: () => jobs.clear(),
+    received: (address) => raw.get(address) ?? [],
+    clear: () => {
+      jobs.clear();
+      raw.clear();
+    },
     close: async () => {
       for (const s of sockets) s.destroy();
       await Promise.all(servers.map((s) => new Promise<void>((ok) => s.close(() => ok()))));

@@ -92,6 +92,11 @@ export class SandboxClient {
     await this.hook("POST", "publish", { name, data });
   }
 
+  /** An order put in the store as it is (replacing its earlier record) and published as "order". */
+  async putOrder(order: unknown): Promise<void> {
+    await this.hook("POST", "order", { order });
+  }
+
   /** A catalogue change made at the back office, published on the channel as "product". */
   async changeProduct(action: "create" | "edit" | "delete", item: unknown): Promise<void> {
     await this.hook("POST", "product", { action, item });

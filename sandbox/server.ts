@@ -10,6 +10,7 @@ import { Store } from "./store";
 import { attachRealtime, type RealtimeHub } from "./realtime/hub";
 import { printedPage, readSpool, startFakePrinters, type FakePrinters } from "./fakePrinters";
 import { RECEIPT_PRINTER } from "./demo/company";
+import { orderHookRoutes } from "./orderHooks";
 import {
   answersInstead,
   FailRules,
@@ -47,6 +48,9 @@ export interface SandboxOptions {
   /** The device host's spool folder of the built-in printer, shown beside the fake printers. */
   builtinSpool?: string | null;
 }
+
+/** A network receipt printer the tests can point a till at; no demo till uses it by default. */
+export const RECEIPT_PRINTER_ADDRESS = RECEIPT_PRINTER.ipAddress;
 
 export const DEFAULT_REALTIME_KEY = "local.demo:local-demo-secret";
 
@@ -146,7 +150,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const held = new HeldRequests();
   const timers = new Set<NodeJS.Timeout>();
   const api = apiRoutes(new Router());
-  const hooks = testHookRoutes(new Router(), { store, log, rules, held, printers });
+  const hooks = orderHookRoutes(testHookRoutes(new Router(), { store, log, rules, held, printers }));
   const services: Services = { store, issueToken: (user) => issueToken(user, secret) };
   // Requests are answered only under the sandbox's own names, so that a page
   // elsewhere cannot reach it through a host name that resolves to loopback.

@@ -9,6 +9,8 @@ import { builtinPrinter } from "./platform/builtinPrinter";
 import { logger, setLoggingEnabled } from "./platform/log";
 import { setScreenPort } from "./api/screenPort";
 import { apiScreen } from "./services/apiScreen";
+import { setReprintChooser } from "./services/AllPrintedDialog";
+import { chooseReprint } from "./widgets/kitchen/SelectProduct";
 
 const log = logger("main");
 
@@ -38,6 +40,8 @@ export async function main(): Promise<void> {
   if (optionalConfig("DEBUG_LOGS") === "1") setLoggingEnabled(true);
   // Date formats: date-fns carries its French locale with the build.
   await bindBuiltinPrinter();
+  // The kitchen button's all-printed dialog offers the choice of lines to reprint.
+  setReprintChooser(chooseReprint);
   // HTTPS: the browser validates certificates and host names the standard way.
   initCrashReporting(optionalConfig("SENTRY_DSN") ?? "", optionalConfig("ENVIRONMENT") ?? "");
   // The browser tests' hooks are loaded only when asked for, so no build runs them unasked.

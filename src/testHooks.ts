@@ -1,5 +1,6 @@
 import { createdProviders, lookup } from "./providers/registry";
 import { DashboardProvider } from "./providers/DashboardProvider";
+import { HistoryProvider } from "./providers/HistoryProvider";
 import { OrderProvider } from "./providers/OrderProvider";
 import { GLOBALS } from "./providers/GLOBALS";
 import { Navigation } from "./services/navigation";
@@ -17,8 +18,45 @@ import { ConfirmCustomer } from "./widgets/customer/ConfirmCustomer";
 import { Customer, type CustomerAction } from "./widgets/customer/Customer";
 import { closePeriodRoad, closeServiceRoad } from "./widgets/settings/closingRoads";
 import { ServiceClosingState } from "./widgets/settings/serviceCheck";
-import { HistoryProvider } from "./providers/HistoryProvider";
 import { printNote, printProof, printTicket } from "./printing/printerChoice";
+import { editCashedOrder } from "./widgets/checkout/editCashedOrder";
+import { checkoutShown } from "./views/Checkout";
+import {
+  documentPrintsInUse,
+  PRINTING_WIRED,
+  setDocumentPrints,
+  type DocumentPrints,
+} from "./widgets/checkout/documentPrints";
+
+/** A customer document asked for by the checkout. */
+interface DocumentPrintCall {
+  document: "receipt" | "bill" | "proof";
+  uuid: string;
+  reason: string | null;
+  paymentId: number | null;
+}
+
+const documentPrintCalls: DocumentPrintCall[] = [];
+
+/** Notes each customer document asked for, then lets it go on to the printers. */
+function recordDocumentPrints(): void {
+  const printers: DocumentPrints = documentPrintsInUse();
+  const note = (call: DocumentPrintCall) => void documentPrintCalls.push(call);
+  setDocumentPrints({
+    printReceipt: (ctx, uuid, reason) => {
+      note({ document: "receipt", uuid, reason: reason ?? null, paymentId: null });
+      return printers.printReceipt(ctx, uuid, reason);
+    },
+    printBill: (ctx, uuid, reason) => {
+      note({ document: "bill", uuid, reason: reason ?? null, paymentId: null });
+      return printers.printBill(ctx, uuid, reason);
+    },
+    printProof: (ctx, uuid, paymentId, reason) => {
+      note({ document: "proof", uuid, reason, paymentId });
+      return printers.printProof(ctx, uuid, paymentId, reason);
+    },
+  });
+}
 
 // Hooks for the browser tests, installed only when the ".env" asset sets
 // TEST_HOOKS=1. Nothing here is reachable from a screen.
@@ -30,7 +68,14 @@ declare global {
 }
 
 export function installTestHooks(): void {
+  recordDocumentPrints();
   window.__torvo = {
+    /** Whether the receipt, bill and proof calls reach the printers. */
+    printingWired: () => PRINTING_WIRED,
+    /** The customer documents the checkout asked for, oldest first. */
+    documentPrints: () => [...documentPrintCalls],
+    /** The "edit" of the payment panel: the order loaded again, then the editing screen or a message. */
+    editCashedOrder: () => editCashedOrder(Navigation.navigatorKey.currentContext, checkoutShown),
     createdProviders,
     globals: () => ({
       currentRoute: GLOBALS.currentRoute,
@@ -114,6 +159,19 @@ export function installTestHooks(): void {
     stack: () =>
       Navigation.navigatorKey.navigator.stack.map((e) => ({ id: e.id, kind: e.kind, name: e.name ?? null })),
     openDialog: (text: string) => widgetDialog(text).id,
+    /** The arguments the topmost page was opened with. */
+    pageArgs: () =>
+      Navigation.navigatorKey.navigator.stack.filter((e) => e.kind === "page").at(-1)?.args ?? null,
+    /** The history's tab and the service lists' orders, by list. */
+    serviceLists: () => {
+      const history = lookup(HistoryProvider);
+      return {
+        onglet: history.onglet,
+        lists: Object.fromEntries(
+          Object.entries(history.serviceOrders).map(([key, list]) => [key, list.map((o) => o.uuid)]),
+        ),
+      };
+    },
     /**
      * The options dialog of a product or the steps dialog of a menu of the
      * catalogue, opened on a fresh draft as the product grid opens them; null

@@ -93,6 +93,6 @@ export class OrderEditingPage {
   }
 
   checkout(uuid: string): Locator {
-    return this.page.locator('[data-route="/checkout"]', { hasText: uuid });
+    return this.page.locator(`[data-route="/checkout"] [data-checkout-uuid="${uuid}"]`);
   }
 }

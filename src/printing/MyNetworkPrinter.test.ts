@@ -214,6 +214,32 @@ describe("what a kitchen printer gets", () => {
     expect(sent[0]?.text.join("\n")).not.toContain("TARTARE");
   });
 
+  it("with the whole choice of the reprint dialog, prints the chosen lines and leaves the printers without any out silently", async () => {
+    const frites = item("Frites", true);
+    const printers = [
+      printer("10.0.0.1", null, [item("Tartare", true)]),
+      printer("10.0.0.2", null, [item("Mousse", true), frites]),
+      printer("10.0.0.3", null, [item("Café", true)]),
+    ];
+    answer(printers, receiptOf(printers));
+    setAllPrintedDialog(() =>
+      Promise.resolve(
+        new Map([
+          ["10.0.0.1", []],
+          ["10.0.0.2", [frites]],
+          ["10.0.0.3", []],
+        ]),
+      ),
+    );
+    const job = new MyNetworkPrinter("manual", null, "order-1");
+    await vi.advanceTimersByTimeAsync(1000);
+    await job.done;
+    expect(sent.map((s) => s.ip)).toEqual(["10.0.0.2"]);
+    expect(sent[0]?.text.join("\n")).toContain("1 FRITES");
+    expect(sent[0]?.text.join("\n")).not.toContain("MOUSSE");
+    expect(notes).toEqual([]);
+  });
+
   it.each<[KitchenMode, string[]]>([
     // An automatic job only logs a printer with nothing new; the kitchen button names it.
     ["edit_order", ["Problème d’impression : P2 (10.0.0.2)"]],

@@ -153,7 +153,8 @@ export class MyNetworkPrinter {
         const choice = await this._dialogAllPrinted(printers);
         if (choice === null) return;
         if (choice instanceof Map) {
-          chosen = new Set(choice.keys());
+          // The choice lists every printer; one with no line chosen is left out, without a word.
+          chosen = new Set([...choice].filter(([, lines]) => lines.length > 0).map(([address]) => address));
           for (const [address, lines] of choice) {
             const printer = printers.find((p) => p.ipAddress === address);
             if (printer) printer.orderItems = lines;

@@ -65,11 +65,12 @@ it("stores the order with what is still due and what was cashed, then calls onCo
   expect(paid).toBeGreaterThan(0);
   expect(calls).toEqual([["onComplete"]]);
   expect(cashing.order.uuid).toBe(uuid);
-  expect(cashing.orderUuid).toBe(uuid);
+  expect(cashing.uuid).toBe(uuid);
   expect(cashing.currentOrderStatus).toEqual(demo.orderStatus);
-  expect(cashing.cashedAmount).toBe(paid / 100);
-  expect(cashing.remainingAmount).toBe((Math.round(Number(demo.totalPriceTtc) * 100) - paid) / 100);
-  expect(cashing.paymentMethods).toEqual(GLOBALS.paymentMethods);
+  expect(cashing.cashed).toBe(paid / 100);
+  expect(cashing.solde).toBe((Math.round(Number(demo.totalPriceTtc) * 100) - paid) / 100);
+  expect(cashing.paymentMethods).toEqual(demo.paymentMethodDetails);
+  expect(cashing.configuredPaymentMethods).toEqual(GLOBALS.paymentMethods);
   expect(told).toHaveBeenCalledTimes(1);
 });
 
@@ -77,13 +78,36 @@ it.each([
   ["a server error with a message", { status: 500, body: { message: "Base indisponible" } }],
   ["a refusal", { status: 403, body: { message: "Interdit" } }],
   ["an empty answer", { status: 200, body: [] }],
+  ["an empty record", { status: 200, body: [{}] }],
+  ["a record without its payments", { status: 200, body: [{ uuid: "x", totalPriceTtc: "9.00" }] }],
+  [
+    "a payment amount that is not a number",
+    {
+      status: 200,
+      body: [{ uuid: "x", totalPriceTtc: "9.00", paymentMethodDetails: [{ id: 1, amount: "abc" }] }],
+    },
+  ],
+  [
+    "a total that is a list",
+    { status: 200, body: [{ uuid: "x", totalPriceTtc: [], paymentMethodDetails: [] }] },
+  ],
 ])("%s calls onError with the checkout's own text and leaves no order", async (_case, rule) => {
-  await client.fail({ path: "get-order", ...rule });
   const cashing = new CashingProvider();
+  await cashing.fetch(null, await uuidOf(43));
+  await client.fail({ path: "get-order", ...rule });
+  const told = vi.fn();
+  cashing.addListener(told);
   const { calls, callbacks } = recorder();
   await cashing.fetch(null, await uuidOf(43), callbacks);
   expect(calls).toEqual([["onError", FETCH_FAILED]]);
-  expect(cashing.order).toEqual({});
+  expect([cashing.order, cashing.uuid, cashing.paymentMethods, cashing.solde, cashing.cashed]).toEqual([
+    {},
+    null,
+    [],
+    0,
+    0,
+  ]);
+  expect(told).toHaveBeenCalledTimes(1);
 });
 
 it("empties the cashing state as soon as a new load starts", async () => {
@@ -91,13 +115,13 @@ it("empties the cashing state as soon as a new load starts", async () => {
   await cashing.fetch(null, await uuidOf(43));
   await client.fail({ path: "get-order", hang: true });
   void cashing.fetch(null, await uuidOf(44));
-  expect([
-    cashing.order,
-    cashing.orderUuid,
-    cashing.remainingAmount,
-    cashing.cashedAmount,
-    cashing.payments,
-  ]).toEqual([{}, null, 0, 0, []]);
+  expect([cashing.order, cashing.uuid, cashing.solde, cashing.cashed, cashing.paymentMethods]).toEqual([
+    {},
+    null,
+    0,
+    0,
+    [],
+  ]);
   await client.clearFailures();
 });
 

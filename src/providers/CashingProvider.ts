@@ -1,6 +1,7 @@
 import { Api2S } from "../api/Api2S";
-import { messageOf, type Ctx } from "../api/Api";
-import type { OrderRecord, OrderStatusRecord } from "../records/order";
+import { isMap, type Ctx } from "../api/Api";
+import type { PaymentMethodRecord } from "../records/company";
+import type { OrderRecord, OrderStatusRecord, PaymentLineRecord } from "../records/order";
 import { parseAmount } from "../services/money";
 import { logger } from "../platform/log";
 import { ChangeNotifier } from "./ChangeNotifier";
@@ -20,21 +21,53 @@ export interface FetchCallbacks {
   onError?: (message: string) => void;
 }
 
-/** The back end's own "message" of a refusal, when it gave one; an error of ours is not one. */
-function refusalMessage(error: unknown): string | null {
-  if (error instanceof Error) return null;
-  const body: unknown = Array.isArray(error) && error.length === 2 && error[0] === true ? error[1] : error;
-  return messageOf(body);
+/** A record the checkout cannot cash: its total, its payments or an amount does not read. */
+class UnreadableOrder extends Error {
+  constructor(reason: string) {
+    super(`Commande à encaisser illisible : ${reason}`);
+    this.name = "UnreadableOrder";
+  }
 }
 
-/** The amount still due and the amount cashed, in euros, summed in cents so that split payments add up. */
-function amountsOf(order: Partial<OrderRecord>, payments: { amount?: unknown }[]): [number, number] {
-  const cashed = payments.reduce((sum, p) => sum + Math.round(parseAmount(p.amount) * 100), 0);
-  return [(Math.round(parseAmount(order.totalPriceTtc) * 100) - cashed) / 100, cashed / 100];
+const cents = (amount: unknown): number => Math.round(parseAmount(amount) * 100);
+
+interface Figures {
+  payments: PaymentLineRecord[];
+  solde: number;
+  cashed: number;
 }
 
-function paymentsOf(order: Partial<OrderRecord>): { amount?: unknown }[] {
-  return Array.isArray(order.paymentMethodDetails) ? order.paymentMethodDetails : [];
+/**
+ * The payments of a record, what remains to pay and what was cashed, in euros.
+ * The back end sends amounts as decimal strings; they are summed in cents so
+ * that split payments add up exactly (0.10 + 0.20 leaves nothing of 0.30).
+ */
+function figuresOf(order: unknown): Figures {
+  if (!isMap(order)) throw new UnreadableOrder("pas un objet");
+  if (typeof order.totalPriceTtc !== "string") throw new UnreadableOrder('"totalPriceTtc" absent');
+  if (!Array.isArray(order.paymentMethodDetails))
+    throw new UnreadableOrder('"paymentMethodDetails" n’est pas une liste');
+  let total: number;
+  let paid = 0;
+  try {
+    total = cents(order.totalPriceTtc);
+    for (const line of order.paymentMethodDetails as unknown[]) {
+      if (!isMap(line) || typeof line.amount !== "string") throw new Error("paiement sans montant");
+      paid += cents(line.amount);
+    }
+  } catch (error) {
+    throw new UnreadableOrder(error instanceof Error ? error.message : String(error));
+  }
+  return {
+    payments: order.paymentMethodDetails as PaymentLineRecord[],
+    solde: (total - paid) / 100,
+    cashed: paid / 100,
+  };
+}
+
+/** Two decimals, as the checkout shows and compares amounts: -0.001 reads 0 (negative zero). */
+function twoDecimals(value: number): number {
+  return Number(value.toFixed(2));
 }
 
 /** The order being cashed in the checkout. */
@@ -43,30 +76,48 @@ export class CashingProvider extends ChangeNotifier {
 
   /** An empty map while no order is loaded. */
   order: Partial<OrderRecord> = {};
-  orderUuid: string | null = null;
+  /** The uuid of the order last loaded successfully. */
+  uuid: string | null = null;
+  /** The recorded payments of the order. */
+  paymentMethods: PaymentLineRecord[] = [];
+  /** The shop's payment methods as they were when the order was loaded. */
+  configuredPaymentMethods: PaymentMethodRecord[] = [];
+  /** What remains to pay; negative when more was paid than due. */
+  solde = 0;
+  cashed = 0;
   currentOrderStatus: OrderStatusRecord | null = null;
-  remainingAmount = 0;
-  cashedAmount = 0;
-  payments: unknown[] = [];
-  paymentMethods: unknown[] = [];
   /** Counts the loads, so that only the answer to the last one is taken. */
   private fetchSeq = 0;
 
+  /** Forgets the order; its status and the shop's payment methods stay. Listeners are not told. */
+  clearVar(): void {
+    this.order = {};
+    this.uuid = null;
+    this.paymentMethods = [];
+    this.solde = 0;
+    this.cashed = 0;
+  }
+
+  getSolde(): number {
+    return twoDecimals(this.solde);
+  }
+
+  getCashed(): number {
+    return twoDecimals(this.cashed);
+  }
+
   /**
    * Loads the order to cash. The state is emptied at once; onError is called
-   * when no answer has come within 10 s, and when the back end refuses. Only
-   * the answer to the latest call is taken: an earlier one, arriving late, is
-   * dropped. A late answer to the latest call is still taken (and onComplete
-   * called), so a checkout showing the watchdog's message gives way to the order.
+   * when no answer has come within 10 s, and when the load fails or the record
+   * does not read, which leaves the state empty (and tells the listeners). Only the answer to the latest
+   * call is taken: an earlier one, arriving late, is dropped. A late answer to
+   * the latest call is still taken (and onComplete called), so a checkout
+   * showing the watchdog's message gives way to the order.
    */
   fetch(context: Ctx, uuid: string, { onComplete, onError }: FetchCallbacks = {}): Promise<void> {
     const seq = ++this.fetchSeq;
-    this.order = {};
-    this.orderUuid = null;
-    this.payments = [];
-    this.remainingAmount = 0;
-    this.cashedAmount = 0;
-    this.paymentMethods = [...(GLOBALS.paymentMethods ?? [])];
+    this.clearVar();
+    this.configuredPaymentMethods = [...(GLOBALS.paymentMethods ?? [])];
     let answered = false;
     const watchdog = setTimeout(() => {
       if (answered || seq !== this.fetchSeq) return;
@@ -79,30 +130,34 @@ export class CashingProvider extends ChangeNotifier {
     };
     const fail = (message: string) => {
       if (!settle()) return;
+      // The screens that show the order learn that there is none, rather than keep showing the last one.
+      this.clearVar();
+      this.notifyListeners();
       onError?.(message);
     };
     return Api2S.getOrder(
       context,
       uuid,
-      (error) => fail(refusalMessage(error) ?? FETCH_FAILED),
+      (error) => {
+        log.warning("Commande à encaisser refusée", error instanceof Error ? error.message : "");
+        fail(FETCH_FAILED);
+      },
       (order) => {
-        if (!settle()) return;
-        try {
-          const payments = paymentsOf(order);
-          const [remaining, cashed] = amountsOf(order, payments);
-          this.order = order;
-          this.orderUuid = typeof order.uuid === "string" ? order.uuid : uuid;
-          this.currentOrderStatus = order.orderStatus ?? this.currentOrderStatus;
-          this.payments = payments;
-          this.remainingAmount = remaining;
-          this.cashedAmount = cashed;
-        } catch (error) {
-          log.error("Commande à encaisser illisible", error);
-          this.order = {};
-          this.orderUuid = null;
-          onError?.(FETCH_UNEXPECTED);
+        if (seq !== this.fetchSeq) {
+          settle();
           return;
         }
+        let figures: Figures;
+        try {
+          figures = figuresOf(order);
+        } catch (error) {
+          log.error("Commande à encaisser illisible", error);
+          fail(FETCH_FAILED);
+          return;
+        }
+        settle();
+        this.take(order, figures);
+        this.uuid = uuid;
         this.notifyListeners();
         onComplete?.();
       },
@@ -112,20 +167,20 @@ export class CashingProvider extends ChangeNotifier {
     });
   }
 
-  /** A newer record of the order being cashed (only that order's own record is taken). */
+  /**
+   * A newer record of the order being cashed, from the realtime channel: only
+   * that order's own record is taken; one that does not read is logged and left.
+   */
   takeRealtimeOrder(order: OrderRecord): void {
     if (typeof this.order.uuid !== "string" || order.uuid !== this.order.uuid) return;
-    const payments = paymentsOf(order);
+    let figures: Figures;
     try {
-      [this.remainingAmount, this.cashedAmount] = amountsOf(order, payments);
+      figures = figuresOf(order);
     } catch (error) {
-      log.error("Montants illisibles dans la commande reçue", error);
+      log.error("Commande reçue illisible", error);
       return;
     }
-    this.order = order;
-    this.orderUuid = order.uuid;
-    this.currentOrderStatus = order.orderStatus ?? this.currentOrderStatus;
-    this.payments = payments;
+    this.take(order, figures);
     this.notifyListeners();
   }
 
@@ -133,5 +188,13 @@ export class CashingProvider extends ChangeNotifier {
     this.currentOrderStatus = status;
     this.notifyListeners();
     return status;
+  }
+
+  private take(order: OrderRecord, figures: Figures): void {
+    this.order = order;
+    this.currentOrderStatus = order.orderStatus ?? this.currentOrderStatus;
+    this.paymentMethods = figures.payments;
+    this.solde = figures.solde;
+    this.cashed = figures.cashed;
   }
 }

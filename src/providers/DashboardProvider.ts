@@ -2,7 +2,7 @@ import type { OrderRecord } from "../records/order";
 import { CustomToastService } from "../services/CustomToastService";
 import { Navigation } from "../services/navigation";
 import { logger } from "../platform/log";
-import { parisDateHour } from "../services/parisTime";
+import { parseDateTime } from "../services/orderDateTime";
 import { ChangeNotifier } from "./ChangeNotifier";
 
 const log = logger("DashboardProvider");
@@ -50,7 +50,7 @@ export class DashboardProvider extends ChangeNotifier {
    */
   sort(): void {
     const keyed = this.lastOrders.map((order) => {
-      const at = parisDateHour(order.date, order.hour);
+      const at = parseDateTime(order.date, order.hour);
       if (at === null)
         log.warning(`Commande ${String(order.uuid)} : date ou heure illisible, classée la plus ancienne`);
       return { order, at: at === null ? Number.NEGATIVE_INFINITY : at.getTime() };

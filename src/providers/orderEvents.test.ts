@@ -8,6 +8,7 @@ import { DashboardProvider } from "./DashboardProvider";
 import { GLOBALS } from "./GLOBALS";
 import { HistoryProvider } from "./HistoryProvider";
 import { lookup } from "./registry";
+import { setKitchenCheckJob } from "../services/kitchenJobs";
 
 function order(uuid: string, status: string, extra: Partial<OrderRecord> = {}): OrderRecord {
   return {
@@ -22,7 +23,10 @@ function order(uuid: string, status: string, extra: Partial<OrderRecord> = {}): 
 
 beforeEach(() => {
   GLOBALS.deviceUniqueId = "THIS";
+  setKitchenCheckJob(() => {});
 });
+
+afterEach(() => setKitchenCheckJob(null));
 
 describe("the history's merge of a realtime order", () => {
   function history(lists: Record<string, OrderRecord[]>) {
@@ -34,7 +38,7 @@ describe("the history's merge of a realtime order", () => {
   it("moves a listed order to its new status: not new, no ring", () => {
     const ring = vi.spyOn(sound, "playNewOrderSound").mockImplementation(() => {});
     const h = history({ pending: [order("a", "pending")], toBeCashedIn: [order("a", "pending")] });
-    expect(h.handleOrder(order("a", "ready", { device: "OTHER" }))).toEqual({ isNew: false });
+    expect(h.handleOrder(order("a", "ready", { device: "OTHER", paid: true }))).toEqual({ isNew: false });
     expect(h.list("pending")).toEqual([]);
     expect(h.list("toBeCashedIn")).toEqual([]);
     expect(h.list("ready").map((o) => o.uuid)).toEqual(["a"]);
@@ -86,8 +90,8 @@ describe("the history's merge of a realtime order", () => {
       }),
     );
     expect(cashing).toMatchObject({
-      remainingAmount: 0,
-      cashedAmount: 20,
+      solde: 0,
+      cashed: 20,
       currentOrderStatus: { value: "completed" },
     });
     expect(h.detail?.orderStatus?.value).toBe("completed");

@@ -1,5 +1,5 @@
 import type { Ctx } from "../api/Api";
-import { MyNetworkPrinter } from "../printing/MyNetworkPrinter";
+import { MyNetworkPrinter, type KitchenJobOptions } from "../printing/MyNetworkPrinter";
 
 /** Starts the kitchen job of a saved edit; returns at once and its failures stay its own. */
 export type EditSavedJob = (context: Ctx, uuid: string) => void;
@@ -20,4 +20,23 @@ export function onEditSaved(context: Ctx, uuid: string): void {
 /** Tests put a job of their own here; null puts the kitchen job back. */
 export function setEditSavedJob(job: EditSavedJob | null): void {
   editSavedJob = job ?? editOrderJob;
+}
+
+/** Starts the automatic kitchen check of an order of a realtime event; returns at once. */
+export type KitchenCheckJob = (context: Ctx, uuid: string, options: KitchenJobOptions) => void;
+
+/** The printers whose triggers the event meets (a new order, a paid one) get the lines not yet sent. */
+const checkJob: KitchenCheckJob = (context, uuid, options) => {
+  void new MyNetworkPrinter("check", context, uuid, options);
+};
+
+let kitchenCheckJob: KitchenCheckJob = checkJob;
+
+export function startKitchenCheck(context: Ctx, uuid: string, options: KitchenJobOptions): void {
+  kitchenCheckJob(context, uuid, options);
+}
+
+/** Tests put a job of their own here; null puts the kitchen job back. */
+export function setKitchenCheckJob(job: KitchenCheckJob | null): void {
+  kitchenCheckJob = job ?? checkJob;
 }

@@ -1,4 +1,4 @@
-import { parseAmount, roundCents } from "./money";
+import { amountCents, centsText, parseAmount, roundCents } from "./money";
 
 describe("roundCents", () => {
   it.each([
@@ -57,5 +57,30 @@ describe("parseAmount", () => {
     [Number.NaN],
   ])("refuses %j", (value) => {
     expect(() => parseAmount(value)).toThrow();
+  });
+});
+
+describe("amountCents and centsText", () => {
+  it.each([
+    ["12.30", 1230],
+    ["0.1", 10],
+    ["1 250.05", 125005],
+    ["-3.005", -301],
+    [19, 1900],
+  ])("%j is %i cents", (amount, cents) => {
+    expect(amountCents(amount)).toBe(cents);
+  });
+
+  it.each(["12,30", "", null, undefined, "NaN"])("%j is no amount", (amount) => {
+    expect(() => amountCents(amount)).toThrow();
+  });
+
+  it.each([
+    [0, "0.00"],
+    [5, "0.05"],
+    [125035, "1250.35"],
+    [-1230, "-12.30"],
+  ])("%i cents read %s", (cents, text) => {
+    expect(centsText(cents)).toBe(text);
   });
 });

@@ -33,3 +33,16 @@ export function roundCents(value: number): number {
   const rounded = cents / 100;
   return value < 0 && rounded !== 0 ? -rounded : rounded;
 }
+
+/** An amount of the back end in whole cents, read strictly as `parseAmount` reads it. */
+export function amountCents(value: unknown): number {
+  return Math.round(roundCents(parseAmount(value)) * 100);
+}
+
+/** Whole cents written as euros with two decimals ("1234.50"), without a currency sign. */
+export function centsText(cents: number): string {
+  if (!Number.isSafeInteger(cents)) throw new RangeError(`Not a number of cents: ${String(cents)}`);
+  const sign = cents < 0 ? "-" : "";
+  const magnitude = Math.abs(cents);
+  return `${sign}${Math.floor(magnitude / 100)}.${String(magnitude % 100).padStart(2, "0")}`;
+}

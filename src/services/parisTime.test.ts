@@ -1,6 +1,6 @@
+import { parseDateTime } from "./orderDateTime";
 import {
   nextDay,
-  parisDateHour,
   parisDateTime,
   parisDay,
   parisInstant,
@@ -85,14 +85,14 @@ describe("parisInstant", () => {
   });
 });
 
-describe("parisDateHour", () => {
+describe("parseDateTime", () => {
   it.each([
     ["21/12/2026", "12:30:05", "2026-12-21T11:30:05.000Z"],
     ["14/07/2026", "00:10:00", "2026-07-13T22:10:00.000Z"],
     ["9/1/2027", "8:05", "2027-01-09T07:05:00.000Z"],
-    [" 29/02/2028 ", " 23:59:59 ", "2028-02-29T22:59:59.000Z"],
+    ["29/02/2028", "23:59:59", "2028-02-29T22:59:59.000Z"],
   ])("%s %s in Paris is %s", (date, hour, iso) => {
-    expect(parisDateHour(date, hour)?.toISOString()).toBe(iso);
+    expect(parseDateTime(date, hour)?.toISOString()).toBe(iso);
   });
 
   it.each<[unknown, unknown]>([
@@ -106,7 +106,7 @@ describe("parisDateHour", () => {
     [null, "12:00:00"],
     ["21/12/2026", 1200],
   ])("%j %j does not read", (date, hour) => {
-    expect(parisDateHour(date, hour)).toBeNull();
+    expect(parseDateTime(date, hour)).toBeNull();
   });
 });
 

@@ -125,37 +125,6 @@ export function parisInstant(day: string, hour: number, minute: number, second: 
   return new Date(wall - before);
 }
 
-/**
- * The instant of a shop date and time as the back end writes them ("dd/mm/yyyy"
- * and "HH:MM:SS", or "HH:MM"), read on Paris clocks; null when either is not a
- * real calendar day or time of day.
- */
-export function parisDateHour(date: unknown, hour: unknown): Date | null {
-  if (typeof date !== "string" || typeof hour !== "string") return null;
-  const day = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(date.trim());
-  const time = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(hour.trim());
-  if (!day || !time) return null;
-  const [dd, mm, yyyy] = [Number(day[1]), Number(day[2]), Number(day[3])];
-  const calendar = new Date(Date.UTC(yyyy, mm - 1, dd));
-  if (
-    calendar.getUTCFullYear() !== yyyy ||
-    calendar.getUTCMonth() !== mm - 1 ||
-    calendar.getUTCDate() !== dd
-  ) {
-    return null;
-  }
-  try {
-    return parisInstant(
-      `${String(yyyy).padStart(4, "0")}-${pad2(mm)}-${pad2(dd)}`,
-      Number(time[1]),
-      Number(time[2]),
-      Number(time[3] ?? 0),
-    );
-  } catch {
-    return null;
-  }
-}
-
 /** The Paris day as day/month/year without leading zeros: 5/3/2025. */
 export function unpaddedParisDate(instant: Date): string {
   const t = parisDateTime(instant);

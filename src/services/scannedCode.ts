@@ -2,6 +2,7 @@ import { createElement } from "react";
 import { isMap, messageOf } from "../api/Api";
 import { Api2S } from "../api/Api2S";
 import type { Logger } from "../platform/log";
+import { GLOBALS } from "../providers/GLOBALS";
 import { LangProvider } from "../providers/LangProvider";
 import { lookup } from "../providers/registry";
 import type { CustomerRecord } from "../records/customer";
@@ -91,4 +92,30 @@ export async function handleOrderScreenCode(
   } catch (error) {
     log.warning("Code scanné ignoré", error);
   }
+}
+
+/** What the dashboard and the history say of an order code of another shop. */
+export const OTHER_SHOP_ORDER = "Cette commande provient d'une autre boutique";
+
+/**
+ * What the dashboard and the history do with a code: an order of this shop
+ * opens in the checkout, an order of another shop is told; any other code is
+ * ignored, and a text that is not a `ScannedCode` only logs a warning.
+ */
+export function handleOrderCode(text: string, log: Logger): void {
+  let code: ScannedCode;
+  try {
+    code = parseScannedCode(text);
+  } catch (error) {
+    log.warning("Code scanné ignoré", error);
+    return;
+  }
+  if (code.type !== "order") return;
+  const context = Navigation.navigatorKey.currentContext;
+  const shop = GLOBALS.companyDetails?.uuid;
+  if (typeof shop === "string" && code.company === shop) {
+    void Navigation.go("/checkout", { uuid: code.content });
+    return;
+  }
+  Notif.notif(1, context, OTHER_SHOP_ORDER);
 }

@@ -43,13 +43,21 @@ it("on the order-taking screen stores the customer with the first address of eac
   expect(await stack.posted("set-customer-to-order")).toEqual([]);
 });
 
-it("on the order-editing screen and the checkout also attaches the customer to the cashed order", async () => {
+it.each([
+  // The order-editing screen saves what the order-taking state holds: it takes the customer too.
+  ["on the order-editing screen", true, [CUSTOMER.nguyen, 504, 504]],
+  // From the checkout, an order being built meanwhile keeps its own customer.
+  ["on the checkout", false, [CUSTOMER.girard, 503, 503]],
+])("%s attaches the customer to the cashed order at once", async (_screen, editing, kept) => {
   const uuid = await stack.cashOrder(UNPAID_WITHOUT_CUSTOMER);
+  order().setCustomerUuid(CUSTOMER.girard);
+  order().setAddresses(503, 503);
+  order().editedOrderUuid = editing ? uuid : null;
   openDialog(<ConfirmCustomer customer={await customer(CUSTOMER.nguyen)} action="edit" />);
   await press(FR.validate);
   await waitFor(() => expect(stack.overlays()).toBe(0));
   expect(await stack.posted("set-customer-to-order")).toEqual([{ order: uuid, customer: CUSTOMER.nguyen }]);
-  expect([order().shippingAddressId, order().billingAddressId]).toEqual([504, 504]);
+  expect([order().customerUuid, order().shippingAddressId, order().billingAddressId]).toEqual(kept);
   expect((await stack.order(UNPAID_WITHOUT_CUSTOMER)).customer).toMatchObject({ uuid: CUSTOMER.nguyen });
 });
 
@@ -81,7 +89,8 @@ it.each<[string, string, () => Promise<void>, string]>([
 ])(
   "%s: the message, the dialog stays, the customer is already stored, no address",
   async (_case, uuid, setUp, text) => {
-    await stack.cashOrder(UNPAID_WITHOUT_CUSTOMER);
+    // On the order-editing screen, where the customer goes into the order being built.
+    order().editedOrderUuid = await stack.cashOrder(UNPAID_WITHOUT_CUSTOMER);
     await setUp();
     openDialog(<ConfirmCustomer customer={await customer(uuid)} action="edit" />);
     await press(FR.validate);

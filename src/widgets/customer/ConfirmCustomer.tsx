@@ -9,6 +9,7 @@ import { Notif } from "../../services/constants";
 import {
   addressLists,
   cashedOrderUuid,
+  changesOrderBeingBuilt,
   navContext,
   refusalText,
   takeCustomer,
@@ -47,7 +48,8 @@ export function ConfirmCustomer({ customer, action = "bind" }: ConfirmCustomerPr
 
   const validate = () =>
     inFlight(async () => {
-      takeCustomer(customer);
+      const building = changesOrderBeingBuilt(action);
+      if (building) takeCustomer(customer);
       try {
         const [isError, body] = await Api2S.getAddresses(navContext(), customer.uuid);
         if (isError) throw new Error("Adresses du client refusées");
@@ -59,16 +61,11 @@ export function ConfirmCustomer({ customer, action = "bind" }: ConfirmCustomerPr
           Notif.notif(1, navContext(), t("noAddressesAvailable"));
           return;
         }
-        const order = lookup(OrderProvider);
-        order.setAddresses(shipping, billing);
+        if (building) lookup(OrderProvider).setAddresses(shipping, billing);
         if (action === "edit") {
           const orderUuid = cashedOrderUuid();
           if (orderUuid === null) throw new NoCashedOrder();
-          const [refused, answer] = await Api2S.setCustomerToOrder(
-            navContext(),
-            orderUuid,
-            order.customerUuid,
-          );
+          const [refused, answer] = await Api2S.setCustomerToOrder(navContext(), orderUuid, customer.uuid);
           if (refused) {
             // The order on screen keeps its old customer: say so, and stay for another try.
             Notif.notif(1, navContext(), refusalText(answer, "issue"));

@@ -192,74 +192,75 @@ describe("validating a chosen customer", () => {
   });
 });
 
-describe.each([CustomerAction.bind, CustomerAction.edit, CustomerAction.invoice])(
-  "a customer chosen in the %s mode",
-  (action) => {
-    it("is stored with the addresses chosen, and the mode's requests follow", async () => {
-      const uuid = await stack.cashOrder(UNPAID_WITHOUT_CUSTOMER);
-      const order = lookup(OrderProvider);
-      order.setCustomerUuid(CUSTOMER.girard);
-      order.setAddresses(503, 503);
-      openDialog(<Customer action={action} />);
-      await searchFor({ lastName: "Dumas" });
-      await userEvent.click(await row("Dumas"));
-      await userEvent.click(
-        within(screen.getByRole("dialog")).getAllByRole("button", { name: FR.validate }).at(-1)!,
-      );
-      // Name and uuid are stored before the addresses arrive; the other customer's addresses go.
-      expect([order.customerName, order.customerUuid, order.shippingAddressId]).toEqual([
-        "Claire",
-        CUSTOMER.dumas,
-        null,
-      ]);
-      const choice = await screen.findByRole("dialog", { name: FR["shipping&Billing"] });
-      const shipping = within(choice).getByRole("listbox", { name: FR.shippingAddress });
-      const billing = within(choice).getByRole("listbox", { name: FR.billingAddress });
-      expect(
-        within(shipping)
-          .getAllByRole("option")
-          .map((o) => o.textContent),
-      ).toEqual(["7 quai Saint-Antoine69002 Lyon"]);
-      expect(
-        within(billing)
-          .getAllByRole("option")
-          .map((o) => o.textContent),
-      ).toEqual(["24 rue de la République69002 Lyon"]);
-      await userEvent.click(within(shipping).getByRole("option"));
-      await userEvent.click(within(billing).getByRole("option"));
-      await userEvent.click(within(choice).getByRole("button", { name: FR.validate }));
-      expect([order.shippingAddressId, order.billingAddressId]).toEqual([502, 501]);
+describe.each<[CustomerAction, string, boolean]>([
+  [CustomerAction.bind, "on the order-taking screen", false],
+  [CustomerAction.edit, "on the order-editing screen", true],
+  [CustomerAction.invoice, "on the order-editing screen", true],
+  [CustomerAction.edit, "on the checkout", false],
+  [CustomerAction.invoice, "on the checkout", false],
+])("a customer chosen in the %s mode %s", (action, _screen, editing) => {
+  // The order being built takes the customer when it is bound to it, or is the cashed order under edit.
+  const building = action === CustomerAction.bind || editing;
+  it("is stored with the addresses chosen where it belongs, and the mode's requests follow", async () => {
+    const uuid = await stack.cashOrder(UNPAID_WITHOUT_CUSTOMER);
+    const order = lookup(OrderProvider);
+    order.setCustomerName("Thomas");
+    order.setCustomerUuid(CUSTOMER.girard);
+    order.setAddresses(503, 503);
+    order.editedOrderUuid = editing ? uuid : null;
+    openDialog(<Customer action={action} />);
+    await searchFor({ lastName: "Dumas" });
+    await userEvent.click(await row("Dumas"));
+    await userEvent.click(
+      within(screen.getByRole("dialog")).getAllByRole("button", { name: FR.validate }).at(-1)!,
+    );
+    // Name and uuid are stored before the addresses arrive; the other customer's addresses go.
+    expect([order.customerName, order.customerUuid, order.shippingAddressId]).toEqual(
+      building ? ["Claire", CUSTOMER.dumas, null] : ["Thomas", CUSTOMER.girard, 503],
+    );
+    const choice = await screen.findByRole("dialog", { name: FR["shipping&Billing"] });
+    const shipping = within(choice).getByRole("listbox", { name: FR.shippingAddress });
+    const billing = within(choice).getByRole("listbox", { name: FR.billingAddress });
+    expect(
+      within(shipping)
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["7 quai Saint-Antoine69002 Lyon"]);
+    expect(
+      within(billing)
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["24 rue de la République69002 Lyon"]);
+    await userEvent.click(within(shipping).getByRole("option"));
+    await userEvent.click(within(billing).getByRole("option"));
+    await userEvent.click(within(choice).getByRole("button", { name: FR.validate }));
+    expect([order.shippingAddressId, order.billingAddressId]).toEqual(building ? [502, 501] : [503, 503]);
 
-      if (action === CustomerAction.bind) {
-        expect(stack.overlays()).toBe(0);
-        expect(await stack.posted("set-customer-to-order")).toEqual([]);
-        return;
-      }
-      expect(await message()).toBe(
-        action === CustomerAction.edit ? FR.customerAssociateToOrder : FR.invoiceSend,
-      );
-      // The chosen addresses stay with the client: the back end takes the customer's own.
-      expect(await stack.posted("set-customer-to-order")).toEqual([
-        { order: uuid, customer: CUSTOMER.dumas },
-      ]);
-      expect((await stack.order(UNPAID_WITHOUT_CUSTOMER)).customer).toMatchObject({ uuid: CUSTOMER.dumas });
-      const invoices = await stack.client.collection("invoices");
-      if (action === CustomerAction.invoice) {
-        expect(invoices).toEqual([
-          expect.objectContaining({ order: uuid, email: "claire.dumas@example.fr" }),
-        ]);
-        await waitFor(() =>
-          expect(lookup(CashingProvider).order.customer).toMatchObject({ uuid: CUSTOMER.dumas }),
-        );
-      } else {
-        expect(invoices).toEqual([]);
-      }
-      // Ok closes the message, the address choice and the customer dialog.
-      await userEvent.click(screen.getByRole("button", { name: "Ok" }));
+    if (action === CustomerAction.bind) {
       expect(stack.overlays()).toBe(0);
-    });
-  },
-);
+      expect(await stack.posted("set-customer-to-order")).toEqual([]);
+      return;
+    }
+    expect(await message()).toBe(
+      action === CustomerAction.edit ? FR.customerAssociateToOrder : FR.invoiceSend,
+    );
+    // The chosen addresses stay with the client: the back end takes the customer's own.
+    expect(await stack.posted("set-customer-to-order")).toEqual([{ order: uuid, customer: CUSTOMER.dumas }]);
+    expect((await stack.order(UNPAID_WITHOUT_CUSTOMER)).customer).toMatchObject({ uuid: CUSTOMER.dumas });
+    const invoices = await stack.client.collection("invoices");
+    if (action === CustomerAction.invoice) {
+      expect(invoices).toEqual([expect.objectContaining({ order: uuid, email: "claire.dumas@example.fr" })]);
+      await waitFor(() =>
+        expect(lookup(CashingProvider).order.customer).toMatchObject({ uuid: CUSTOMER.dumas }),
+      );
+    } else {
+      expect(invoices).toEqual([]);
+    }
+    // Ok closes the message, the address choice and the customer dialog.
+    await userEvent.click(screen.getByRole("button", { name: "Ok" }));
+    expect(stack.overlays()).toBe(0);
+  });
+});
 
 describe("the + tile", () => {
   it("closes the dialog and opens the creation form, which a tap outside does not close", async () => {

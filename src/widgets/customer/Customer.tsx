@@ -9,6 +9,7 @@ import { Button, Notif, widgetDialog } from "../../services/constants";
 import { openAddressDialog } from "./addressDialog";
 import {
   cashedOrderUuid,
+  changesOrderBeingBuilt,
   navContext,
   notifyThenClose,
   refusalText,
@@ -104,7 +105,7 @@ export function Customer({ action }: CustomerProps) {
     if (selectedCustomer === null) return;
     const chosen = selectedCustomer;
     inFlight(async () => {
-      takeCustomer(chosen);
+      if (changesOrderBeingBuilt(action)) takeCustomer(chosen);
       await openAddressDialog(chosen.uuid, action);
     });
   };

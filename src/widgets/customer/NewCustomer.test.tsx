@@ -107,6 +107,25 @@ it("creates a business customer with its address, then its address can be chosen
   expect(stack.overlays()).toBe(0);
 });
 
+it("from the checkout, in the edit mode, attaches the new customer to the cashed order and leaves the order being built", async () => {
+  const uuid = await stack.cashOrder(46);
+  const order = lookup(OrderProvider);
+  order.setCustomerName("Léa");
+  openDialog(<NewCustomer action={CustomerAction.edit} />, false);
+  await fill(ANA);
+  await userEvent.click(addButton());
+  const choice = await screen.findByRole("dialog", { name: FR["shipping&Billing"] });
+  for (const list of [FR.shippingAddress, FR.billingAddress])
+    await userEvent.click(within(within(choice).getByRole("listbox", { name: list })).getByRole("option"));
+  await userEvent.click(within(choice).getByRole("button", { name: FR.validate }));
+  expect(await message()).toBe(FR.customerAssociateToOrder);
+  const created = (await stack.client.collection("customers")).find(
+    (c) => c.email === "ana.moreau@example.fr",
+  );
+  expect(await stack.posted("set-customer-to-order")).toEqual([{ order: uuid, customer: created?.uuid }]);
+  expect([order.customerName, order.customerUuid, order.shippingAddressId]).toEqual(["Léa", null, null]);
+});
+
 it("a private customer sends no business keys, even those typed before the box was unticked", async () => {
   openForm();
   await tickPro();

@@ -9,7 +9,14 @@ import { Button, Notif } from "../../services/constants";
 import { openAddressDialog } from "./addressDialog";
 import type { CustomerAction } from "./Customer";
 import { EMPTY_ADDRESS, isAddressComplete, type AddressMap } from "./AddAddress";
-import { navContext, refusalText, takeCustomer, useInFlight, useOwnRoute } from "./customerFlow";
+import {
+  changesOrderBeingBuilt,
+  navContext,
+  refusalText,
+  takeCustomer,
+  useInFlight,
+  useOwnRoute,
+} from "./customerFlow";
 import { InputText, type KeyboardType } from "./InputText";
 import styles from "./customer.module.css";
 
@@ -141,7 +148,7 @@ export function NewCustomer({ action }: NewCustomerProps) {
         created.current.hasAddress = true;
       }
       // A new customer has no address chosen yet.
-      takeCustomer({ uuid, firstName: customer.firstName });
+      if (changesOrderBeingBuilt(action)) takeCustomer({ uuid, firstName: customer.firstName });
       await openAddressDialog(uuid, action);
     });
   };

@@ -60,10 +60,10 @@ describe("the address choice", () => {
     expect(screen.queryByRole("dialog", { name: FR["shipping&Billing"] })).toBeNull();
   });
 
-  it("in the edit mode without an order being cashed, keeps the ids and sends nothing", async () => {
+  it("in the edit mode without an order being cashed, changes nothing and sends nothing", async () => {
     const dialog = await openChoice(CUSTOMER.girard, CustomerAction.edit);
     await chooseFirstOfEach(dialog);
-    expect(lookup(OrderProvider).billingAddressId).toBe(503);
+    expect(lookup(OrderProvider).billingAddressId).toBeNull();
     expect(await stack.posted("set-customer-to-order")).toEqual([]);
     expect([stack.overlays(), screen.queryByTestId("notif")]).toEqual([2, null]);
   });

@@ -12,6 +12,7 @@ import { AddAddress } from "./AddAddress";
 import { CustomerAction } from "./Customer";
 import {
   cashedOrderUuid,
+  changesOrderBeingBuilt,
   navContext,
   notifyThenClose,
   refusalText,
@@ -22,6 +23,8 @@ import {
 import styles from "./customer.module.css";
 
 export interface SelectAddressProps {
+  /** The customer whose addresses these are. */
+  customerUuid: string;
   billingAddresses: AddressRecord[];
   shippingAddresses: AddressRecord[];
   action: CustomerAction;
@@ -33,7 +36,12 @@ export interface SelectAddressProps {
  * built; edit attaches the customer to the order being cashed; invoice also
  * has its invoice sent.
  */
-export function SelectAddress({ billingAddresses, shippingAddresses, action }: SelectAddressProps) {
+export function SelectAddress({
+  customerUuid,
+  billingAddresses,
+  shippingAddresses,
+  action,
+}: SelectAddressProps) {
   const lang = useProvider(LangProvider);
   const own = useOwnRoute();
   const inFlight = useInFlight();
@@ -44,15 +52,12 @@ export function SelectAddress({ billingAddresses, shippingAddresses, action }: S
 
   const addAddress = () => {
     own.close();
-    const uuid = lookup(OrderProvider).customerUuid;
-    if (uuid === null) return;
-    widgetDialog(<AddAddress customerUuid={uuid} action={action} />);
+    widgetDialog(<AddAddress customerUuid={customerUuid} action={action} />);
   };
 
   const validate = () => {
     if (shippingId === null || billingId === null) return;
-    const order = lookup(OrderProvider);
-    order.setAddresses(shippingId, billingId);
+    if (changesOrderBeingBuilt(action)) lookup(OrderProvider).setAddresses(shippingId, billingId);
     if (action === CustomerAction.bind) {
       own.closeWithBelow();
       return;
@@ -60,7 +65,6 @@ export function SelectAddress({ billingAddresses, shippingAddresses, action }: S
     // Without an order being cashed there is nothing to attach the customer to.
     const orderUuid = cashedOrderUuid();
     if (orderUuid === null) return;
-    const customerUuid = order.customerUuid;
     inFlight(async () => {
       const [isError, body] = await Api2S.setCustomerToOrder(navContext(), orderUuid, customerUuid);
       if (action === CustomerAction.invoice) {

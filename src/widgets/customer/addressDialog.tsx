@@ -25,6 +25,7 @@ export function openAddressDialog(customerUuid: string, action: CustomerAction):
     }
     dialogWithHeader(
       <SelectAddress
+        customerUuid={customerUuid}
         billingAddresses={lists.billingAddresses}
         shippingAddresses={lists.shippingAddresses}
         action={action}

@@ -21,6 +21,19 @@ export function cashedOrderUuid(): string | null {
 }
 
 /**
+ * Whether the customer chosen in a dialog also goes into the order being
+ * built: always when binding; in the edit and invoice modes, which change the
+ * cashed order at the back end, only when the order being built is that very
+ * order under edit (from the checkout, an order being built meanwhile keeps
+ * its own customer).
+ */
+export function changesOrderBeingBuilt(action: "bind" | "edit" | "invoice"): boolean {
+  if (action === "bind") return true;
+  const uuid = cashedOrderUuid();
+  return uuid !== null && lookup(OrderProvider).editedOrderUuid === uuid;
+}
+
+/**
  * The chosen customer becomes the order's customer. The addresses of another
  * customer cannot stay with it, so a change of customer clears them until the
  * address choice gives new ones.

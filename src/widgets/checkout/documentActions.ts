@@ -1,0 +1,108 @@
+import { createElement } from "react";
+import { isMap, messageOf, type Ctx } from "../../api/Api";
+import { Api2S } from "../../api/Api2S";
+import { logger } from "../../platform/log";
+import { LangProvider } from "../../providers/LangProvider";
+import { lookup } from "../../providers/registry";
+import type { OrderRecord } from "../../records/order";
+import { Notif, widgetDialog } from "../../services/constants";
+import { MyNetworkPrinter } from "../../printing/MyNetworkPrinter";
+import { Customer, CustomerAction } from "../customer/Customer";
+import { printBill, printReceipt } from "./documentPrints";
+import { showPaymentProof } from "./PaymentProof";
+import { ReasonAction, showReason } from "./Reason";
+
+// What the document buttons of the line list do. Each button ignores presses
+// while its own request or print runs, so a double tap asks and prints once.
+
+const log = logger("ItemsList");
+
+export type DocumentButton = "ticket" | "kitchen" | "bill" | "invoice" | "proof";
+
+const running = new Set<DocumentButton>();
+
+/** Runs the button's work unless it is already running; true when it started. */
+export function guarded(button: DocumentButton, work: () => Promise<unknown>): boolean {
+  if (running.has(button)) return false;
+  running.add(button);
+  void work()
+    .catch((error: unknown) => log.error(`Bouton ${button} en échec`, error))
+    .finally(() => running.delete(button));
+  return true;
+}
+
+const text = (key: string) => lookup(LangProvider).getText(key);
+
+function refusal(context: Ctx, body: unknown, fallbackKey: string): void {
+  Notif.notif(1, context, messageOf(body) ?? text(fallbackKey));
+}
+
+type Check = (context: Ctx, uuid: string) => ReturnType<typeof Api2S.checkIfTicketIsPrinted>;
+
+/**
+ * A receipt or a bill: asks whether it was printed before. A first print goes
+ * out at once without a reason; a reprint asks for one first.
+ */
+async function printDocument(
+  context: Ctx,
+  uuid: string,
+  check: Check,
+  action: typeof ReasonAction.ticket | typeof ReasonAction.note,
+): Promise<void> {
+  const [isError, body] = await check(context, uuid);
+  if (isError) {
+    refusal(context, body, "issue");
+    return;
+  }
+  const isPrinted: unknown = isMap(body) ? body.isPrinted : undefined;
+  if (typeof isPrinted !== "boolean") {
+    log.error("Réponse sans « isPrinted »", action);
+    Notif.notif(1, context, text("issue"));
+    return;
+  }
+  if (isPrinted) {
+    showReason({ action, uuid, context });
+    return;
+  }
+  // The print reports its own failures; the button waits for it only to ignore a second tap.
+  await (action === ReasonAction.ticket ? printReceipt(context, uuid) : printBill(context, uuid));
+}
+
+export function _printTicket(context: Ctx, uuid: string): Promise<void> {
+  return printDocument(context, uuid, (c, u) => Api2S.checkIfTicketIsPrinted(c, u), ReasonAction.ticket);
+}
+
+export function _printNote(context: Ctx, uuid: string): Promise<void> {
+  return printDocument(context, uuid, (c, u) => Api2S.checkIfNoteIsPrinted(c, u), ReasonAction.note);
+}
+
+/** The kitchen job of the button; it ends when the job has printed, or given up. */
+export function printKitchen(context: Ctx, uuid: string): Promise<void> {
+  return new MyNetworkPrinter("manual", context, uuid).done;
+}
+
+/** The order's recorded payments, each with the print of its proof. */
+export async function openProofs(context: Ctx, uuid: string): Promise<void> {
+  const [isError, body] = await Api2S.getPaymentMethods(context, uuid);
+  if (isError || !Array.isArray(body)) {
+    if (!isError) log.error("Liste des paiements illisible");
+    refusal(context, isError ? body : null, "proofOfPaymentIssue");
+    return;
+  }
+  showPaymentProof(body, uuid, context);
+}
+
+/** Mails the invoice to the order's customer; without one, the customer dialog finds one first and sends it. */
+export async function _sendInvoice(context: Ctx, order: Partial<OrderRecord>): Promise<void> {
+  if (typeof order.uuid !== "string") return;
+  if (order.customer === null || order.customer === undefined) {
+    widgetDialog(createElement(Customer, { action: CustomerAction.invoice }));
+    return;
+  }
+  const [isError, body] = await Api2S.sendInvoice(context, order.uuid);
+  if (isError) {
+    refusal(context, body, "invoiceDontSend");
+    return;
+  }
+  Notif.notif(1, context, text("invoiceSend"));
+}
