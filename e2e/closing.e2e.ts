@@ -11,6 +11,7 @@ import { parisDateTime } from "../src/services/parisTime";
 import { startFakeSentry, type FakeSentry } from "./fakeSentry";
 import { startStack, type Stack } from "./harness";
 import { ClosingDialogs } from "./pages/ClosingDialogs";
+import { DashboardPage } from "./pages/DashboardPage";
 import { LoginPage } from "./pages/LoginPage";
 import { Printing } from "./pages/Printing";
 import { Shell } from "./pages/Shell";
@@ -210,6 +211,8 @@ describe("closing the service", () => {
     expect(await shell.globals()).toMatchObject({ serviceId: null });
     expect(await lastOrders(page)).toEqual([]);
     expect(Object.values(await serviceOrders(page)).every((l) => l.length === 0)).toBe(true);
+    // The screen under the recap was built again: it offers to open the register.
+    await new DashboardPage(page).list.getByRole("button", { name: fr.openCashRegister }).waitFor();
 
     // On paper, on the till's receipt printer, then on the built-in one; the dialog stays.
     const methods = check.salesByPaymentMethods as unknown as { libelle: string; amount: string }[];
@@ -297,6 +300,8 @@ describe("closing the service", () => {
     await expect.poll(() => b.shell.globals()).toMatchObject({ serviceId: null });
     await expect.poll(() => lastOrders(b.page)).toEqual([]);
     expect(Object.values(await serviceOrders(b.page)).every((l) => l.length === 0)).toBe(true);
+    await new DashboardPage(b.page).list.getByRole("button", { name: fr.openCashRegister }).waitFor();
+    await stack.screenshot(b.page, "closing-other-tablet");
   });
 });
 
