@@ -16,6 +16,8 @@ import { CashingProvider } from "./providers/CashingProvider";
 import type { CustomerRecord } from "./records/customer";
 import { ConfirmCustomer } from "./widgets/customer/ConfirmCustomer";
 import { Customer, type CustomerAction } from "./widgets/customer/Customer";
+import { closePeriodRoad, closeServiceRoad } from "./widgets/settings/closingRoads";
+import { ServiceClosingState } from "./widgets/settings/serviceCheck";
 import { printNote, printProof, printTicket } from "./printing/printerChoice";
 import { editCashedOrder } from "./widgets/checkout/editCashedOrder";
 import { checkoutShown } from "./views/Checkout";
@@ -85,6 +87,18 @@ export function installTestHooks(): void {
       userFirstName: GLOBALS.userFirstName,
       ticketPrintCopies: GLOBALS.ticketPrintCopies,
     }),
+    /** The closing roads, as the settings tiles start them. */
+    closeService: () => void closeServiceRoad(),
+    closePeriod: () => void closePeriodRoad(),
+    closeServiceLoading: () => lookup(ServiceClosingState).isCloseServiceLoading,
+    /** The order numbers of each list of the current service. */
+    serviceOrders: () =>
+      Object.fromEntries(
+        Object.entries(lookup(HistoryProvider).serviceOrders).map(([k, v]) => [
+          k,
+          v.map((o) => o.number ?? null),
+        ]),
+      ),
     lastOrders: () =>
       lookup(DashboardProvider).lastOrders.map((o) => ({
         uuid: o.uuid,

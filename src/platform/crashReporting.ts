@@ -190,8 +190,16 @@ export function reportError(error: unknown, extra?: Record<string, unknown>): vo
   send((module) => module.captureException(error, extra ? { extra } : undefined));
 }
 
-export function reportMessage(message: string, extra?: Record<string, unknown>): void {
-  send((module) => module.captureMessage(message, extra ? { extra } : undefined));
+export function reportMessage(
+  message: string,
+  extra?: Record<string, unknown>,
+  level?: "error" | "warning" | "info",
+): void {
+  send((module) =>
+    !extra && !level
+      ? module.captureMessage(message)
+      : module.captureMessage(message, { ...(extra ? { extra } : {}), ...(level ? { level } : {}) }),
+  );
 }
 
 /**
