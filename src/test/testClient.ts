@@ -20,6 +20,7 @@ const KEYS = [
   "errorSendingOrder",
   "invoiceDontSend",
   "getPreOrdersIssue",
+  "getData",
 ] as const;
 
 export type TextKey = (typeof KEYS)[number];
