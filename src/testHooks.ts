@@ -15,6 +15,7 @@ import { CashingProvider } from "./providers/CashingProvider";
 import type { CustomerRecord } from "./records/customer";
 import { ConfirmCustomer } from "./widgets/customer/ConfirmCustomer";
 import { Customer, type CustomerAction } from "./widgets/customer/Customer";
+import { TimePeriodSelector } from "./widgets/zcaisse/TimePeriodSelector";
 
 // Hooks for the browser tests, installed only when the ".env" asset sets
 // TEST_HOOKS=1. Nothing here is reachable from a screen.
@@ -184,6 +185,8 @@ export function installTestHooks(): void {
       await provider.editOrder(context, uuid);
       return null;
     },
+    /** The choice of the daily and monthly Z reports, as the settings tile opens it. */
+    openTimePeriodSelector: () => widgetDialog(createElement(TimePeriodSelector)).id,
     /** The logo helper's PNG, decoded again to read its size; or its error text. */
     logoSize: async (url: string) => {
       try {

@@ -173,8 +173,8 @@ describe("the pages", () => {
     const told = vi.fn();
     z.addListener(told);
     const pages: number[] = [];
-    for (const move of [z.goToEnd, z.previousPage, z.goToStart, z.nextPage] as const) {
-      move.call(z);
+    for (const move of [() => z.goToEnd(), () => z.previousPage(), () => z.goToStart(), () => z.nextPage()]) {
+      move();
       pages.push(z.page);
     }
     expect(pages).toEqual([2, 1, 0, 1]);

@@ -21,6 +21,9 @@ const KEYS = [
   "invoiceDontSend",
   "getPreOrdersIssue",
   "getData",
+  "getOrders",
+  "ok",
+  "cancel",
 ] as const;
 
 export type TextKey = (typeof KEYS)[number];
