@@ -182,3 +182,68 @@ describe("the list and its pages", () => {
     expect(await z.highlighted()).toEqual([fr.thisYear]);
   });
 });
+
+describe("the monthly report", () => {
+  async function withFirstPeriod(date: string): Promise<void> {
+    const company = await sandbox.collection("company");
+    await sandbox.replaceCollection("company", { ...company, firstPeriodDate: date });
+  }
+
+  it("offers the months from the first period to the month before the current one", async () => {
+    await withFirstPeriod("2024-10-15");
+    const { page, z } = await signedIn("2025-03-05T10:00:00+01:00");
+    await z.openSelector();
+    await z.monthly.click();
+    await z.monthlyDialog.waitFor();
+    expect(await page.getByTestId("time-period-selector").count()).toBe(0);
+    expect(await z.year()).toBe("2025");
+    expect(await z.monthsOffered()).toEqual([fr.january, fr.february]);
+    expect(await z.yearForward.isDisabled()).toBe(true);
+
+    await z.yearBack();
+    expect(await z.year()).toBe("2024");
+    expect(await z.monthsOffered()).toEqual([fr.october, fr.november, fr.december]);
+    expect(await z.yearBackButton.isDisabled()).toBe(true);
+    await z.month(fr.november).click();
+    expect(await z.chosenMonths()).toEqual([fr.november]);
+    await stack.screenshot(page, "z-monthly");
+
+    // 2025 does not offer November: the choice goes.
+    await z.yearForward.click();
+    expect(await z.year()).toBe("2025");
+    expect(await z.chosenMonths()).toEqual([]);
+    expect(await z.yearForward.isDisabled()).toBe(true);
+  });
+
+  it.each([
+    ["no first period", ""],
+    ["a first period begun this month", "2025-03-02"],
+  ])("with %s the monthly option is grey and inert", async (_case, date) => {
+    await withFirstPeriod(date);
+    const { page, z } = await signedIn("2025-03-05T10:00:00+01:00");
+    await z.openSelector();
+    expect(await z.monthly.isDisabled()).toBe(true);
+    await z.monthly.click({ force: true });
+    expect(await z.monthlyDialog.count()).toBe(0);
+    expect(await page.getByTestId("time-period-selector").count()).toBe(1);
+  });
+});
+
+describe("the range field's calendar", () => {
+  it("opens on today's month, nothing chosen, no day after today", async () => {
+    const { page, z } = await signedIn("2025-03-05T10:00:00+01:00");
+    await z.openSelector();
+    await z.openDaily();
+    await page.getByTestId("date-picker-field").click();
+    const dialog = page.getByTestId("range-dialog");
+    await dialog.waitFor();
+    const box = await dialog.boundingBox();
+    // 325 by 400 on the 1920-pixel design.
+    expect([Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)]).toEqual([325, 400]);
+    expect(await dialog.locator('td[data-day="2025-03-06"] button').isDisabled()).toBe(true);
+    expect(await dialog.locator("td[data-selected]").count()).toBe(0);
+    await dialog.locator('td[data-day="2025-03-03"] button').click();
+    await dialog.locator('td[data-day="2025-03-05"] button').click();
+    await stack.screenshot(page, "z-range-dialog");
+  });
+});

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useState, type CSSProperties } from "react";
 import { DayPicker, TZDate, type DateRange } from "react-day-picker";
 import { fr } from "react-day-picker/locale";
 import "react-day-picker/style.css";
@@ -41,10 +41,13 @@ function Actions({ onCancel, onOk, ready }: { onCancel: () => void; onOk: () => 
   );
 }
 
-function accent(): Record<string, string> {
+/** The brand colour for the chosen days, set on the calendar's root, which defines its own. */
+function accent(): CSSProperties {
   return {
-    "--rdp-accent-color": cssColor(GLOBALS.brandPrimaryColor),
-    "--rdp-accent-background-color": cssColor((GLOBALS.brandPrimaryColor & 0x00ffffff) | 0x26000000),
+    ["--rdp-accent-color" as string]: cssColor(GLOBALS.brandPrimaryColor),
+    ["--rdp-accent-background-color" as string]: cssColor(
+      (GLOBALS.brandPrimaryColor & 0x00ffffff) | 0x26000000,
+    ),
   };
 }
 
@@ -52,11 +55,12 @@ function RangeCalendar({ now, close }: { now: Date; close: (range: Date[] | unde
   const [range, setRange] = useState<DateRange | undefined>(undefined);
   const picked = [range?.from, range?.to].filter((d): d is Date => d !== undefined);
   return (
-    <div className={styles.dialog} role="dialog" data-testid="range-dialog" style={accent()}>
+    <div className={styles.dialog} role="dialog" data-testid="range-dialog">
       <DayPicker
         mode="range"
         locale={fr}
         timeZone={SHOP_ZONE}
+        style={accent()}
         selected={range}
         onSelect={setRange}
         defaultMonth={new TZDate(now.getTime(), SHOP_ZONE)}
@@ -78,12 +82,13 @@ function DayCalendar({
 }) {
   const [day, setDay] = useState<Date>(() => new TZDate(initial.getTime(), SHOP_ZONE));
   return (
-    <div className={styles.dialog} role="dialog" data-testid="day-dialog" style={accent()}>
+    <div className={styles.dialog} role="dialog" data-testid="day-dialog">
       <DayPicker
         mode="single"
         required
         locale={fr}
         timeZone={SHOP_ZONE}
+        style={accent()}
         selected={day}
         onSelect={setDay}
         defaultMonth={new TZDate(initial.getTime(), SHOP_ZONE)}
