@@ -10,7 +10,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify("0.0.0-test") },
   test: {
     globals: true,
-    include: ["src/**/*.test.{ts,tsx}", "sandbox/**/*.test.ts", "host/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "sandbox/**/*.test.ts", "host/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     setupFiles: ["./src/test/setup.ts"],
     restoreMocks: true,

@@ -141,7 +141,13 @@ function launchPersistent(userDataDir: string): Promise<BrowserContext> {
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const distDir = join(ROOT, "dist");
   if (!existsSync(join(distDir, "index.html"))) throw new Error("Build the client first (npm run build)");
-  const sandbox = await startSandbox({ port: 0 });
+  // No CORS headers, as a back end made for a native app: the page reaches it
+  // through the device host's relay only.
+  const sandbox = await startSandbox({
+    port: 0,
+    cors: false,
+    builtinSpool: options.builtinPrinterSpool ?? null,
+  });
   const ntp = await startFakeNtp({ offsetMs: 0 });
   const envText = localEnvText({
     apiUrl: sandbox.apiUrl,

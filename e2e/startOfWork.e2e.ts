@@ -82,8 +82,9 @@ describe("the start of work", () => {
   it("fetches each image once: a second sign-in on the device asks for none", async () => {
     const page = await stack.newPage();
     const images: string[] = [];
+    // The device host fetches the pictures for the page.
     page.on("request", (r) => {
-      if (r.url().startsWith(`${stack.sandbox.url}/images/`)) images.push(r.url());
+      if (r.url() === `${stack.host.url}device/image`) images.push((r.postDataJSON() as { url: string }).url);
     });
     await stack.open(page);
     const login = new LoginPage(page);

@@ -33,3 +33,25 @@ export function localEnvText(env: LocalEnv): string {
     .join("\n")
     .concat("\n");
 }
+
+/** KEY=VALUE lines as the client reads them: "#" starts a comment, quotes around a value go. */
+function parseEnvText(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    const eq = line.indexOf("=");
+    if (line.startsWith("#") || eq <= 0) continue;
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0]))
+      value = value.slice(1, -1);
+    out[line.slice(0, eq).trim()] = value;
+  }
+  return out;
+}
+
+/** The API base the client of this ".env" calls: PROD and PREPROD their own, any other ENVIRONMENT DEV's. */
+export function apiBaseOf(envText: string): string {
+  const env = parseEnvText(envText);
+  const suffix = env.ENVIRONMENT === "PROD" || env.ENVIRONMENT === "PREPROD" ? env.ENVIRONMENT : "DEV";
+  return env[`API_URL_${suffix}`] ?? "";
+}

@@ -10,7 +10,8 @@ export const CONNECT_LIMIT_MS = 5_000;
 /** Time for the printer to take the whole document once connected. */
 export const WRITE_LIMIT_MS = 15_000;
 
-export type PrinterFailure = "invalid" | "refused" | "unreachable" | "timeout" | "failed";
+/** "closed": a printer session that has ended, or never was. */
+export type PrinterFailure = "invalid" | "refused" | "unreachable" | "timeout" | "failed" | "closed";
 
 export class PrinterSendError extends Error {
   constructor(

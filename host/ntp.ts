@@ -17,14 +17,32 @@ export interface NtpServer {
   port: number;
 }
 
+/** Four decimal octets, 0 to 255, without leading zeros. */
+const IPV4_OCTET = "(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)";
+const IPV4 = new RegExp(`^${IPV4_OCTET}(?:\\.${IPV4_OCTET}){3}$`);
+/**
+ * A DNS name whose last label starts with a letter, so that nothing the
+ * resolver would read as an address ("127.0.0.999", "127.1", "0x7f000001")
+ * passes as a name.
+ */
+const HOST_NAME =
+  /^(?=.{1,253}$)(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)*[A-Za-z](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
+const LOOPBACK_RESPONDERS = /^127\.0\.0\./;
+
+export function isIpv4Literal(host: string): boolean {
+  return IPV4.test(host);
+}
+
 /** "host:port", checked against what the host may ask. */
 export function ntpTarget(server: unknown): NtpServer {
   if (typeof server !== "string") throw new RangeError("server must be host:port");
-  const match = /^([A-Za-z0-9.-]{1,253}):(\d{1,5})$/.exec(server.trim());
+  const match = /^([^:\s]+):(\d{1,5})$/.exec(server.trim());
   const port = Number(match?.[2]);
-  if (!match?.[1] || port < 1 || port > 65535) throw new RangeError(`Bad NTP server ${server}`);
-  const host = match[1];
-  if (port !== NTP_PORT && !/^127\.0\.0\.\d{1,3}$/.test(host)) {
+  const host = match?.[1] ?? "";
+  const literal = isIpv4Literal(host);
+  if (!match || (!literal && !HOST_NAME.test(host)) || port < 1 || port > 65535)
+    throw new RangeError(`Bad NTP server ${server}`);
+  if (port !== NTP_PORT && !(literal && LOOPBACK_RESPONDERS.test(host))) {
     throw new RangeError(`NTP servers are asked on port ${NTP_PORT} only: ${server}`);
   }
   return { host, port };
@@ -61,7 +79,11 @@ export function queryNtp(server: NtpServer, timeoutMs = NTP_TIMEOUT_MS): Promise
     request[0] = 0x23; // leap 0, version 4, mode 3 (client)
     let t1 = 0;
 
-    lookup(server.host).then(({ address, family }) => {
+    // An address is used as it stands; only a name is looked up.
+    const resolved = isIpv4Literal(server.host)
+      ? Promise.resolve({ address: server.host, family: 4 })
+      : lookup(server.host);
+    resolved.then(({ address, family }) => {
       if (settled) return;
       const s = createSocket(family === 6 ? "udp6" : "udp4");
       socket = s;

@@ -3,18 +3,33 @@ import { randomBytes, timingSafeEqual } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import type { AddressInfo, Socket } from "node:net";
-import { builtinPrinterSink, type BuiltinPrinterSink, type BuiltinPrinterSetting } from "./builtinPrinter";
+import { builtinPrinterHandlers, type BuiltinPrinterSetting } from "./builtinPrinter";
 import { deviceSerial } from "./deviceSerial";
 import { PackageDownload } from "./update";
-import { tmpdir } from "node:os";
 import { DEFAULT_PROBE_ADDRESSES, isOnline, parseAddresses, type ProbeAddress } from "./reachability";
 import { ntpTarget, queryNtp } from "./ntp";
 import { parsePrinterAddress, PRINTER_PORT, PrinterSendError, sendToPrinter } from "./networkPrinter";
+import {
+  checkOwnPage,
+  closeAfterAnswer,
+  decodePath,
+  hostHeaderAllowed,
+  HttpError,
+  readRequestBody,
+} from "./requestChecks";
+import { RELAY_PATH, relayHandler } from "./relay";
+import { fetchImageForClient } from "./imageFetch";
+import { apiBaseOf } from "./envFile";
+import { DEFAULT_STATE_DIR } from "./stateDir";
+
+export { HttpError } from "./requestChecks";
+import { printerSessionHandlers, PrinterSessions } from "./printerSession";
 
 // The device host: it serves the built client on 127.0.0.1 and answers the
-// client's device requests. Only the page it served can use it: each request
-// must carry the per-launch token written into that page, and come from the
-// host's own origin.
+// client's device requests, and relays its requests to the back end. Only the
+// page it served can use it: every request must name the host itself in its
+// Host header, and each device or relay request must carry the per-launch
+// token written into that page and come from the host's own origin.
 
 export interface HostOptions {
   port?: number;
@@ -23,8 +38,12 @@ export interface HostOptions {
   /** The ".env" asset handed to the client. */
   envText: string;
   builtinPrinter?: BuiltinPrinterSetting | null;
-  /** Where the generated device serial is kept when the machine has no id. */
+  /** The host's own folder: the generated device serial, downloaded packages. ~/.torvo-pos by default. */
   stateDir?: string;
+  /** The back end the relay reaches; by default the API base of envText. */
+  apiBase?: string;
+  /** The relay's time limit; only tests shorten it. */
+  relayTimeoutMs?: number;
   /** The reachability probe's addresses ("host:port"); the public name servers by default. */
   probeAddresses?: string[];
   /**
@@ -58,17 +77,6 @@ const TYPES: Record<string, string> = {
 
 const MAX_BODY = 2 * 1024 * 1024;
 
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    /** Said in the answer next to "message", for the client to tell failures apart. */
-    readonly code?: string,
-  ) {
-    super(message);
-  }
-}
-
 function send(
   res: ServerResponse,
   status: number,
@@ -90,19 +98,20 @@ function sendJson(res: ServerResponse, status: number, body: unknown) {
 }
 
 async function readBody(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_BODY) throw new HttpError(413, "Body too large");
-    chunks.push(chunk);
-  }
-  const text = Buffer.concat(chunks).toString("utf8");
+  const text = (await readRequestBody(req, MAX_BODY)).toString("utf8");
   if (text === "") return {};
   const parsed: unknown = JSON.parse(text);
   if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed))
     throw new HttpError(400, "Body must be an object");
   return parsed as Record<string, unknown>;
+}
+
+/** A device answer sent as bytes rather than JSON. */
+class BinaryAnswer {
+  constructor(
+    readonly bytes: Buffer,
+    readonly headers: Record<string, string>,
+  ) {}
 }
 
 function sameToken(given: string | undefined, token: string): boolean {
@@ -117,24 +126,21 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   const distDir = resolve(options.distDir);
   const indexHtml = await readFile(join(distDir, "index.html"), "utf8");
   const page = indexHtml.replace("</head>", `<meta name="torvo-device-token" content="${token}" />\n</head>`);
-  const printer: BuiltinPrinterSink | null = options.builtinPrinter
-    ? builtinPrinterSink(options.builtinPrinter)
-    : null;
   const probes: ProbeAddress[] = parseAddresses(
     (options.probeAddresses ?? DEFAULT_PROBE_ADDRESSES).join(","),
   );
-  const download = new PackageDownload(join(options.stateDir ?? tmpdir(), "update"));
-  let origin = "";
+  const stateDir = options.stateDir ?? DEFAULT_STATE_DIR;
+  const download = new PackageDownload(stateDir);
+  const relay = relayHandler({
+    apiBase: options.apiBase ?? apiBaseOf(options.envText),
+    timeoutMs: options.relayTimeoutMs,
+  });
+  let port = 0;
+  const printerSessions = new PrinterSessions({ port: options.printerPort ?? PRINTER_PORT });
 
   const device: Record<string, DeviceHandler> = {
-    "builtin-printer/status": () => Promise.resolve({ present: printer !== null }),
-    "builtin-printer/print": async (body) => {
-      if (!printer) throw new HttpError(503, "No built-in printer on this device");
-      if (typeof body.data !== "string") throw new HttpError(400, "data must be base64 text");
-      await printer.write(Buffer.from(body.data, "base64"));
-      return { ok: true };
-    },
-    "device-info": async () => ({ serial: await deviceSerial(options.stateDir) }),
+    ...builtinPrinterHandlers(options.builtinPrinter, (status, message) => new HttpError(status, message)),
+    "device-info": async () => ({ serial: await deviceSerial(stateDir) }),
     reachability: async () => ({ online: await isOnline(probes) }),
     ntp: async (body) => {
       let server;
@@ -175,19 +181,22 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
       }
       return { ok: true };
     },
+    // {"url"}: the picture's bytes, its type in X-Image-Type.
+    image: async (body) => {
+      const image = await fetchImageForClient(body.url);
+      return new BinaryAnswer(image.bytes, { "X-Image-Type": image.contentType });
+    },
+    ...printerSessionHandlers(
+      printerSessions,
+      (status, message, code) => new HttpError(status, message, code),
+    ),
     // This machine has no package installer: the screen says so.
     "update/install": () => Promise.resolve({ supported: false }),
   };
 
   async function handleDevice(req: IncomingMessage, res: ServerResponse, name: string) {
     if (req.method !== "POST") throw new HttpError(405, "POST only");
-    const reqOrigin = req.headers.origin;
-    if (reqOrigin !== undefined && reqOrigin !== origin) throw new HttpError(403, "Foreign origin");
-    const site = req.headers["sec-fetch-site"];
-    if (site !== undefined && site !== "same-origin") throw new HttpError(403, "Foreign origin");
-    const given = req.headers["x-device-token"];
-    if (!sameToken(Array.isArray(given) ? given[0] : given, token))
-      throw new HttpError(403, "Bad device token");
+    checkOwnPage(req, port, (given) => sameToken(given, token));
     const handler = Object.prototype.hasOwnProperty.call(device, name) ? device[name] : undefined;
     if (!handler) throw new HttpError(404, "Unknown device request");
     let body: Record<string, unknown>;
@@ -197,14 +206,17 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
       if (error instanceof HttpError) throw error;
       throw new HttpError(400, "Malformed JSON");
     }
-    sendJson(res, 200, (await handler(body)) ?? {});
+    const answer = await handler(body);
+    if (answer instanceof BinaryAnswer)
+      return send(res, 200, answer.bytes, "application/octet-stream", answer.headers);
+    sendJson(res, 200, answer ?? {});
   }
 
   async function handleStatic(req: IncomingMessage, res: ServerResponse, pathname: string) {
     if (req.method !== "GET" && req.method !== "HEAD") throw new HttpError(405, "GET only");
     if (pathname === "/" || pathname === "/index.html") return send(res, 200, page, TYPES[".html"] as string);
     if (pathname === "/.env") return send(res, 200, options.envText, "text/plain; charset=utf-8");
-    const decoded = decodeURIComponent(pathname);
+    const decoded = decodePath(pathname);
     const file = normalize(join(distDir, decoded));
     if (!file.startsWith(distDir + sep)) throw new HttpError(404, "Not found");
     try {
@@ -217,17 +229,31 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     send(res, 200, await readFile(file), type, { "Cache-Control": "no-cache" });
   }
 
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!hostHeaderAllowed(req.headers.host, port)) throw new HttpError(403, "Unknown host");
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://host");
+    } catch {
+      throw new HttpError(400, "Malformed address");
+    }
+    const pathname = url.pathname;
+    if (pathname.startsWith("/device/")) return handleDevice(req, res, pathname.slice("/device/".length));
+    if (pathname.startsWith(RELAY_PATH)) {
+      checkOwnPage(req, port, (given) => sameToken(given, token));
+      return relay(req, res, pathname.slice(RELAY_PATH.length) + url.search);
+    }
+    return handleStatic(req, res, pathname);
+  }
+
   const server = createServer((req, res) => {
-    const pathname = new URL(req.url ?? "/", "http://host").pathname;
-    const work = pathname.startsWith("/device/")
-      ? handleDevice(req, res, pathname.slice("/device/".length))
-      : handleStatic(req, res, pathname);
-    work.catch((error: unknown) => {
+    handle(req, res).catch((error: unknown) => {
       const status = error instanceof HttpError ? error.status : 500;
       const message = error instanceof Error ? error.message : "Error";
       const code = error instanceof HttpError ? error.code : undefined;
-      if (!res.headersSent) sendJson(res, status, code === undefined ? { message } : { message, code });
-      else res.destroy();
+      if (res.headersSent) return void res.destroy();
+      if (status === 413) closeAfterAnswer(res);
+      sendJson(res, status, code === undefined ? { message } : { message, code });
     });
   });
   const sockets = new Set<Socket>();
@@ -240,14 +266,14 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     server.once("error", fail);
     server.listen(options.port ?? 0, "127.0.0.1", () => ok());
   });
-  const port = (server.address() as AddressInfo).port;
-  origin = `http://127.0.0.1:${port}`;
+  port = (server.address() as AddressInfo).port;
   return {
-    url: origin + "/",
+    url: `http://127.0.0.1:${port}/`,
     port,
     token,
     close: () =>
       new Promise<void>((ok) => {
+        printerSessions.closeAll();
         for (const s of sockets) s.destroy();
         server.close(() => ok());
       }),

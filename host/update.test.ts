@@ -36,7 +36,7 @@ describe("package download", () => {
     const download = new PackageDownload(dir);
     expect(download.start(`${base}/app.apk`).status).toBe("downloading");
     expect(await settle(download)).toEqual({ status: "downloaded", value: "100" });
-    expect((await readFile(join(dir, "app.apk"))).equals(PACKAGE)).toBe(true);
+    expect((await readFile(join(dir, "update", "app.apk"))).equals(PACKAGE)).toBe(true);
   });
 
   it("reports an answer other than 200 as an error", async () => {

@@ -1,12 +1,12 @@
-import { createWriteStream } from "node:fs";
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { Transform } from "node:stream";
+import { createPrivateFile, ensurePrivateDir } from "./stateDir";
 
 // Downloads an application package for the update screen. Only http(s)
-// addresses, with a size cap and a time limit; the file is "app.apk".
+// addresses, with a size cap and a time limit; the file is "app.apk" in the
+// "update" folder of the host's state folder, both closed to other users.
 
 export const MAX_PACKAGE_BYTES = 300 * 1024 * 1024;
 export const DOWNLOAD_TIMEOUT_MS = 15 * 60 * 1000;
@@ -21,7 +21,11 @@ export interface DownloadState {
 export class PackageDownload {
   state: DownloadState = { status: "idle", value: "" };
 
-  constructor(private readonly dir: string) {}
+  private readonly dir: string;
+
+  constructor(private readonly stateDir: string) {
+    this.dir = join(stateDir, "update");
+  }
 
   start(address: string): DownloadState {
     let url: URL;
@@ -46,7 +50,8 @@ export class PackageDownload {
       if (response.status !== 200 || !response.body) throw new Error(`Status ${response.status}`);
       const total = Number(response.headers.get("content-length") ?? 0);
       if (total > MAX_PACKAGE_BYTES) throw new Error("Package too large");
-      await mkdir(this.dir, { recursive: true });
+      await ensurePrivateDir(this.stateDir);
+      await ensurePrivateDir(this.dir);
       let received = 0;
       const count = new Transform({
         transform: (chunk: Buffer, _enc, done) => {
@@ -57,11 +62,18 @@ export class PackageDownload {
           done(null, chunk);
         },
       });
-      await pipeline(
-        Readable.fromWeb(response.body as import("node:stream/web").ReadableStream),
-        count,
-        createWriteStream(join(this.dir, "app.apk")),
-      );
+      const target = await createPrivateFile(this.dir, "app.apk");
+      try {
+        await pipeline(
+          Readable.fromWeb(response.body as import("node:stream/web").ReadableStream),
+          count,
+          target.stream,
+        );
+      } catch (error) {
+        await target.discard();
+        throw error;
+      }
+      await target.commit();
       this.state = { status: "downloaded", value: "100" };
     } catch (error) {
       this.state = {

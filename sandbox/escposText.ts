@@ -1,7 +1,11 @@
+import { createHash } from "node:crypto";
+
 // Reads back what an ESC/POS printer would print: the text of each line with
-// the style it was printed in, split into tickets at each cut. Commands it
-// does not know show up in the text as "[ESC x]" or "[GS x]", so that a test
-// sees bytes a printer would not understand.
+// the style it was printed in, split into tickets at each cut. A QR code reads
+// as "[QR data module level]", a raster image as "[IMAGE w×h digest]" and a
+// drawer pulse as "[DRAWER]". Commands it does not know show up in the text as
+// "[ESC x]" or "[GS x]", so that a test sees bytes a printer would not
+// understand.
 
 export interface PrintedLine {
   text: string;
@@ -24,6 +28,12 @@ export interface PrintedTicket {
 const CP1252_HIGH = "€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ";
 
 const ALIGNS = ["left", "center", "right"] as const;
+const QR_LEVELS: Record<number, string> = { 48: "L", 49: "M", 50: "Q", 51: "H" };
+
+/** The first 8 hex digits of the SHA-256 of an image's dots: equal images, equal digests. */
+export function rasterDigest(dots: Uint8Array): string {
+  return createHash("sha256").update(dots).digest("hex").slice(0, 8);
+}
 
 interface Style {
   align: PrintedLine["align"];
@@ -70,6 +80,7 @@ export function decodeEscPos(bytes: Uint8Array): PrintedTicket[] {
 
   let i = 0;
   const arg = (): number => bytes[i++] ?? 0;
+  const qr = { module: 3, level: "L", data: "" };
   while (i < bytes.length) {
     const b = arg();
     if (b === 0x0a) {
@@ -100,6 +111,12 @@ export function decodeEscPos(bytes: Uint8Array): PrintedTicket[] {
         case 0x2d:
           style.underline = arg() % 48 !== 0;
           break;
+        case 0x70:
+          arg();
+          arg();
+          arg();
+          put("[DRAWER]");
+          break;
         case 0x64: {
           const n = arg();
           if (text !== "") endLine();
@@ -117,6 +134,24 @@ export function decodeEscPos(bytes: Uint8Array): PrintedTicket[] {
         style.height = (n & 0x0f) + 1;
       } else if (cmd === 0x42) {
         style.reverse = (arg() & 1) === 1;
+      } else if (cmd === 0x28 && bytes[i] === 0x6b) {
+        i++;
+        const size = arg() | (arg() << 8);
+        const body = bytes.slice(i, i + size);
+        i += size;
+        const [cn, fn, value] = [body[0], body[1], body[2] ?? 0];
+        if (cn !== 0x31) put("[GS (k]");
+        else if (fn === 0x43) qr.module = value;
+        else if (fn === 0x45) qr.level = QR_LEVELS[value] ?? `?${value}`;
+        else if (fn === 0x50) qr.data = new TextDecoder().decode(body.slice(3));
+        else if (fn === 0x51) put(`[QR ${qr.data} ${qr.module} ${qr.level}]`);
+      } else if (cmd === 0x76 && bytes[i] === 0x30) {
+        i += 2;
+        const rowBytes = arg() | (arg() << 8);
+        const rows = arg() | (arg() << 8);
+        const dots = bytes.slice(i, i + rowBytes * rows);
+        i += rowBytes * rows;
+        put(`[IMAGE ${rowBytes * 8}×${rows} ${rasterDigest(dots)}]`);
       } else if (cmd === 0x56) {
         const m = arg();
         if (m === 65 || m === 66) arg();

@@ -1,5 +1,8 @@
+import { mkdtemp, writeFile } from "node:fs/promises";
 import { connect } from "node:net";
-import { decodeEscPos } from "./escposText";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { decodeEscPos, rasterDigest } from "./escposText";
 import { SandboxClient } from "./sandboxClient";
 import { startSandbox, type Sandbox } from "./server";
 
@@ -14,6 +17,31 @@ function sendRaw(host: string, port: number, bytes: number[]): Promise<void> {
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
 
 describe("reading ESC/POS back", () => {
+  it("reads a QR code, a raster image and a drawer pulse as markers on their own lines", () => {
+    const [ticket] = decodeEscPos(
+      Uint8Array.from([
+        ...[0x1b, 0x61, 1],
+        ...[0x1d, 0x28, 0x6b, 4, 0, 0x31, 0x41, 0x32, 0],
+        ...[0x1d, 0x28, 0x6b, 3, 0, 0x31, 0x43, 4],
+        ...[0x1d, 0x28, 0x6b, 3, 0, 0x31, 0x45, 0x30],
+        ...[0x1d, 0x28, 0x6b, 5, 0, 0x31, 0x50, 0x30, 0x41, 0x42],
+        ...[0x1d, 0x28, 0x6b, 3, 0, 0x31, 0x51, 0x30],
+        0x0a,
+        ...[0x1d, 0x76, 0x30, 0, 2, 0, 2, 0, 0xf0, 0x01, 0x00, 0xf0],
+        0x0a,
+        ...[0x1b, 0x70, 0, 25, 250],
+        0x0a,
+        ...[0x1d, 0x56, 66, 0],
+      ]),
+    );
+    expect(ticket?.lines.map((l) => [l.text, l.align])).toEqual([
+      ["[QR AB 4 L]", "center"],
+      [`[IMAGE 16×2 ${rasterDigest(Uint8Array.from([0xf0, 0x01, 0x00, 0xf0]))}]`, "center"],
+      ["[DRAWER]", "center"],
+    ]);
+    expect(ticket?.cut).toBe(true);
+  });
+
   it("splits tickets at each cut, keeps each line's style and decodes the selected code table", () => {
     const tickets = decodeEscPos(
       Uint8Array.from([
@@ -48,7 +76,7 @@ describe("reading ESC/POS back", () => {
   });
 });
 
-describe("the fake kitchen printers", () => {
+describe("the fake printers", () => {
   let sandbox: Sandbox;
   let client: SandboxClient;
 
@@ -58,11 +86,11 @@ describe("the fake kitchen printers", () => {
   });
   afterAll(() => sandbox.close());
 
-  it("listen on every demo printer's address, on one port, and show what each one printed until a reset", async () => {
+  it("listen on every demo kitchen printer's address and the till's, on one port, and show what each one printed until a reset", async () => {
     const printers = sandbox.printers;
     if (!printers) throw new Error("no fake printers");
     const { data } = sandbox.store;
-    expect(printers.addresses).toEqual(data.printers.map((p) => p.ipAddress));
+    expect(printers.addresses).toEqual([...data.printers.map((p) => p.ipAddress), "127.0.0.5"]);
     // The kitchen receipt routes lines only to printers that "get-printers" lists.
     expect(data.printers.map((p) => p.ipAddress)).toEqual(data.kitchenRouting.map((r) => r.ipAddress));
     await sendRaw("127.0.0.3", printers.port, [...ascii("Bière"), 10, 0x1d, 0x56, 0]);
@@ -75,6 +103,23 @@ describe("the fake kitchen printers", () => {
 });
 
 describe("the page of printed tickets", () => {
+  it("shows the built-in printer's spool beside the receipt printer", async () => {
+    const spool = await mkdtemp(join(tmpdir(), "spool-"));
+    await writeFile(join(spool, "1-00001.bin"), Buffer.from([...ascii("Facture 43"), 10, 0x1d, 0x56, 66, 0]));
+    const sandbox = await startSandbox({ port: 0, builtinSpool: spool });
+    try {
+      await sendRaw("127.0.0.5", sandbox.printers?.port ?? 0, [...ascii("Ticket 44"), 10, 0x1d, 0x56, 0]);
+      await vi.waitFor(() => expect(sandbox.printers?.printed()["127.0.0.5"]).toHaveLength(1));
+      const page = await (await fetch(`${sandbox.url}/printers`)).text();
+      expect(page).toContain("Imprimante intégrée");
+      expect(page).toContain("Facture 43");
+      expect(page).toContain("Caisse (127.0.0.5)");
+      expect(page).toContain("Ticket 44");
+    } finally {
+      await sandbox.close();
+    }
+  });
+
   it("shows each printer's tickets as text, newest first, never as markup", async () => {
     const sandbox = await startSandbox({ port: 0 });
     try {

@@ -238,6 +238,26 @@ describe("CORS", () => {
     expect(res.status).toBe(403);
   });
 
+  it("switched off, sends no CORS headers even to a loopback page", async () => {
+    const native = await startSandbox({ cors: false, printerPort: null });
+    try {
+      const origin = "http://127.0.0.1:5173";
+      const res = await preflight(`${native.apiUrl}/login_check`, origin);
+      const names: string[] = [];
+      res.headers.forEach((_value, name) => names.push(name));
+      expect(names.filter((name) => name.startsWith("access-control-"))).toEqual([]);
+      const answer = await fetch(`${native.apiUrl}/login_check`, {
+        method: "POST",
+        headers: { Origin: origin, "Content-Type": "application/json" },
+        body: JSON.stringify({ username: "x", password: "y" }),
+      });
+      expect(answer.status).toBe(401);
+      expect(answer.headers.get("access-control-allow-origin")).toBeNull();
+    } finally {
+      await native.close();
+    }
+  });
+
   it("with a list of origins, allows exactly those", async () => {
     const strict = await startSandbox({ allowedOrigins: ["http://127.0.0.1:9000"] });
     try {

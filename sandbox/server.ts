@@ -8,7 +8,8 @@ import { IMAGE_NAME, placeholderPng } from "./images";
 import { errorBody, HttpError, Router, type RouteAnswer, type Services } from "./router";
 import { Store } from "./store";
 import { attachRealtime, type RealtimeHub } from "./realtime/hub";
-import { printedPage, startFakePrinters, type FakePrinters } from "./fakePrinters";
+import { printedPage, readSpool, startFakePrinters, type FakePrinters } from "./fakePrinters";
+import { RECEIPT_PRINTER } from "./demo/company";
 import {
   answersInstead,
   FailRules,
@@ -21,7 +22,8 @@ import {
 
 // The local back end: the REST API under /api/, the demo pictures under
 // /images/, the test controls under /__test/ and what the fake kitchen
-// printers printed under /printers, on the loopback interface only.
+// printers and the built-in printer printed under /printers, on the loopback
+// interface only.
 
 export interface SandboxOptions {
   /** 0 (the default) takes any free port. */
@@ -29,6 +31,11 @@ export interface SandboxOptions {
   jwtSecret?: string;
   /** Origins allowed to call from a browser; by default any page served from 127.0.0.1 or localhost. */
   allowedOrigins?: string[];
+  /**
+   * False sends no CORS headers at all, as a back end made for a native app:
+   * pages then reach it only through the device host's relay. True by default.
+   */
+  cors?: boolean;
   /** The realtime key the channel accepts ("appId.keyId:secret"). */
   realtimeKey?: string;
   /**
@@ -37,6 +44,8 @@ export interface SandboxOptions {
    * side; null starts none.
    */
   printerPort?: number | null;
+  /** The device host's spool folder of the built-in printer, shown beside the fake printers. */
+  builtinSpool?: string | null;
 }
 
 export const DEFAULT_REALTIME_KEY = "local.demo:local-demo-secret";
@@ -129,7 +138,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     opts.printerPort === null
       ? null
       : await startFakePrinters(
-          store.data.printers.map((p) => p.ipAddress),
+          [...store.data.printers.map((p) => p.ipAddress), RECEIPT_PRINTER.ipAddress],
           opts.printerPort ?? 0,
         );
   const log = new RequestLog();
@@ -253,7 +262,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const cors = corsHeaders(req.headers.origin, opts.allowedOrigins);
+    const cors = opts.cors === false ? {} : corsHeaders(req.headers.origin, opts.allowedOrigins);
     if (!hosts.has(req.headers.host ?? "")) {
       return sendJson(res, { status: 403, body: errorBody(403, "Unknown host") }, cors);
     }
@@ -268,11 +277,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       return handleTestHook(req, res, pathname.slice("/__test/".length), cors);
     if (req.method === "GET" && pathname === "/printers") {
       const names = new Map(store.data.printers.map((p) => [p.ipAddress, p.ref ?? ""]));
+      names.set(RECEIPT_PRINTER.ipAddress, RECEIPT_PRINTER.ref);
+      const builtin = opts.builtinSpool ? await readSpool(opts.builtinSpool) : null;
       return send(
         res,
         200,
         { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" },
-        Buffer.from(printedPage(printers, names), "utf8"),
+        Buffer.from(printedPage(printers, names, builtin), "utf8"),
       );
     }
     const image = /^\/images\/([^/]+)\.png$/.exec(pathname)?.[1];

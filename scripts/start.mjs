@@ -1,5 +1,7 @@
 // npm start: installs what is missing, builds the client, starts the local back
 // end and the device host, and opens Chromium in app mode when it can.
+// SIGINT or SIGTERM stops every child and waits for them, so that their last
+// words still reach this terminal. SKIP_BUILD=1 serves the client as built.
 import { spawn, spawnSync, execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -16,31 +18,65 @@ function run(cmd, args) {
 }
 
 if (!existsSync(join(root, "node_modules", ".bin", "tsx"))) run(npm, ["ci", "--no-audit", "--no-fund"]);
-run(npm, ["run", "build", "--silent"]);
+if (process.env.SKIP_BUILD !== "1") run(npm, ["run", "build", "--silent"]);
 
 const tsx = join(root, "node_modules", ".bin", "tsx");
-const children = [];
+/** The running children, each with its way to be stopped; each leaves the map when it exits. */
+const children = new Map();
+let stopping = false;
+
 function start(name, script, env) {
   const child = spawn(tsx, [script], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
-  children.push(child);
+  children.set(child, (signal) => child.kill(signal));
   return new Promise((resolve, reject) => {
     child.stdout.on("data", (chunk) => {
       process.stdout.write(chunk);
       if (String(chunk).includes("http://")) resolve();
     });
-    child.on("exit", (code) => reject(new Error(`${name} stopped (${code})`)));
+    child.on("exit", (code, signal) => {
+      children.delete(child);
+      const why = new Error(`${name} stopped (${signal ?? code})`);
+      reject(why);
+      // A child that stops on its own takes the others with it.
+      if (!stopping) {
+        console.error(String(why));
+        void stopAll(1);
+      }
+    });
   });
 }
 
-function stopAll() {
-  for (const c of children) c.kill("SIGTERM");
+let stopped = null;
+
+/** Asks each child to stop, waits for all (5 s at most, then kills), then exits; called again, the same stop. */
+function stopAll(code) {
+  stopped ??= stopChildren(code);
+  return stopped;
 }
-process.on("SIGINT", () => (stopAll(), process.exit(0)));
-process.on("SIGTERM", () => (stopAll(), process.exit(0)));
+
+async function stopChildren(code) {
+  stopping = true;
+  const exits = [...children].map(
+    ([child, kill]) =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once("exit", resolve);
+        kill("SIGTERM");
+      }),
+  );
+  const late = setTimeout(() => {
+    for (const kill of children.values()) kill("SIGKILL");
+  }, 5_000);
+  await Promise.all(exits);
+  clearTimeout(late);
+  process.exit(code);
+}
+process.on("SIGINT", () => void stopAll(0));
+process.on("SIGTERM", () => void stopAll(0));
 
 function findChromium() {
   for (const name of [process.env.CHROMIUM_PATH, "chromium", "chromium-browser", "google-chrome"]) {
@@ -55,20 +91,24 @@ function findChromium() {
 }
 
 try {
-  await start("local back end", "sandbox/main.ts", { SANDBOX_PORT: sandboxPort });
+  const spool = process.env.BUILTIN_PRINTER_SPOOL ?? join(root, ".sandbox-data", "builtin-printer");
+  // Without CORS headers, as a back end made for a native app: the page reaches it through the host.
+  await start("local back end", "sandbox/main.ts", {
+    SANDBOX_PORT: sandboxPort,
+    SANDBOX_CORS: process.env.SANDBOX_CORS ?? "0",
+    BUILTIN_PRINTER_SPOOL: spool,
+  });
   await start("device host", "host/main.ts", {
     HOST_PORT: hostPort,
     BACKEND_API_URL: `http://127.0.0.1:${sandboxPort}/api`,
     PROBE_ADDRESSES: process.env.PROBE_ADDRESSES ?? `127.0.0.1:${sandboxPort}`,
     REALTIME_PORT: sandboxPort,
     NTP_SERVERS: process.env.NTP_SERVERS ?? `127.0.0.1:${process.env.SANDBOX_NTP_PORT ?? "8123"}`,
-    BUILTIN_PRINTER_SPOOL:
-      process.env.BUILTIN_PRINTER_SPOOL ?? join(root, ".sandbox-data", "builtin-printer"),
+    BUILTIN_PRINTER_SPOOL: spool,
   });
 } catch (error) {
-  console.error(String(error));
-  stopAll();
-  process.exit(1);
+  if (!stopping) console.error(String(error));
+  await stopAll(1);
 }
 
 const url = `http://127.0.0.1:${hostPort}/`;
@@ -76,7 +116,8 @@ const url = `http://127.0.0.1:${hostPort}/`;
 console.log(`\nTORVO POS is served at ${url}`);
 
 const browser = findChromium();
-if (browser && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) && process.env.NO_BROWSER !== "1") {
+const display = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+if (browser && display && process.env.NO_BROWSER !== "1") {
   const args = [
     `--app=${url}`,
     "--start-fullscreen",
@@ -86,7 +127,22 @@ if (browser && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) && process.e
     "--disable-component-update",
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  spawn(browser, args, { stdio: "ignore", detached: true }).unref();
+  // A group of its own, so that a Ctrl+C in this terminal reaches it only through stopAll.
+  const window = spawn(browser, args, { stdio: "ignore", detached: true });
+  children.set(window, (signal) => {
+    try {
+      process.kill(-window.pid, signal);
+    } catch {
+      // already gone
+    }
+  });
+  window.on("exit", () => children.delete(window));
 } else {
-  console.log(`Open ${url} in Chromium (no display or no Chromium found).`);
+  const reasons = [];
+  if (process.env.NO_BROWSER === "1") reasons.push("NO_BROWSER=1 is set");
+  else {
+    if (!display) reasons.push("no display was found (neither DISPLAY nor WAYLAND_DISPLAY is set)");
+    if (!browser) reasons.push("no Chromium was found (install it, or set CHROMIUM_PATH)");
+  }
+  console.log(`No window opened: ${reasons.join(" and ")}. Open ${url} in Chromium.`);
 }

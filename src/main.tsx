@@ -27,7 +27,6 @@ async function loadConfiguration(): Promise<void> {
 async function bindBuiltinPrinter(): Promise<void> {
   try {
     await builtinPrinter.bind();
-    await builtinPrinter.init();
   } catch (error) {
     log.info("Pas d'imprimante intégrée sur cet appareil", error);
   }

@@ -16,6 +16,7 @@ import type { CustomerRecord } from "./records/customer";
 import { ConfirmCustomer } from "./widgets/customer/ConfirmCustomer";
 import { Customer, type CustomerAction } from "./widgets/customer/Customer";
 import { TimePeriodSelector } from "./widgets/zcaisse/TimePeriodSelector";
+import { printNote, printProof, printTicket } from "./printing/printerChoice";
 
 // Hooks for the browser tests, installed only when the ".env" asset sets
 // TEST_HOOKS=1. Nothing here is reachable from a screen.
@@ -187,6 +188,22 @@ export function installTestHooks(): void {
     },
     /** The choice of the daily and monthly Z reports, as the settings tile opens it. */
     openTimePeriodSelector: () => widgetDialog(createElement(TimePeriodSelector)).id,
+    /**
+     * The customer documents, printed as the checkout's buttons and the reason
+     * dialog will print them: the printer chosen at the moment of the print;
+     * each resolves when the print has ended.
+     */
+    printTicket: (uuid: string, reason?: string) =>
+      printTicket(Navigation.navigatorKey.currentContext, uuid, reason),
+    printNote: (uuid: string, reason?: string) =>
+      printNote(Navigation.navigatorKey.currentContext, uuid, reason),
+    printProof: (paymentId: number, reason: string, uuid: string) =>
+      printProof(Navigation.navigatorKey.currentContext, paymentId, reason, uuid),
+    /** The device configuration's receipt printer and copy count, as a start of work would set them. */
+    setReceiptPrinter: (address: string | null, copies?: number) => {
+      GLOBALS.networkPrinterIp = address;
+      if (copies !== undefined) GLOBALS.ticketPrintCopies = copies;
+    },
     /** The logo helper's PNG, decoded again to read its size; or its error text. */
     logoSize: async (url: string) => {
       try {

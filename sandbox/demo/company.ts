@@ -95,6 +95,13 @@ export function demoDeviceConfiguration(image: (name: string) => string): Device
   };
 }
 
+/**
+ * The till's network receipt printer in the demo: a fake printer listens
+ * there. The demo's device configuration leaves it unset (the built-in
+ * printer prints); a test or a look at the demo sets it.
+ */
+export const RECEIPT_PRINTER = { ipAddress: "127.0.0.5", ref: "Caisse" };
+
 // Kitchen printers sit on loopback addresses, where the sandbox's fake
 // printers listen on port 9100.
 export function demoPrinters(): KitchenPrinterRecord[] {

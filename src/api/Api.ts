@@ -1,6 +1,7 @@
 import { GLOBALS } from "../providers/GLOBALS";
 import { LangProvider } from "../providers/LangProvider";
 import { lookup } from "../providers/registry";
+import { backendFetch } from "../platform/backendRelay";
 import { reportError, reportFailedRequest } from "../platform/crashReporting";
 import { logger } from "../platform/log";
 import { isConnected } from "../platform/reachability";
@@ -138,12 +139,13 @@ async function send(
   // Read after the reachability check, so a token replaced meanwhile is the one sent.
   const headers = Api.getHeaders();
   if (body !== null) headers["Content-Type"] = "application/json; charset=utf-8";
-  const url = new URL(`${getApiUrl()}/${path}`);
+  const apiBase = getApiUrl();
+  const url = new URL(`${apiBase}/${path}`);
 
   let response: Response;
   let bytes: Uint8Array;
   try {
-    response = await fetch(url, {
+    response = await backendFetch(apiBase, path, {
       method: verb,
       headers,
       body,

@@ -14,7 +14,8 @@ export class DeviceHostError extends Error {
   }
 }
 
-function deviceToken(): string | null {
+/** The token the host wrote into the page it served; null when no host served it. */
+export function deviceToken(): string | null {
   if (typeof document === "undefined") return null;
   const meta = document.querySelector<HTMLMetaElement>('meta[name="torvo-device-token"]');
   return meta?.content || null;

@@ -163,6 +163,20 @@ describe("dispatch", () => {
   });
 });
 
+describe("the debug log of a message", () => {
+  it.each([
+    ["order", { uuid: "ord-77", customer: { firstName: "Camille", phone: "0612345678" } }, "ord-77"],
+    ["product", { action: "update", product: { uuid: "prod-5", libelle: "Camille" } }, "prod-5"],
+  ])("names the %s event and its uuid, never what it holds", async (event, payload, uuid) => {
+    recordHandlers();
+    await attached();
+    hub.publish(COMPANY, event, payload);
+    await until(() => logLines.some((l) => l.includes(`Received message: ${event}`)), "the message");
+    expect(logLines).toContain(`debug: Received message: ${event} (uuid ${uuid})`);
+    expect(logLines.filter((l) => /Camille|0612345678/.test(l))).toEqual([]);
+  });
+});
+
 describe("a message that cannot be read", () => {
   it.each([
     ["order", "{not json", "the data is not JSON"],

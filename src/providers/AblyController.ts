@@ -105,7 +105,9 @@ export function realtimeClientOptions(): ClientOptions {
   const key = getAblyKey();
   const options: ClientOptions = {
     key,
-    logLevel: 4,
+    // Level 3, not 4: at 4 the client logs each protocol message whole, and
+    // realtime messages hold customers' names and phone numbers.
+    logLevel: 3,
     logHandler: (line: string) => log.debug(redactKey(line, key)),
   };
 
@@ -231,7 +233,18 @@ export class AblyController implements Disposable {
   _handleAblyMessage(message: InboundMessage): void {
     if (this.disposed) return;
     const { name, data } = message as { name: unknown; data: unknown };
-    log.debug(`Received message: ${String(name)}: ${typeof data === "string" ? data : String(data)}`);
+    let payload: unknown;
+    let readable = typeof data === "string";
+    if (typeof data === "string") {
+      try {
+        payload = JSON.parse(data);
+      } catch {
+        readable = false;
+      }
+    }
+    // By name and uuid only: the payloads hold customers' names and phones.
+    const uuid = recordUuid(payload);
+    log.debug(`Received message: ${String(name)}${uuid === null ? "" : ` (uuid ${uuid})`}`);
     // Sign-out keeps the channel; a new sign-in of another company must not
     // see this company's events while its own start of work is under way.
     if (GLOBALS.companyDetails?.uuid !== this.channelName) {
@@ -243,12 +256,7 @@ export class AblyController implements Disposable {
       return;
     }
     if (typeof data !== "string") return this.drop(name, "the data is not a text");
-    let payload: unknown;
-    try {
-      payload = JSON.parse(data);
-    } catch {
-      return this.drop(name, "the data is not JSON");
-    }
+    if (!readable) return this.drop(name, "the data is not JSON");
     const problem = payloadProblem(name, payload);
     if (problem !== null) return this.drop(name, problem);
     for (const handler of REALTIME_DISPATCH[name]) this.run(name, handler, payload);
@@ -301,4 +309,16 @@ export function startAblyController(): AblyController {
   current = new AblyController();
   addSessionService(current);
   return current;
+}
+
+/** The "uuid" of a message's record: its own, else that of the record it carries ("order", "product"). */
+function recordUuid(payload: unknown): string | null {
+  if (typeof payload !== "object" || payload === null || Array.isArray(payload)) return null;
+  const record = payload as Record<string, unknown>;
+  if (typeof record.uuid === "string") return record.uuid;
+  for (const value of Object.values(record)) {
+    if (typeof value === "object" && value !== null && typeof (value as { uuid?: unknown }).uuid === "string")
+      return (value as { uuid: string }).uuid;
+  }
+  return null;
 }

@@ -303,16 +303,16 @@ describe("downloadImage", () => {
     const dir = new MemoryDirectory();
     await dir.write(cacheFileName("product", 1, "http://127.0.0.1:9/a.jpg"), new TextEncoder().encode("old"));
     GLOBALS.documentsDirectory = dir;
-    const get = vi.fn((input: RequestInfo | URL) =>
-      Promise.resolve(new Response(`got ${address(input)}`, { status: 200 })),
+    const get = vi.fn((url: string) =>
+      Promise.resolve({ bytes: new TextEncoder().encode(`got ${url}`), contentType: "image/jpeg" }),
     );
 
     await downloadImage(
       [entry(1, "http://127.0.0.1:9/a.jpg"), entry(2, "http://127.0.0.1:9/b.jpg"), entry(3, "")],
-      { fetch: get, converter },
+      { fetchImage: get, converter },
     );
 
-    expect(get.mock.calls.map(([input]) => address(input))).toEqual(["http://127.0.0.1:9/b.jpg"]);
+    expect(get.mock.calls.map(([url]) => url)).toEqual(["http://127.0.0.1:9/b.jpg"]);
     const read = async (id: number, imageUrl: string) =>
       new TextDecoder().decode((await dir.read(cacheFileName("product", id, imageUrl))) ?? new Uint8Array());
     expect(await read(1, "http://127.0.0.1:9/a.jpg")).toBe("old");
@@ -321,8 +321,8 @@ describe("downloadImage", () => {
 
   it("fetches nothing without a documents directory", async () => {
     GLOBALS.documentsDirectory = null;
-    const get = vi.fn(() => Promise.resolve(new Response("x", { status: 200 })));
-    await downloadImage([entry(1, "http://127.0.0.1:9/a.jpg")], { fetch: get, converter });
+    const get = vi.fn(() => Promise.resolve({ bytes: new Uint8Array([1]), contentType: "image/png" }));
+    await downloadImage([entry(1, "http://127.0.0.1:9/a.jpg")], { fetchImage: get, converter });
     expect(get).not.toHaveBeenCalled();
   });
 });

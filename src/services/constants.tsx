@@ -6,6 +6,7 @@ import { HistoryProvider } from "../providers/HistoryProvider";
 import { ZTicketProvider } from "../providers/ZTicketProvider";
 import { OrderProvider } from "../providers/OrderProvider";
 import { logger } from "../platform/log";
+import { fetchImage, type FetchedImage } from "../platform/imageFetch";
 import { Navigation, showOverlay, type OverlayHandle } from "./navigation";
 import { sz } from "./sizes";
 import styles from "./constants.module.css";
@@ -145,12 +146,17 @@ export function logoHeight(width: number, height: number): number {
 /** The shop's logo for printed receipts: PNG bytes, 150 pixels wide, nearest neighbour. */
 export async function getImageBytesFromUrl(url: string): Promise<Uint8Array> {
   try {
-    // A plain request: no back-end headers, no token.
-    const response = await fetch(url);
-    if (response.status !== 200) throw new Error("Failed to load image");
+    let image: FetchedImage;
+    try {
+      image = await fetchImage(url);
+    } catch (cause) {
+      throw new Error("Failed to load image", { cause });
+    }
     let bitmap: ImageBitmap;
     try {
-      bitmap = await createImageBitmap(await response.blob());
+      bitmap = await createImageBitmap(
+        new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.contentType }),
+      );
     } catch (cause) {
       throw new Error("Failed to load image", { cause });
     }

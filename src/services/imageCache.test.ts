@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { MemoryDirectory } from "../platform/documents";
+import { fetchImage } from "../platform/imageFetch";
 import { GLOBALS } from "../providers/GLOBALS";
 import type { ProductRecord } from "../records/catalogue";
 import {
@@ -13,7 +14,8 @@ import {
 } from "./imageCache";
 
 // A tiny image server on loopback: "/ok/..." answers the path's text as the
-// image, "/corrupt/..." bytes the converter refuses, anything else 404.
+// image, "/corrupt/..." bytes the converter refuses, "/page/..." a web page,
+// anything else 404.
 let server: Server;
 let base = "";
 const requests: { path: string; headers: IncomingHttpHeaders }[] = [];
@@ -25,6 +27,9 @@ beforeAll(async () => {
     if (path.startsWith("/ok/") || path.startsWith("/corrupt/")) {
       res.writeHead(200, { "content-type": "image/jpeg" });
       res.end(path);
+    } else if (path.startsWith("/page/")) {
+      res.writeHead(200, { "content-type": "text/html" });
+      res.end("<p>not an image</p>");
     } else {
       res.writeHead(404);
       res.end();
@@ -204,6 +209,7 @@ describe("downloadImages", () => {
   it.each([
     ["an image that does not decode", `/corrupt/x.png`],
     ["a server that does not answer", "closed"],
+    ["an answer that is not an image", "/page/x.png"],
   ])("skips %s and goes on", async (_name, path) => {
     const dir = new MemoryDirectory();
     const url = path === "closed" ? "http://127.0.0.1:9/x.png" : `${base}${path}`;
@@ -259,16 +265,16 @@ describe("downloadImages", () => {
       },
     };
     const fetched: string[] = [];
-    const get = (input: RequestInfo | URL) => {
-      fetched.push(input instanceof Request ? input.url : input.toString());
+    const get = (url: string) => {
+      fetched.push(url);
       if (fetched.length === 2) release();
-      return fetch(input);
+      return fetchImage(url);
     };
     await downloadImages(
       [image("product", 1, `${base}/ok/1.png`), image("product", 2, `${base}/ok/2.png`)],
       dir,
       undefined,
-      { converter, fetch: get },
+      { converter, fetchImage: get },
     );
     expect(text(await dir.read("product-1-1.png"))).toBe("PNG:/ok/1.png");
     expect(text(await dir.read("product-2-2.png"))).toBe("PNG:/ok/2.png");

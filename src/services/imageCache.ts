@@ -1,4 +1,5 @@
 import type { DocumentsDirectory } from "../platform/documents";
+import { fetchImage } from "../platform/imageFetch";
 import { logger } from "../platform/log";
 import type { CompanyRecord, PaymentMethodRecord, SaleMethodRecord } from "../records/company";
 import type { CategoryRecord, ProductRecord, SubCategoryRecord } from "../records/catalogue";
@@ -143,7 +144,7 @@ export const browserImageConverter: ImageConverter = {
 };
 
 export interface DownloadOptions {
-  fetch?: typeof fetch;
+  fetchImage?: typeof fetchImage;
   converter?: ImageConverter;
 }
 
@@ -163,7 +164,7 @@ export async function downloadImages(
   onProgress?: (i: number) => void,
   options: DownloadOptions = {},
 ): Promise<void> {
-  const get = options.fetch ?? ((input: RequestInfo | URL) => fetch(input));
+  const get = options.fetchImage ?? fetchImage;
   const converter = options.converter ?? browserImageConverter;
   if (!dir) log.warning("No documents directory: images are not cached");
   // A file the realtime download writes after this listing is fetched again at
@@ -180,13 +181,8 @@ export async function downloadImages(
     if (held.has(name) || handled.has(name)) continue;
     handled.add(name);
     try {
-      // A plain request: no back-end headers, no token.
-      const response = await get(item.imageUrl);
-      if (response.status !== 200) {
-        log.info(`Image ${name} skipped: status ${response.status}`);
-        continue;
-      }
-      const blob = await response.blob();
+      const image = await get(item.imageUrl);
+      const blob = new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.contentType });
       if (storing.length >= PENDING_STORES) await storing.shift();
       storing.push(
         converter

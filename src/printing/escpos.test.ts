@@ -1,4 +1,6 @@
+import { makePng } from "../test/png";
 import { EscPosEncoder, encodeText, fitsCodePage } from "./escpos";
+import { decodePng } from "../platform/png";
 
 const bytes = (build: (e: EscPosEncoder) => EscPosEncoder, page: "latin1" | "cp1252" = "latin1") =>
   Array.from(build(new EscPosEncoder(page)).encode());
@@ -96,5 +98,70 @@ describe("the ESC/POS generator", () => {
       const columns = widths.map((width) => ({ text: "a", width }));
       expect(() => new EscPosEncoder().row(columns)).toThrow("Total columns width must be equal to 12");
     });
+  });
+
+  it("a double-size row keeps its twelfths on one line: 2 characters a twelfth at double width", () => {
+    const e = new EscPosEncoder().row(
+      [
+        { text: "TOTAL", width: 4 },
+        { text: "102.60 EUR", width: 8, align: "right" },
+      ],
+      { width: 2, height: 2 },
+    );
+    const lines = new TextDecoder().decode(e.encode()).split("\n").slice(0, -1);
+    expect(lines.map((l) => l.slice(15))).toEqual(["TOTAL" + " ".repeat(3) + " ".repeat(6) + "102.60 EUR"]);
+    expect(lines[0]?.slice(12, 15)).toBe("\x1d!\x11");
+  });
+
+  // GS ( k, function by function: model 2, module size, level, store, print.
+  it.each<[string, number, "L" | "H", number, number]>([
+    ["network", 4, "L", 4, 0x30],
+    ["built-in", 3, "H", 3, 0x33],
+  ])("a QR code as the %s printer asks for it: module %s, level %s", (_path, module, level, m, l) => {
+    expect(bytes((e) => e.qr("AB", { module, level }))).toEqual([
+      ...[0x1d, 0x28, 0x6b, 4, 0, 0x31, 0x41, 0x32, 0],
+      ...[0x1d, 0x28, 0x6b, 3, 0, 0x31, 0x43, m],
+      ...[0x1d, 0x28, 0x6b, 3, 0, 0x31, 0x45, l],
+      ...[0x1d, 0x28, 0x6b, 5, 0, 0x31, 0x50, 0x30, 0x41, 0x42],
+      ...[0x1d, 0x28, 0x6b, 3, 0, 0x31, 0x51, 0x30],
+    ]);
+  });
+
+  it("a QR code's data goes as UTF-8, whatever the text's code page", () => {
+    const out = bytes((e) => e.qr("é€", { module: 4, level: "L" }));
+    expect(out.slice(25, 37)).toEqual([0x1d, 0x28, 0x6b, 8, 0, 0x31, 0x50, 0x30, 0xc3, 0xa9, 0xe2, 0x82]);
+  });
+
+  it("a 16 × 2 PNG is a raster of 2 bytes a row, dark opaque dots black, transparent white", async () => {
+    // Row 0: the first 4 dots and the last one; row 1: dots 8 to 11, and dot 15 transparent.
+    const png = makePng(16, 2, (x, y) => (y === 0 ? x < 4 || x === 15 : x >= 8 && x < 12), "transparent");
+    const image = await decodePng(png);
+    expect(bytes((e) => e.image(image))).toEqual([0x1d, 0x76, 0x30, 0, 2, 0, 2, 0, 0xf0, 0x01, 0x00, 0xf0]);
+  });
+
+  it("150 dots wide is 19 bytes a row, the last padded", async () => {
+    const image = await decodePng(makePng(150, 1, () => true));
+    const out = bytes((e) => e.image(image));
+    expect(out.slice(0, 8)).toEqual([0x1d, 0x76, 0x30, 0, 19, 0, 1, 0]);
+    expect(out.slice(8)).toEqual([...Array<number>(18).fill(0xff), 0xfc]);
+  });
+
+  it.each([
+    ["not a PNG", new Uint8Array([1, 2, 3])],
+    ["a cut PNG", makePng(4, 4, () => true).slice(0, 40)],
+  ])("refuses %s", async (_name, png) => {
+    await expect(decodePng(png)).rejects.toThrow();
+  });
+
+  it("the drawer pulse is ESC p 0 25 250; raw bytes go as they are", () => {
+    expect(bytes((e) => e.drawerPulse().raw([27, 69, 1]))).toEqual([0x1b, 0x70, 0, 25, 250, 27, 69, 1]);
+  });
+
+  it("take() gives what was added since the last take", () => {
+    const e = new EscPosEncoder().initialize();
+    expect(Array.from(e.take())).toEqual([0x1b, 0x40]);
+    e.feed(1);
+    expect(Array.from(e.take())).toEqual([0x1b, 0x64, 1]);
+    expect(e.take()).toHaveLength(0);
   });
 });

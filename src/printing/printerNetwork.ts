@@ -37,6 +37,10 @@ const PLAIN_FORMS: Record<string, string> = {
 };
 
 const PLAIN_PATTERN = new RegExp(Object.keys(PLAIN_FORMS).join("|"), "gu");
+// Built once: the emoji pattern is large, and a receipt cleans every one of its texts.
+const EMOJI = emojiRegex();
+/** Printable ASCII, which every code page prints as it is. */
+const PLAIN_ASCII = /^[\x20-\x7e]*$/;
 const COMBINING_MARKS = /\p{M}/gu;
 // Joiners and variation selectors that an emoji sequence leaves behind.
 const EMOJI_LEFTOVERS = /\u200d|\ufe0e|\ufe0f/gu;
@@ -49,9 +53,10 @@ const EMOJI_LEFTOVERS = /\u200d|\ufe0e|\ufe0f/gu;
  * tab become "?" too: a label must not carry printer commands.
  */
 export function _cleanText(text: string, page: CodePage = "latin1"): string {
+  if (PLAIN_ASCII.test(text)) return text;
   const plain = text
     // ©, ® and ™ count as emoji, yet the code pages print them: only their emoji form goes.
-    .replace(emojiRegex(), (found) => (/^[©®™]$/u.test(found) ? found : ""))
+    .replace(EMOJI, (found) => (/^[©®™]$/u.test(found) ? found : ""))
     .replace(EMOJI_LEFTOVERS, "")
     .replace(PLAIN_PATTERN, (ch) => PLAIN_FORMS[ch] ?? ch)
     .normalize("NFD")

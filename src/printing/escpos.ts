@@ -1,79 +1,41 @@
 // Our own small ESC/POS generator for the 80 mm network printers (48
 // characters a line in font A). Each call appends its command's bytes; the
-// caller sends the whole buffer. Text must already fit the code page: a
-// character outside it is an error here, never a silent substitute (a
-// "Latin-1" encoding of "€" would print "¬").
+// caller sends them. Text must already fit the code page: a character outside
+// it is an error here, never a silent substitute (a "Latin-1" encoding of "€"
+// would print "¬").
 
-export const ESC = 0x1b;
-export const GS = 0x1d;
-export const LF = 0x0a;
+import {
+  CP1252_TABLE,
+  encodeText,
+  ESC,
+  GS,
+  LF,
+  LINE_WIDTH,
+  columnChars,
+  layColumns,
+  qrCommand,
+  rasterCommand,
+  type Align,
+  type CodePage,
+  type QrLevel,
+  type RasterSource,
+} from "../platform/escposCommands";
 
-/** Characters of one line in the standard font on 80 mm paper. */
-export const LINE_WIDTH = 48;
-
-export type CodePage = "latin1" | "cp1252";
-
-/** ESC t number of Windows-1252 on Epson-compatible printers. */
-const CP1252_TABLE = 16;
-
-// Windows-1252 places these characters in 0x80-0x9F; 0x81, 0x8D, 0x8F, 0x90 and 0x9D are unused.
-const CP1252_HIGH: Record<number, number> = {
-  0x20ac: 0x80,
-  0x201a: 0x82,
-  0x0192: 0x83,
-  0x201e: 0x84,
-  0x2026: 0x85,
-  0x2020: 0x86,
-  0x2021: 0x87,
-  0x02c6: 0x88,
-  0x2030: 0x89,
-  0x0160: 0x8a,
-  0x2039: 0x8b,
-  0x0152: 0x8c,
-  0x017d: 0x8e,
-  0x2018: 0x91,
-  0x2019: 0x92,
-  0x201c: 0x93,
-  0x201d: 0x94,
-  0x2022: 0x95,
-  0x2013: 0x96,
-  0x2014: 0x97,
-  0x02dc: 0x98,
-  0x2122: 0x99,
-  0x0161: 0x9a,
-  0x203a: 0x9b,
-  0x0153: 0x9c,
-  0x017e: 0x9e,
-  0x0178: 0x9f,
-};
-
-/** The byte of one character in the code page, or null when the page lacks it. */
-export function codePageByte(codePoint: number, page: CodePage): number | null {
-  if (codePoint < 0x80) return codePoint;
-  if (codePoint >= 0xa0 && codePoint <= 0xff) return codePoint;
-  if (page === "latin1") return codePoint <= 0xff ? codePoint : null;
-  return CP1252_HIGH[codePoint] ?? null;
-}
-
-/** Whether every character of the text has a byte in the code page. */
-export function fitsCodePage(text: string, page: CodePage): boolean {
-  for (const ch of text) if (codePageByte(ch.codePointAt(0) ?? 0, page) === null) return false;
-  return true;
-}
-
-export function encodeText(text: string, page: CodePage): Uint8Array {
-  const out: number[] = [];
-  for (const ch of text) {
-    const code = ch.codePointAt(0) ?? 0;
-    const byte = codePageByte(code, page);
-    if (byte === null)
-      throw new Error(`Character U+${code.toString(16).toUpperCase().padStart(4, "0")} is not in ${page}`);
-    out.push(byte);
-  }
-  return Uint8Array.from(out);
-}
-
-export type Align = "left" | "center" | "right";
+export {
+  codePageByte,
+  columnChars,
+  encodeText,
+  ESC,
+  fitsCodePage,
+  GS,
+  layColumns,
+  LF,
+  LINE_WIDTH,
+  type Align,
+  type CodePage,
+  type QrLevel,
+  type RasterSource,
+} from "../platform/escposCommands";
 
 const ALIGN_NUMBER: Record<Align, number> = { left: 0, center: 1, right: 2 };
 
@@ -104,6 +66,8 @@ function multiplier(value: number | undefined, name: string): number {
 
 export class EscPosEncoder {
   private chunks: number[] = [];
+  /** Where the bytes not yet taken by take() begin. */
+  private taken = 0;
 
   constructor(readonly codePage: CodePage = "latin1") {}
 
@@ -186,37 +150,54 @@ export class EscPosEncoder {
   }
 
   /**
-   * Columns over the line's 48 characters, 4 a twelfth; a text longer than
-   * its column goes on in the same column on the following lines.
+   * Columns over the line's 48 characters, 4 a twelfth at size 1; a width
+   * multiplier makes each character wider, so a twelfth holds fewer of them
+   * (2 at double width) and a double-size row still fits on one line. A text
+   * longer than its column goes on in the same column on the following lines.
    */
   row(columns: RowColumn[], style: Omit<TextStyle, "align"> = {}): this {
     const total = columns.reduce((sum, c) => sum + c.width, 0);
     if (total !== 12 || columns.some((c) => !Number.isInteger(c.width) || c.width < 1))
       throw new Error("Total columns width must be equal to 12");
-    const cells = columns.map((c) => {
-      const chars = (LINE_WIDTH / 12) * c.width;
-      const parts: string[] = [];
-      const glyphs = [...c.text];
-      for (let i = 0; i < glyphs.length; i += chars) parts.push(glyphs.slice(i, i + chars).join(""));
-      return { chars, parts: parts.length > 0 ? parts : [""], align: c.align ?? "left" };
-    });
-    const lines = Math.max(...cells.map((c) => c.parts.length));
-    for (let i = 0; i < lines; i++) {
-      const line = cells
-        .map(({ chars, parts, align }) => {
-          const part = parts[i] ?? "";
-          const room = chars - [...part].length;
-          if (align === "right") return " ".repeat(room) + part;
-          if (align === "center") {
-            const left = Math.floor(room / 2);
-            return " ".repeat(left) + part + " ".repeat(room - left);
-          }
-          return part + " ".repeat(room);
-        })
-        .join("");
-      this.text(line, style);
-    }
+    const lineChars = Math.floor(LINE_WIDTH / multiplier(style.width, "width"));
+    const widths = columnChars(
+      columns.map((c) => c.width),
+      lineChars,
+    );
+    layColumns(
+      columns.map((c, i) => ({ text: c.text, chars: widths[i] ?? 1, align: c.align ?? "left" })),
+      (line) => this.text(line, style),
+    );
     return this;
+  }
+
+  /**
+   * A QR code of the printer's own (GS ( k): model 2, the module size in dots
+   * and the error correction level; the data goes as UTF-8 bytes, which is
+   * what the scanners read back.
+   */
+  qr(data: string, options: { module: number; level: QrLevel }): this {
+    return this.push(...qrCommand(data, options.module, options.level));
+  }
+
+  /**
+   * A raster image (GS v 0), one bit a dot, rows padded to whole bytes: 150
+   * dots wide is 19 bytes a row. Dark opaque pixels print black.
+   */
+  image(image: RasterSource): this {
+    for (const b of rasterCommand(image)) this.chunks.push(b);
+    return this;
+  }
+
+  /** Bytes the caller made, as they are. */
+  raw(bytes: ArrayLike<number>): this {
+    for (let i = 0; i < bytes.length; i++) this.chunks.push((bytes[i] ?? 0) & 0xff);
+    return this;
+  }
+
+  /** ESC p 0: the cash drawer's pulse on pin 2, 50 ms on, 500 ms off. */
+  drawerPulse(): this {
+    return this.push(ESC, 0x70, 0, 25, 250);
   }
 
   /** Five line breaks to bring the last line past the blade, then GS V 0 (full cut). */
@@ -227,6 +208,13 @@ export class EscPosEncoder {
   /** The bytes so far. */
   encode(): Uint8Array {
     return Uint8Array.from(this.chunks);
+  }
+
+  /** The bytes added since the last take(): what a print run still has to send. */
+  take(): Uint8Array {
+    const out = Uint8Array.from(this.chunks.slice(this.taken));
+    this.taken = this.chunks.length;
+    return out;
   }
 
   get length(): number {

@@ -9,7 +9,7 @@ import type { KitchenItem, KitchenPrinterRecord, KitchenReceipt } from "../recor
 import { decodeEscPos } from "../../sandbox/escposText";
 import { LangProvider } from "../providers/LangProvider";
 import { lookup } from "../providers/registry";
-import { Notif } from "./constants";
+import { Notif } from "../services/constants";
 import { MyNetworkPrinter, setAllPrintedDialog, type KitchenMode } from "./MyNetworkPrinter";
 import { NetworkPrinterQueue } from "./NetworkPrinterQueue";
 

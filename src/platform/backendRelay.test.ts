@@ -1,0 +1,75 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startHost, type DeviceHost } from "../../host/server";
+import { backendFetch } from "./backendRelay";
+
+// The page as the device host serves it (its token in a meta tag, its base the
+// host's address), talking to a back end that sends no CORS headers.
+
+let backEnd: Server;
+let api = "";
+let dist = "";
+const hosts: DeviceHost[] = [];
+
+beforeAll(async () => {
+  backEnd = createServer((req, res) => {
+    if (req.url === "/api/hang") return;
+    res.writeHead(req.url === "/api/missing" ? 404 : 200, { "Content-Type": "application/json" });
+    res.end(JSON.stringify({ path: req.url, authorization: req.headers.authorization ?? null }));
+  });
+  await new Promise<void>((ok) => backEnd.listen(0, "127.0.0.1", ok));
+  api = `http://127.0.0.1:${(backEnd.address() as AddressInfo).port}/api`;
+  const dir = await mkdtemp(join(tmpdir(), "relay-client-"));
+  dist = join(dir, "dist");
+  await mkdir(dist);
+  await writeFile(join(dist, "index.html"), "<html><head></head><body></body></html>");
+});
+
+afterAll(async () => {
+  for (const host of hosts) await host.close();
+  backEnd.closeAllConnections();
+  await new Promise((ok) => backEnd.close(ok));
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+/** A host relaying to `apiBase`, and this test's page served by it. */
+async function servedBy(apiBase: string): Promise<DeviceHost> {
+  const host = await startHost({ distDir: dist, envText: "", apiBase, relayTimeoutMs: 300 });
+  hosts.push(host);
+  vi.stubGlobal("document", {
+    baseURI: host.url,
+    querySelector: () => ({ content: host.token }),
+  });
+  return host;
+}
+
+describe("backendFetch from a page the host served", () => {
+  it("gives the back end's own answer, status and body, through the relay", async () => {
+    await servedBy(api);
+    const res = await backendFetch(api, "missing", { headers: { Authorization: "Bearer t" } });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ path: "/api/missing", authorization: "Bearer t" });
+  });
+
+  it.each([
+    ["an unreachable back end", "http://127.0.0.1:9/api", "login_check", TypeError],
+    ["a back end past the relay's time limit", "", "hang", DOMException],
+  ])("fails as fetch does on %s", async (_label, base, path, kind) => {
+    const apiBase = base || api;
+    await servedBy(apiBase);
+    const failing = backendFetch(apiBase, path, { method: "POST", body: "{}" });
+    await expect(failing).rejects.toBeInstanceOf(kind);
+    if (kind === DOMException) await expect(failing).rejects.toMatchObject({ name: "TimeoutError" });
+  });
+});
+
+describe("backendFetch from any other page", () => {
+  it("asks the back end itself", async () => {
+    const res = await backendFetch(api, "get-orders?x=1", {});
+    expect(await res.json()).toEqual({ path: "/api/get-orders?x=1", authorization: null });
+  });
+});

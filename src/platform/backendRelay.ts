@@ -1,0 +1,34 @@
+import { deviceToken } from "./deviceHost";
+
+// A back end made for a native app sends no CORS headers, so a page cannot
+// read its answers. When the device host served the page, requests to the
+// back end go through the host's relay, which reaches the configured API base
+// only; the answer (status, type, body) is the back end's own. The relay's own
+// failures (back end unreachable, past its time limit) are thrown as fetch
+// would throw them, so callers see one kind of transport failure.
+
+const RELAY_ERROR_HEADER = "X-Relay-Error";
+
+/** `path` ("get-order", "orders?date=..."), under `apiBase` or through the host. */
+export async function backendFetch(apiBase: string, path: string, init: RequestInit): Promise<Response> {
+  const token = deviceToken();
+  if (!token) return fetch(new URL(`${apiBase}/${path}`), init);
+  const headers = new Headers(init.headers);
+  headers.set("X-Device-Token", token);
+  const response = await fetch(new URL(`relay/${path}`, document.baseURI), { ...init, headers });
+  const failure = response.headers.get(RELAY_ERROR_HEADER);
+  if (failure === null) return response;
+  const message = await relayMessage(response);
+  if (failure === "timeout") throw new DOMException(message, "TimeoutError");
+  throw new TypeError(message);
+}
+
+async function relayMessage(response: Response): Promise<string> {
+  try {
+    const body = (await response.json()) as { message?: unknown };
+    if (typeof body.message === "string" && body.message !== "") return body.message;
+  } catch {
+    // no readable message
+  }
+  return `Back end unreachable (${response.status})`;
+}

@@ -1,0 +1,334 @@
+import type { MockInstance } from "vitest";
+import { Api2S } from "../api/Api2S";
+import {
+  BuiltinPrinter,
+  MemoryBuiltinPrinterDevice,
+  setBuiltinPrinterDevice,
+} from "../platform/builtinPrinter";
+import { setLoggingEnabled } from "../platform/log";
+import { setNetworkPrinterPort } from "../platform/networkPrinter";
+import { GLOBALS } from "../providers/GLOBALS";
+import { LangProvider } from "../providers/LangProvider";
+import { lookup } from "../providers/registry";
+import type { PrintDocumentResponse } from "../records/print";
+import { Notif } from "../services/constants";
+import { makePng } from "../test/png";
+import {
+  billOriginal,
+  FakeNetworkPrinters,
+  proofOriginal,
+  receiptDuplicate,
+  receiptOriginal,
+  transcript,
+} from "../test/printDocuments";
+import { NetworkPrinterNote, PrinterNote } from "./bill";
+import { NetworkPrinterTicket, Printer } from "./customerReceipt";
+import { lineWrap, printOnNetwork, voidLine } from "./frame";
+import { setLogoSource } from "./logo";
+import { printNote, printProof, printTicket } from "./printerChoice";
+import { NetworkPrinterProof } from "./proofOfPayment";
+
+// How a print goes when something is off: copies, failed requests, an
+// unreachable printer, a layout error, a late logo, two prints at once.
+
+let device: MemoryBuiltinPrinterDevice;
+let network: FakeNetworkPrinters;
+let notif: MockInstance<typeof Notif.notif>;
+
+beforeEach(() => {
+  setLoggingEnabled(false);
+  GLOBALS.reset();
+  device = new MemoryBuiltinPrinterDevice();
+  setBuiltinPrinterDevice(device);
+  network = new FakeNetworkPrinters();
+  setNetworkPrinterPort(network);
+  setLogoSource(() => Promise.resolve(makePng(16, 2, (x) => x < 4)));
+  notif = vi.spyOn(Notif, "notif").mockImplementation(() => ({}) as ReturnType<typeof Notif.notif>);
+  lookup(LangProvider).texts = { printProblem: "Problème d’impression" };
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setBuiltinPrinterDevice(null);
+  setNetworkPrinterPort(null);
+  setLogoSource(null);
+});
+
+const messages = () => notif.mock.calls.map((c) => c[2]);
+const tickets = (bytes: Uint8Array | undefined) => transcript(bytes ?? new Uint8Array());
+const texts = (bytes: Uint8Array | undefined) =>
+  tickets(bytes).map((t) => t.lines.map((l) => l.split("|")[1]));
+
+describe("the frame's own lines", () => {
+  it("voidLine feeds one line, with value 2 three; lineWrap after size 42 prints at 24", async () => {
+    const p = new BuiltinPrinter();
+    p.startTransaction();
+    p.text("a");
+    voidLine(p);
+    p.text("b");
+    voidLine(p, { value: 2 });
+    p.setFontSize(42);
+    p.text("c");
+    p.setFontSize(42);
+    lineWrap(p);
+    await p.leaveTransaction();
+    expect(tickets(device.jobs[0])[0]?.lines).toEqual([
+      "L|a",
+      "L|",
+      "L|b",
+      "L|",
+      "L|",
+      "L|",
+      "L2x2|c",
+      "L|" + "-".repeat(48),
+    ]);
+  });
+});
+
+describe("copies of a receipt", () => {
+  it.each([
+    ["a first print", null, [undefined, "Multi-impressions"]],
+    ["a reprint", "Ticket perdu", ["Ticket perdu", "Multi-impressions"]],
+  ])(
+    "two copies of %s: the reason, then Multi-impressions; one connection, two cut tickets",
+    async (_n, reason, reasons) => {
+      GLOBALS.ticketPrintCopies = 2;
+      const ask = vi
+        .spyOn(Api2S, "printTicket")
+        .mockResolvedValue([false, receiptDuplicate()])
+        .mockResolvedValueOnce([false, receiptOriginal()]);
+      await new NetworkPrinterTicket(null, "order-44", reason, "127.0.0.5").print();
+      expect(ask.mock.calls.map((c) => c[2] ?? undefined)).toEqual(reasons);
+      expect(network.sessions).toHaveLength(1);
+      const printed = tickets(network.sessions[0]?.bytes());
+      expect(printed.map((t) => t.cut)).toEqual([true, true]);
+      expect(printed[0]?.lines).toContain("C|Ticket: 18231");
+      expect(printed[1]?.lines).toContain("C|DUPLICATA Ticket: 7");
+
+      await new Printer().print(null, "order-44", reason);
+      expect(ask.mock.calls.slice(2).map((c) => c[2] ?? undefined)).toEqual(reasons);
+      expect(device.jobs).toHaveLength(2);
+    },
+  );
+
+  it("no copy: nothing is asked or printed; the network printer is connected to and closed", async () => {
+    GLOBALS.ticketPrintCopies = 0;
+    const ask = vi.spyOn(Api2S, "printTicket");
+    await new NetworkPrinterTicket(null, "order-44", null, "127.0.0.5").print();
+    await new Printer().print(null, "order-44");
+    expect(ask).not.toHaveBeenCalled();
+    expect(network.sessions.map((s) => [s.closed, s.writes.length])).toEqual([[true, 1]]);
+    expect(device.jobs).toHaveLength(0);
+  });
+
+  it("a failed request on copy 1: the message, no second request, nothing printed", async () => {
+    GLOBALS.ticketPrintCopies = 2;
+    const ask = vi.spyOn(Api2S, "printTicket").mockResolvedValue([true, { message: "Panne simulée (500)" }]);
+    await new Printer().print(null, "order-44");
+    await new NetworkPrinterTicket(null, "order-44", null, "127.0.0.5").print();
+    expect(ask).toHaveBeenCalledTimes(2);
+    expect(messages()).toEqual(["Impression ticket impossible.", "Impression ticket impossible"]);
+    expect(device.jobs).toHaveLength(0);
+    expect(texts(network.sessions[0]?.bytes())).toEqual([]);
+    expect(network.sessions[0]?.closed).toBe(true);
+  });
+});
+
+describe("an unreachable network printer", () => {
+  it.each<[string, () => Promise<void>, "printTicket" | "printNote" | "printProof"]>([
+    ["a receipt", () => new NetworkPrinterTicket(null, "o", null, "127.0.0.9").print(), "printTicket"],
+    ["a bill", () => new NetworkPrinterNote(null, "o", null, "127.0.0.9").print(), "printNote"],
+    ["a proof", () => new NetworkPrinterProof(null, "o", 3, "Perte", "127.0.0.9").print(), "printProof"],
+  ])("%s: named in the message, nothing asked of the back end", async (_name, print, request) => {
+    network.unreachable.add("127.0.0.9");
+    const ask = vi.spyOn(Api2S, request);
+    await print();
+    expect(ask).not.toHaveBeenCalled();
+    expect(messages()).toEqual(["Problème d’impression : 127.0.0.9"]);
+  });
+});
+
+const badVat = () => {
+  const doc = receiptOriginal();
+  const row = doc.data?.DOCUMENT_VAT_RATES_SUMMARY?.[0];
+  if (row) row["ENC-TIK-TVA-MTN"] = "abc";
+  return doc;
+};
+
+describe("a document that cannot be laid out", () => {
+  it.each<[string, () => PrintDocumentResponse]>([
+    ['a VAT amount "abc"', badVat],
+    ["a missing block", () => ({ ...receiptOriginal(), data: { DOCUMENT_HEADER: {} } })],
+    [
+      "a short time stamp",
+      () => {
+        const doc = receiptOriginal();
+        if (doc.data?.DOCUMENT_TRANSMITTER) doc.data.DOCUMENT_TRANSMITTER["ENC-TIK-HOR-GDH"] = "2024030514";
+        return doc;
+      },
+    ],
+    ['an unknown "type"', () => ({ ...receiptOriginal(), type: "copy" })],
+    [
+      "a missing key",
+      () => ({ ...receiptOriginal(), order: { ...receiptOriginal().order, number: undefined } }),
+    ],
+  ])(
+    "%s: nothing on the built-in printer, the paper cut on a network one, and Impression impossible",
+    async (_n, fixture) => {
+      vi.spyOn(Api2S, "printTicket").mockResolvedValue([false, fixture()]);
+      await new Printer().print(null, "order-41");
+      expect(device.jobs).toHaveLength(0);
+      await new NetworkPrinterTicket(null, "order-41", null, "127.0.0.5").print();
+      const printed = tickets(network.sessions[0]?.bytes());
+      expect(printed.map((t) => t.cut)).toEqual([true]);
+      expect(network.sessions[0]?.closed).toBe(true);
+      expect(messages()).toEqual(["Impression impossible", "Impression impossible"]);
+    },
+  );
+
+  it("a VAT amount that is not a number stops after what was sent: the header is on paper, then the cut", async () => {
+    vi.spyOn(Api2S, "printTicket").mockResolvedValue([false, badVat()]);
+    await new NetworkPrinterTicket(null, "order-41", null, "127.0.0.5").print();
+    const [ticket] = texts(network.sessions[0]?.bytes());
+    expect(ticket).toContain("Commande #41");
+    expect(ticket?.slice(-2)).toEqual(["Taxe    Code    Total HT   Taxes       Total TTC", "-".repeat(48)]);
+  });
+
+  it("a connection dropped midway ends the print with the message naming the printer, never an uncaught error", async () => {
+    GLOBALS.ticketPrintCopies = 2;
+    network.dropAfterWrites = 0;
+    const ask = vi.spyOn(Api2S, "printTicket").mockResolvedValue([false, receiptOriginal()]);
+    await expect(
+      new NetworkPrinterTicket(null, "order-41", null, "127.0.0.5").print(),
+    ).resolves.toBeUndefined();
+    // Copy 1 could not go out before copy 2 was asked for: copy 2 is not asked.
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(messages()).toEqual(["Problème d’impression : 127.0.0.5"]);
+    expect(network.sessions[0]?.closed).toBe(true);
+  });
+
+  it("a connection dropped at the end of a one-copy receipt is told too", async () => {
+    network.dropAfterWrites = 0;
+    vi.spyOn(Api2S, "printTicket").mockResolvedValue([false, receiptOriginal()]);
+    await new NetworkPrinterTicket(null, "order-41", null, "127.0.0.5").print();
+    expect(messages()).toEqual(["Problème d’impression : 127.0.0.5"]);
+  });
+});
+
+describe("a request that throws instead of answering", () => {
+  it.each([
+    ["built-in", () => new Printer().print(null, "order-41")],
+    ["network", () => new NetworkPrinterTicket(null, "order-41", null, "127.0.0.5").print()],
+  ])("%s: Impression impossible, never an uncaught error", async (_path, print) => {
+    vi.spyOn(Api2S, "printTicket").mockRejectedValue(new Error("socket hang up"));
+    await expect(print()).resolves.toBeUndefined();
+    expect(messages()).toEqual(["Impression impossible"]);
+    expect(device.jobs).toHaveLength(0);
+  });
+});
+
+describe("a network row whose widths add up to 11", () => {
+  it("is a layout error: the paper cut after what was sent, and Impression impossible", async () => {
+    await printOnNetwork(null, "127.0.0.5", async (run) => {
+      await run.guarded(null, () => {
+        run.text("avant");
+        run.row([
+          { text: "a", width: 5 },
+          { text: "b", width: 6 },
+        ]);
+        return Promise.resolve();
+      });
+    });
+    expect(tickets(network.sessions[0]?.bytes())).toEqual([{ lines: ["L|avant"], cut: true }]);
+    expect(messages()).toEqual(["Impression impossible"]);
+  });
+});
+
+describe("the logo", () => {
+  it("one that fails is left out: the document prints without it", async () => {
+    setLogoSource(() => Promise.reject(new Error("Image answered 404")));
+    vi.spyOn(Api2S, "printNote").mockResolvedValue([false, billOriginal()]);
+    await new PrinterNote().print(null, "order-43");
+    await new NetworkPrinterNote(null, "order-43", null, "127.0.0.5").print();
+    for (const printed of [texts(device.jobs[0]), texts(network.sessions[0]?.bytes())]) {
+      expect(printed[0]?.some((l) => l?.startsWith("[IMAGE"))).toBe(false);
+      expect(printed[0]).toContain("Le Comptoir");
+    }
+    expect(messages()).toEqual([]);
+  });
+
+  it("one that has not come after 5 s is given up, and the receipt prints without it", async () => {
+    vi.useFakeTimers();
+    let aborted = false;
+    setLogoSource(
+      (_url, signal) =>
+        new Promise((_, reject) => {
+          signal.addEventListener("abort", () => {
+            aborted = true;
+            reject(new Error("aborted"));
+          });
+        }),
+    );
+    vi.spyOn(Api2S, "printTicket").mockResolvedValue([false, receiptOriginal()]);
+    const print = new Printer().print(null, "order-41");
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(device.jobs).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await print;
+    expect(aborted).toBe(true);
+    expect(texts(device.jobs[0])[0]?.[0]).toBe("");
+    expect(texts(device.jobs[0])[0]).toContain("Commande #41");
+  });
+});
+
+describe("two documents started together on one printer", () => {
+  it.each([
+    ["built-in", () => new Printer().print(null, "first"), () => new PrinterNote().print(null, "second")],
+    [
+      "network",
+      () => new NetworkPrinterTicket(null, "first", null, "127.0.0.5").print(),
+      () => new NetworkPrinterNote(null, "second", null, "127.0.0.5").print(),
+    ],
+  ])("%s: the second starts after the first has ended", async (_path, first, second) => {
+    const events: string[] = [];
+    let answer: (value: [boolean, PrintDocumentResponse]) => void = () => {};
+    vi.spyOn(Api2S, "printTicket").mockImplementation(() => {
+      events.push("receipt asked");
+      return new Promise((resolve) => (answer = resolve));
+    });
+    vi.spyOn(Api2S, "printNote").mockImplementation(() => {
+      events.push("bill asked");
+      return Promise.resolve([false, billOriginal()]);
+    });
+    const a = first().then(() => events.push("receipt done"));
+    const b = second().then(() => events.push("bill done"));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(events).toEqual(["receipt asked"]);
+    answer([false, receiptOriginal()]);
+    await Promise.all([a, b]);
+    expect(events).toEqual(["receipt asked", "receipt done", "bill asked", "bill done"]);
+  });
+
+  it("another printer does not wait", async () => {
+    vi.spyOn(Api2S, "printTicket").mockImplementation(() => new Promise(() => {}));
+    vi.spyOn(Api2S, "printNote").mockResolvedValue([false, billOriginal()]);
+    void new NetworkPrinterTicket(null, "first", null, "127.0.0.8").print();
+    await new PrinterNote().print(null, "second");
+    expect(device.jobs).toHaveLength(1);
+  });
+});
+
+describe("the choice of printer", () => {
+  it("is made at each print by GLOBALS.networkPrinterIp, and each promise ends with its print", async () => {
+    vi.spyOn(Api2S, "printTicket").mockResolvedValue([false, receiptOriginal()]);
+    vi.spyOn(Api2S, "printNote").mockResolvedValue([false, billOriginal()]);
+    const proof = vi.spyOn(Api2S, "printProof").mockResolvedValue([false, proofOriginal()]);
+    await printTicket(null, "o");
+    GLOBALS.networkPrinterIp = "127.0.0.5";
+    await printNote(null, "o");
+    GLOBALS.networkPrinterIp = null;
+    await printProof(null, 4, "Perte", "o");
+    expect(device.jobs).toHaveLength(2);
+    expect(network.sessions.map((s) => [s.address, s.closed])).toEqual([["127.0.0.5", true]]);
+    expect(proof).toHaveBeenCalledWith(null, 4, "Perte", "o");
+  });
+});
