@@ -1,4 +1,7 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import type { Ctx } from "../../api/Api";
+import { NetworkPrinterMonthlyZ, PrinterMonthlyZ } from "../../printing/monthlyZ";
+import { Navigation } from "../../services/navigation";
 import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
 import { useProvider } from "../../providers/registry";
@@ -48,6 +51,24 @@ export function getDisplayedMonth(
   );
 }
 
+/**
+ * Prints one month on the printer of the moment and ends when its print has
+ * ended, printed or not.
+ */
+export async function printMonthlyZReport(
+  context: Ctx,
+  month: number,
+  year: number,
+  onComplete: () => void,
+): Promise<void> {
+  const address = GLOBALS.networkPrinterIp;
+  if (!address) await new PrinterMonthlyZ(onComplete).print(context, month, year);
+  else {
+    await new NetworkPrinterMonthlyZ(context, year, month, address).print();
+    onComplete();
+  }
+}
+
 /** The monthly Z report: a year, one of its offered months, and the print. */
 export function ZMonthly() {
   const lang = useProvider(LangProvider);
@@ -56,7 +77,39 @@ export function ZMonthly() {
   const first = firstPeriod(GLOBALS.companyDetails?.firstPeriodDate) ?? { year: currentYear, month: 1 };
   const [selectedYear, setSelectedYear] = useState(currentYear);
   const [selectedMonth, setSelectedMonth] = useState<number | null>(null);
+  const [isPrinting, setIsPrinting] = useState(false);
   const displayedMonths = getDisplayedMonth(selectedYear, first.year, first.month, now);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // After a printed month the dialog stays open with no month chosen; a print
+  // that ends after the dialog closed changes nothing.
+  const handlePrintComplete = () => {
+    if (!shown.current) return;
+    setIsPrinting(false);
+    setSelectedMonth(null);
+  };
+
+  const printReport = async () => {
+    if (selectedMonth === null || isPrinting) return;
+    setIsPrinting(true);
+    try {
+      await printMonthlyZReport(
+        Navigation.navigatorKey.currentContext,
+        selectedMonth,
+        selectedYear,
+        handlePrintComplete,
+      );
+    } finally {
+      // Whatever the outcome, the dialog leaves its printing state; the month stays when it was not printed.
+      if (shown.current) setIsPrinting(false);
+    }
+  };
 
   const changeYear = (year: number) => {
     setSelectedYear(year);
@@ -116,6 +169,17 @@ export function ZMonthly() {
           );
         })}
       </div>
+      <button
+        type="button"
+        className={styles.monthPrint}
+        data-testid="z-monthly-print"
+        disabled={selectedMonth === null || isPrinting}
+        aria-busy={isPrinting}
+        style={{ background: primary, color: secondary }}
+        onClick={() => void printReport()}
+      >
+        {isPrinting ? <span className={styles.spinner} role="progressbar" /> : lang.getText("print")}
+      </button>
     </div>
   );
 }

@@ -1,4 +1,8 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import type { Ctx } from "../../api/Api";
+import { cssColor, GLOBALS } from "../../providers/GLOBALS";
+import { NetworkPrinterZ, PrinterZ } from "../../printing/dailyZ";
+import { Navigation } from "../../services/navigation";
 import { LangProvider } from "../../providers/LangProvider";
 import { useProvider } from "../../providers/registry";
 import { ZTicketProvider } from "../../providers/ZTicketProvider";
@@ -48,14 +52,35 @@ function useView(ref: RefObject<HTMLDivElement | null>): { scrollTop: number; he
   return view;
 }
 
-function ZCard({ entry }: { entry: ZListEntry }) {
+/**
+ * Prints one report on the printer of the moment and ends when its print has
+ * ended, printed or not, so that its row always leaves its printing state.
+ */
+export async function printZReport(context: Ctx, id: number, onComplete: () => void): Promise<void> {
+  const address = GLOBALS.networkPrinterIp;
+  if (!address) await new PrinterZ(onComplete).print(context, id);
+  else await new NetworkPrinterZ(context, id, address).print();
+}
+
+function ZCard({ entry, printing, onPrint }: { entry: ZListEntry; printing: boolean; onPrint: () => void }) {
   const lang = useProvider(LangProvider);
+  const secondary = cssColor(GLOBALS.brandSecondaryColor);
   return (
     <div className={styles.card} data-testid="z-card">
       <div className={styles.period}>
         <span>{`${lang.getText("opening")}: ${entry.period?.startPeriod ?? ""}`}</span>
         <span>{`${lang.getText("closure")}: ${entry.period?.endPeriod ?? ""}`}</span>
       </div>
+      <button
+        type="button"
+        className={styles.print}
+        disabled={printing}
+        aria-busy={printing}
+        style={{ background: cssColor(GLOBALS.brandPrimaryColor), color: secondary }}
+        onClick={onPrint}
+      >
+        {printing ? <span className={styles.spinner} role="progressbar" /> : lang.getText("print")}
+      </button>
     </div>
   );
 }
@@ -65,6 +90,32 @@ export function ZTicketsList() {
   const lang = useProvider(LangProvider);
   const ref = useRef<HTMLDivElement>(null);
   const view = useView(ref);
+  // A flag per report being printed; several can print at once.
+  const [printing, setPrinting] = useState<ReadonlySet<number>>(new Set());
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const flag = useCallback((id: number, on: boolean) => {
+    if (!shown.current) return;
+    setPrinting((before) => {
+      const next = new Set(before);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  }, []);
+  const handlePrint = async (context: Ctx, id: number) => {
+    flag(id, true);
+    try {
+      await printZReport(context, id, () => flag(id, false));
+    } finally {
+      flag(id, false);
+    }
+  };
   const empty = z.tickets.length === 0;
   const rows = empty ? 0 : z.numbersByPage;
   const [firstRow, lastRow] = rowsInView(rows, view.row, view.scrollTop, view.height);
@@ -93,7 +144,13 @@ export function ZTicketsList() {
                   height: sz(ROW_UNITS),
                 }}
               >
-                {entry ? <ZCard entry={entry} /> : null}
+                {entry ? (
+                  <ZCard
+                    entry={entry}
+                    printing={printing.has(entry.id)}
+                    onPrint={() => void handlePrint(Navigation.navigatorKey.currentContext, entry.id)}
+                  />
+                ) : null}
               </div>
             );
           })}
