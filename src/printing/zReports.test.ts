@@ -1,4 +1,5 @@
 import type { MockInstance } from "vitest";
+import type { ResultPair } from "../api/Api";
 import { Api2S } from "../api/Api2S";
 import { MemoryBuiltinPrinterDevice, setBuiltinPrinterDevice } from "../platform/builtinPrinter";
 import { setNetworkPrinterPort } from "../platform/networkPrinter";
@@ -99,10 +100,17 @@ function monthly(): MonthlyZReport {
 const builtinJobs = () => device.jobs.map((job) => transcript(job));
 const networkJobs = () => network.sessions.map((s) => transcript(s.bytes()));
 
-function answering(dailyReport: unknown, monthlyReport: unknown = monthly()) {
+/** The back end's answers; a fixture may hold what the types do not allow, as the back end may. */
+function answer<T>(body: object): ResultPair<T> {
+  const value: unknown = body;
+  const pair: [false, T] = [false, value as T];
+  return pair;
+}
+
+function answering(dailyReport: object, monthlyReport: object = monthly()) {
   return {
-    oneZ: vi.spyOn(Api2S, "getOneZ").mockResolvedValue([false, dailyReport as ZReport]),
-    monthlyZ: vi.spyOn(Api2S, "getMonthlyZ").mockResolvedValue([false, monthlyReport as MonthlyZReport]),
+    oneZ: vi.spyOn(Api2S, "getOneZ").mockResolvedValue(answer<ZReport>(dailyReport)),
+    monthlyZ: vi.spyOn(Api2S, "getMonthlyZ").mockResolvedValue(answer<MonthlyZReport>(monthlyReport)),
   };
 }
 
