@@ -283,6 +283,23 @@ describe("the daily Z report", () => {
     expect(networkJobs()).toEqual([[]]);
   });
 
+  it("two reports printed at once on one printer go out one after the other, each on its own connection", async () => {
+    const asked: string[] = [];
+    vi.spyOn(Api2S, "getOneZ").mockImplementation((_context, id) => {
+      asked.push(`report ${id} with ${network.sessions.filter((s) => s.closed).length} connections closed`);
+      return Promise.resolve(answer<ZReport>({ ...daily(), printedDate: `report ${id}` }));
+    });
+    await Promise.all([
+      new NetworkPrinterZ(null, 7, "127.0.0.5").print(),
+      new NetworkPrinterZ(null, 8, "127.0.0.5").print(),
+    ]);
+    expect(asked).toEqual(["report 7 with 0 connections closed", "report 8 with 1 connections closed"]);
+    const dates = networkJobs().map((job) =>
+      job[0]?.lines.find((l) => l.startsWith("L|Date d'impression"))?.replace(/ +/g, " "),
+    );
+    expect(dates).toEqual(["L|Date d'impression report 7", "L|Date d'impression report 8"]);
+  });
+
   it("a network printer that does not answer is named and the report is not asked for", async () => {
     const { oneZ } = answering(daily());
     network.unreachable.add("127.0.0.9");
