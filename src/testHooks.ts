@@ -18,6 +18,7 @@ import { ConfirmCustomer } from "./widgets/customer/ConfirmCustomer";
 import { Customer, type CustomerAction } from "./widgets/customer/Customer";
 import { closePeriodRoad, closeServiceRoad } from "./widgets/settings/closingRoads";
 import { ServiceClosingState } from "./widgets/settings/serviceCheck";
+import { TimePeriodSelector } from "./widgets/zcaisse/TimePeriodSelector";
 import { printNote, printProof, printTicket } from "./printing/printerChoice";
 import { editCashedOrder } from "./widgets/checkout/editCashedOrder";
 import { checkoutShown } from "./views/Checkout";
@@ -277,6 +278,8 @@ export function installTestHooks(): void {
       await provider.editOrder(context, uuid);
       return null;
     },
+    /** The choice of the daily and monthly Z reports, as the settings tile opens it. */
+    openTimePeriodSelector: () => widgetDialog(createElement(TimePeriodSelector)).id,
     /**
      * The customer documents, printed as the checkout's buttons and the reason
      * dialog will print them: the printer chosen at the moment of the print;

@@ -213,6 +213,8 @@ export const FALLBACK_ROUTE = "/dashboard";
 export interface GoOptions {
   /** Sign-out, the end of the start of work and a user switch leave only the new screen. */
   alone?: boolean;
+  /** The new screen takes the place of the top screen; messages and dialogs open over it stay. */
+  underOverlays?: boolean;
 }
 
 export const Navigation = {
@@ -225,6 +227,7 @@ export const Navigation = {
     const nav = Navigation.navigatorKey.navigator;
     const { entry, done } = nav.makePage({ name, args });
     if (options.alone) nav.replaceAll(entry);
+    else if (options.underOverlays) nav.replaceTopPage(entry);
     else nav.replaceTop(entry);
     return done;
   },
