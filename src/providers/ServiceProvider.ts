@@ -8,26 +8,27 @@ export class ServiceProvider extends ChangeNotifier {
   static readonly providerName = "ServiceProvider";
 
   /**
-   * A service or period opened or closed, here or on another device. Nothing
-   * listens to this object: the screens read the ids at their next build, and
-   * an opened service rebuilds the current screen so that it shows it.
+   * A service or period opened or closed, here or on another device. An opened
+   * service rebuilds the current screen so that it shows it; the listeners
+   * (the settings screen, whose tiles follow the ids) are told of every event.
    */
   handleClosure(payload: ServiceStateEvent): void {
     switch (payload.code) {
       case 1:
         GLOBALS.serviceId = null;
-        return;
+        break;
       case 2:
         GLOBALS.serviceId = null;
         GLOBALS.periodId = null;
-        return;
+        break;
       case 200:
         GLOBALS.serviceId = payload.service ?? null;
         GLOBALS.periodId = payload.period ?? null;
         Navigation.reload();
-        return;
+        break;
       default:
       // Other codes say nothing about the service.
     }
+    this.notifyListeners();
   }
 }
