@@ -91,6 +91,13 @@ export function installTestHooks(): void {
     },
     /** The new-order cart panel alone, in a dialog. */
     showOrderPanel: () => widgetDialog(createElement(OrderDetail)).id,
+    /** The "stock" of a catalogue item as the client holds it; undefined when it has none. */
+    productStock: (id: number, menu = false) =>
+      lookup(OrderProvider).products.find((p) => p.id === id && (p.menu === true) === menu)?.stock,
+    /** Shortens the time limit of every request, for tests of a request that never ends. */
+    setRequestTimeout: (ms: number) => {
+      Api.requestTimeoutMs = ms;
+    },
     productIds: () => lookup(OrderProvider).products.map((p) => `${p.menu ? "menu" : "product"}:${p.id}`),
     go: (name: string, args?: unknown) => void Navigation.go(name, args),
     reload: () => Navigation.reload(),
