@@ -77,7 +77,9 @@ describe("the settings screen follows the service", () => {
     expect(await settings.activeKeys()).toContain("closeService");
     const period = (await sandbox.collection("currentService")).period;
     stack.sandbox.realtime.publish(COMPANY_UUID, "closure", { code: 1, service: null, period });
-    await expect.poll(() => settings.activeKeys()).toEqual(["openService", "closePeriod", "stock", "zOfCash", "changeLang"]);
+    await expect
+      .poll(() => settings.activeKeys())
+      .toEqual(["openService", "closePeriod", "stock", "zOfCash", "changeLang"]);
     await sandbox.clearRequests();
     await settings.tap("closeService");
     await settings.page.waitForTimeout(300);
@@ -150,7 +152,10 @@ describe("the other tiles", () => {
     await page.getByTestId("stock").getByRole("button", { name: fr.back }).first().click();
     await page.getByTestId("settings").waitFor();
     expect(
-      await page.getByTestId("nav-bar").getByRole("button", { name: fr.setting }).getAttribute("aria-current"),
+      await page
+        .getByTestId("nav-bar")
+        .getByRole("button", { name: fr.setting })
+        .getAttribute("aria-current"),
     ).toBe("page");
   });
 });

@@ -68,19 +68,22 @@ describe("the settings tiles", () => {
     expect(stack.foreignRequests).toEqual([]);
   });
 
-  it.each<DemoRole>(["employee", "admin"])("as %s: neither the Z reports nor the shop switch", async (who) => {
-    await setTill(12, 7);
-    const { page, settings } = await settingsAs(who);
-    expect((await settings.tiles()).map((t) => t.key)).toEqual([
-      "openService",
-      "closeService",
-      "closePeriod",
-      "stock",
-      "changeLang",
-    ]);
-    expect(await settings.activeKeys()).toEqual(["closeService", "stock", "changeLang"]);
-    if (who === "employee") await stack.screenshot(page, "settings-employee");
-  });
+  it.each<DemoRole>(["employee", "admin"])(
+    "as %s: neither the Z reports nor the shop switch",
+    async (who) => {
+      await setTill(12, 7);
+      const { page, settings } = await settingsAs(who);
+      expect((await settings.tiles()).map((t) => t.key)).toEqual([
+        "openService",
+        "closeService",
+        "closePeriod",
+        "stock",
+        "changeLang",
+      ]);
+      expect(await settings.activeKeys()).toEqual(["closeService", "stock", "changeLang"]);
+      if (who === "employee") await stack.screenshot(page, "settings-employee");
+    },
+  );
 
   it.each<[string, number, boolean]>([
     ["no first period", NaN, false],
