@@ -154,7 +154,14 @@ describe("opening the service", () => {
     const opening = vi
       .spyOn(Api2S, "openCashRegister")
       .mockImplementation(() => new Promise((resolve) => (answer = resolve as typeof answer)));
-    return { opening, answer: (pair: [boolean, unknown]) => act(() => answer(pair)) };
+    return {
+      opening,
+      answer: (pair: [boolean, unknown]) =>
+        act(async () => {
+          answer(pair);
+          await Promise.resolve();
+        }),
+    };
   }
 
   it("ignores a second tap while it runs, then builds the screen again", async () => {

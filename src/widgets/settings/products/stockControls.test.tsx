@@ -31,7 +31,10 @@ function heldStock() {
     send,
     answer: async (pair: ResultPair) => {
       await waitFor(() => expect(answers.length).toBeGreaterThan(0));
-      await act(async () => (answers.shift() as (p: ResultPair) => void)(pair));
+      await act(async () => {
+        (answers.shift() as (p: ResultPair) => void)(pair);
+        await Promise.resolve();
+      });
     },
   };
 }
