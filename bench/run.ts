@@ -5,6 +5,7 @@ import { benchClientSize } from "./clientSize";
 import { benchFiltering } from "./filtering";
 import { figureLine, type Figure } from "./report";
 import { benchStartOfWork } from "./startOfWork";
+import { benchStockGrid } from "./stockGrid";
 
 // `npm run bench`: each figure on one line beside its budget. Figures over
 // budget are reported, not failed on; only a benchmark that cannot run at all
@@ -46,6 +47,11 @@ await step("the build", () => {
 await step("the client's size", () => print([benchClientSize(resolve(ROOT, "dist"))]));
 await step("the start of work", async () => {
   const { figures, notes } = await benchStartOfWork();
+  print(figures, notes);
+});
+
+await step("the stock grid", async () => {
+  const { figures, notes } = await benchStockGrid();
   print(figures, notes);
 });
 
