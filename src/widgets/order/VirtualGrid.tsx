@@ -69,6 +69,8 @@ export interface VirtualGridProps<T> {
 
 const unit = (): number => window.innerWidth / 1920;
 
+const NOTHING: RowWindow = { first: 0, last: -1, before: 0, after: 0 };
+
 export function VirtualGrid<T>({
   items,
   columns,
@@ -82,8 +84,10 @@ export function VirtualGrid<T>({
   testId,
 }: VirtualGridProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
-  const [metrics, setMetrics] = useState<GridMetrics>({ width: 0, height: 0, scrollTop: 0, unit: 1 });
-  const view = rowWindow(items.length, columns, gap, padding, metrics, aspectRatio);
+  // Null until the grid was measured, which happens before the first paint: no
+  // cell is drawn for nothing in the first pass.
+  const [metrics, setMetrics] = useState<GridMetrics | null>(null);
+  const view = metrics ? rowWindow(items.length, columns, gap, padding, metrics, aspectRatio) : NOTHING;
   const count = useRef(items.length);
   useLayoutEffect(() => {
     count.current = items.length;
@@ -101,7 +105,7 @@ export function VirtualGrid<T>({
         unit: unit(),
       };
       setMetrics((previous) => {
-        if (!onlyWhenRowsChange) return next;
+        if (!onlyWhenRowsChange || previous === null) return next;
         // Scrolling within the rows drawn changes nothing on screen: no new render.
         const before = rowWindow(count.current, columns, gap, padding, previous, aspectRatio);
         const after = rowWindow(count.current, columns, gap, padding, next, aspectRatio);
