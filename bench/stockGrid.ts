@@ -69,7 +69,7 @@ const IN_PAGE = `async (samples) => {
 
 /** In the page: ms from the action to the DOM change it waits for, layout included. */
 function measureInPage(page: Page, samples: number): Promise<Timings> {
-  return page.evaluate(`(${IN_PAGE})(${samples})`) as Promise<Timings>;
+  return page.evaluate<Timings>(`(${IN_PAGE})(${samples})`);
 }
 
 async function signedInWith(stack: Stack, sandbox: SandboxClient, count: number): Promise<Page> {
