@@ -1,14 +1,14 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import styles from "./VirtualGrid.module.css";
 
-// A scrolling grid of cells of one shape (square unless told) that draws only the rows in view, plus a few
-// above and below. A shop's catalogue can hold thousands of products; drawing
-// them all would make every search and every scroll rebuild thousands of tiles
-// and read thousands of cached pictures.
+// A scrolling grid of cells of one shape (square unless told) that draws only
+// the rows in view, plus a few above and below. A shop's catalogue can hold
+// thousands of products; drawing them all would make every search and every
+// scroll rebuild thousands of tiles and read thousands of cached pictures.
 
 /** Rows drawn beyond each edge of the view. */
 export const OVERSCAN_ROWS = 2;
-/** Rows drawn before the grid's size is known (first frame, or an environment without layout). */
+/** Rows drawn while the grid has no size (an environment without layout). */
 export const UNMEASURED_ROWS = 12;
 
 export interface RowWindow {
