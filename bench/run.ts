@@ -10,6 +10,7 @@ import { figureLine, type Figure } from "./report";
 import { benchReceiptPrint } from "./receiptPrint";
 import { benchStartOfWork } from "./startOfWork";
 import { benchPrinting } from "./printing";
+import { benchStockGrid } from "./stockGrid";
 
 // `npm run bench`: each figure on one line beside its floor and its goal.
 // Figures over their goal are reported, not failed on; only a benchmark that cannot run at all
@@ -71,6 +72,11 @@ await step("the receipt print", async () => {
 
 await step("a payment round", async () => {
   const { figures, notes } = await benchPayment();
+  print(figures, notes);
+});
+
+await step("the stock grid", async () => {
+  const { figures, notes } = await benchStockGrid();
   print(figures, notes);
 });
 

@@ -155,6 +155,9 @@ export function installTestHooks(): void {
     showOrderPanel: () => widgetDialog(createElement(OrderDetail)).id,
     /** The order-taking state itself, for the benchmarks that drive it in the page. */
     orderProvider: () => lookup(OrderProvider),
+    /** The "stock" of a catalogue item as the client holds it; undefined when it has none. */
+    productStock: (id: number, menu = false) =>
+      lookup(OrderProvider).products.find((p) => p.id === id && (p.menu === true) === menu)?.stock,
     productIds: () => lookup(OrderProvider).products.map((p) => `${p.menu ? "menu" : "product"}:${p.id}`),
     go: (name: string, args?: unknown) => void Navigation.go(name, args),
     reload: () => Navigation.reload(),

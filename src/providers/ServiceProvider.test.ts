@@ -22,14 +22,15 @@ describe("ServiceProvider.handleClosure", () => {
   ])("code %s", (_case, payload, serviceId, periodId, reloads) => {
     const reload = vi.spyOn(Navigation, "reload").mockImplementation(() => {});
     const provider = lookup(ServiceProvider);
-    const listener = vi.fn();
-    provider.addListener(listener);
+    const seen: (number | null)[][] = [];
+    provider.addListener(() => seen.push([GLOBALS.serviceId, GLOBALS.periodId]));
 
     provider.handleClosure(payload);
 
     expect([GLOBALS.serviceId, GLOBALS.periodId]).toEqual([serviceId, periodId]);
     expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
-    expect(listener).not.toHaveBeenCalled();
+    // The screens that follow the service are told of every event, once the ids changed.
+    expect(seen).toEqual([[serviceId, periodId]]);
   });
 
   it("rebuilds the screen after the ids are set, so that it shows the open service", () => {

@@ -42,6 +42,16 @@ describe("rowWindow", () => {
   });
 });
 
+describe("rowWindow of cells wider than high", () => {
+  it("steps by the cell's height: 2 columns 8 times as wide as high", () => {
+    // 1000 wide, gap 40 × 0.5: cells 490 wide and 61.25 high, rows every 81.25 pixels.
+    const m: GridMetrics = { width: 1000, height: 650, scrollTop: 81.25 * 100, unit: 0.5 };
+    const w = rowWindow(2000, 2, 40, 0, m, 8);
+    expect([w.first, w.last]).toEqual([100 - OVERSCAN_ROWS, 100 + 8 + OVERSCAN_ROWS]);
+    expect(w.before).toBeCloseTo((100 - OVERSCAN_ROWS) * 81.25, 6);
+  });
+});
+
 describe("VirtualGrid", () => {
   beforeEach(() => {
     // jsdom lays nothing out: the grid is given the size of a 1920-wide screen's middle column.

@@ -1,14 +1,14 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import styles from "./VirtualGrid.module.css";
 
-// A scrolling grid of square cells that draws only the rows in view, plus a few
-// above and below. A shop's catalogue can hold thousands of products; drawing
-// them all would make every search and every scroll rebuild thousands of tiles
-// and read thousands of cached pictures.
+// A scrolling grid of cells of one shape (square unless told) that draws only
+// the rows in view, plus a few above and below. A shop's catalogue can hold
+// thousands of products; drawing them all would make every search and every
+// scroll rebuild thousands of tiles and read thousands of cached pictures.
 
 /** Rows drawn beyond each edge of the view. */
 export const OVERSCAN_ROWS = 2;
-/** Rows drawn before the grid's size is known (first frame, or an environment without layout). */
+/** Rows drawn while the grid has no size (an environment without layout). */
 export const UNMEASURED_ROWS = 12;
 
 export interface RowWindow {
@@ -35,6 +35,7 @@ export function rowWindow(
   gap: number,
   padding: number,
   m: GridMetrics,
+  aspectRatio = 1,
 ): RowWindow {
   const rows = Math.ceil(count / columns);
   if (rows === 0) return { first: 0, last: -1, before: 0, after: 0 };
@@ -42,7 +43,7 @@ export function rowWindow(
     return { first: 0, last: Math.min(rows, UNMEASURED_ROWS) - 1, before: 0, after: 0 };
   }
   const gapPx = gap * m.unit;
-  const cell = (m.width - (columns - 1) * gapPx) / columns;
+  const cell = (m.width - (columns - 1) * gapPx) / columns / aspectRatio;
   const step = cell + gapPx;
   const top = m.scrollTop - padding * m.unit;
   const first = Math.max(0, Math.min(rows - 1, Math.floor(top / step) - OVERSCAN_ROWS));
@@ -65,11 +66,15 @@ export interface VirtualGridProps<T> {
   renderCell: (item: T) => ReactNode;
   /** Design size on the left and right, where the cells' shadows show. */
   sidePadding?: number;
+  /** A cell's width over its height. */
+  aspectRatio?: number;
   label?: string;
   testId?: string;
 }
 
 const unit = (): number => window.innerWidth / 1920;
+
+const NOTHING: RowWindow = { first: 0, last: -1, before: 0, after: 0 };
 
 export function VirtualGrid<T>({
   items,
@@ -79,12 +84,15 @@ export function VirtualGrid<T>({
   itemKey,
   renderCell,
   sidePadding = 0,
+  aspectRatio = 1,
   label,
   testId,
 }: VirtualGridProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
-  const [metrics, setMetrics] = useState<GridMetrics>({ width: 0, height: 0, scrollTop: 0, unit: 1 });
-  const view = rowWindow(items.length, columns, gap, padding, metrics);
+  // Null until the grid was measured, which happens before the first paint: no
+  // cell is drawn for nothing in the first pass.
+  const [metrics, setMetrics] = useState<GridMetrics | null>(null);
+  const view = metrics ? rowWindow(items.length, columns, gap, padding, metrics, aspectRatio) : NOTHING;
   const count = useRef(items.length);
   useLayoutEffect(() => {
     count.current = items.length;
@@ -102,14 +110,14 @@ export function VirtualGrid<T>({
         unit: unit(),
       };
       setMetrics((previous) => {
-        if (!onlyWhenRowsChange) return next;
+        if (!onlyWhenRowsChange || previous === null) return next;
         // Scrolling within the rows drawn changes nothing on screen: no new render.
-        const before = rowWindow(count.current, columns, gap, padding, previous);
-        const after = rowWindow(count.current, columns, gap, padding, next);
+        const before = rowWindow(count.current, columns, gap, padding, previous, aspectRatio);
+        const after = rowWindow(count.current, columns, gap, padding, next, aspectRatio);
         return before.first === after.first && before.last === after.last ? previous : next;
       });
     },
-    [columns, gap, padding, sidePadding],
+    [columns, gap, padding, sidePadding, aspectRatio],
   );
 
   useLayoutEffect(() => {
@@ -135,7 +143,12 @@ export function VirtualGrid<T>({
         }}
       >
         {cells.map((item, c) => (
-          <div key={itemKey ? itemKey(item) : c} className={styles.cell} role="listitem">
+          <div
+            key={itemKey ? itemKey(item) : c}
+            className={styles.cell}
+            role="listitem"
+            style={aspectRatio === 1 ? undefined : { aspectRatio: String(aspectRatio) }}
+          >
             {renderCell(item)}
           </div>
         ))}
