@@ -10,8 +10,7 @@ import { LoginPage } from "./pages/LoginPage";
 import { SettingsPage } from "./pages/SettingsPage";
 
 // The roads that the settings tiles start into the closing, Z report and
-// cash drawer screens. Skipped until those screens are reached through
-// src/widgets/settings/settingsRoads.ts: enable the suite then.
+// cash drawer screens.
 
 let stack: Stack;
 let sandbox: SandboxClient;
@@ -31,7 +30,7 @@ async function settingsPage(): Promise<{ page: Page; settings: SettingsPage }> {
 
 const requestsTo = async (path: string) => (await sandbox.requests()).filter((r) => r.path === path);
 
-describe.skip("the roads of the settings tiles", () => {
+describe("the roads of the settings tiles", () => {
   it("closeService: one check at a time, the tile's spinner while it runs", async () => {
     const { settings } = await settingsPage();
     await sandbox.clearRequests();
@@ -55,7 +54,9 @@ describe.skip("the roads of the settings tiles", () => {
     });
     const { page, settings } = await settingsPage();
     await settings.tap("closePeriod");
-    await page.locator('[data-route-kind="dialog"]').waitFor();
+    const dialog = page.locator('[data-route-kind="dialog"]');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain(fr.warningPeriodClosure);
     expect(await requestsTo("close-period")).toHaveLength(0);
   });
 
@@ -64,6 +65,7 @@ describe.skip("the roads of the settings tiles", () => {
     await settings.tap("zOfCash");
     const dialog = page.locator('[data-route-kind="dialog"]');
     await dialog.waitFor();
+    expect(await dialog.textContent()).toContain(fr.daily);
     await dialog.click({ position: { x: 5, y: 5 } });
     await dialog.waitFor({ state: "detached" });
   });
