@@ -187,6 +187,8 @@ describe("an order edited on its screen", () => {
     expect((await position()).end).toBeGreaterThan(0);
     await editing.grid.tapProduct("Cervelle de canut");
     await expect.poll(async () => (await position()).end - (await position()).top).toBeLessThanOrEqual(1);
+    // The eased scroll ends 200 ms after it starts; on a busy machine its last frames come late.
+    await page.waitForTimeout(500);
     // Back at the top, the first line (of quantity 1) removed.
     await list.evaluate((e) => (e.scrollTop = 0));
     const [first, ...others] = await editing.cart.cardNames();
