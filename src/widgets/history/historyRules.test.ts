@@ -49,7 +49,7 @@ describe("the list to show", () => {
 });
 
 describe("the detail's buttons", () => {
-  const paid = { paid: true, paymentMethodDetails: [{ amount: "10.00" }] } as Partial<OrderRecord>;
+  const paid = { paid: true, paymentMethodDetails: [{ id: 1, amount: "10.00" }] } as Partial<OrderRecord>;
   const status = (value: string) => ({ orderStatus: { value, libelle: value } });
   const env = { hasKitchenPrinters: true, category: "restaurant" };
 
@@ -68,7 +68,7 @@ describe("the detail's buttons", () => {
     ],
     [
       "a partly paid order: the proof, no tiles",
-      { paid: false, paymentMethodDetails: [{ amount: "30.00" }], ...status("ready") },
+      { paid: false, paymentMethodDetails: [{ id: 2, amount: "30.00" }], ...status("ready") },
       env,
       ["orderDetails", "changeStatus", "kitchen", "proofOfPayment"],
     ],
