@@ -1,9 +1,10 @@
-// The lines `npm run bench` prints: a figure, its budget, and whether it keeps to it.
-// The run reports; it never fails because a figure is over budget.
+// The lines `npm run bench` prints: a figure, its floor measured in the same
+// run, the ratio between them, its goal and whether it keeps to it.
+// The run reports; it never fails because a figure is over its goal.
 
 export interface Figure {
   name: string;
-  /** Null when the figure could not be measured; it then counts as over budget. */
+  /** Null when the figure could not be measured; it then counts as over its goal. */
   value: number | null;
   unit: string;
   budget: number;
@@ -11,6 +12,8 @@ export interface Figure {
   digits?: number;
   /** Shown after the value, e.g. the raw size beside the gzip size. */
   detail?: string;
+  /** The same work done the plainest way in the same run, in the same unit. */
+  floor?: { value: number | null; label: string };
 }
 
 export function withinBudget(figure: Figure): boolean {
@@ -18,11 +21,21 @@ export function withinBudget(figure: Figure): boolean {
 }
 
 export function figureLine(figure: Figure): string {
-  const shown =
-    figure.value === null ? "not measured" : `${figure.value.toFixed(figure.digits ?? 2)} ${figure.unit}`;
+  const digits = figure.digits ?? 2;
+  const shown = figure.value === null ? "not measured" : `${figure.value.toFixed(digits)} ${figure.unit}`;
   const detail = figure.detail ? ` ${figure.detail}` : "";
+  let floor = "";
+  if (figure.floor) {
+    const { value, label } = figure.floor;
+    const ratio =
+      value !== null && value > 0 && figure.value !== null ? ` = ${(figure.value / value).toFixed(2)}×` : "";
+    floor =
+      value === null
+        ? `; floor (${label}) not measured`
+        : `; floor (${label}) ${value.toFixed(digits)} ${figure.unit}${ratio}`;
+  }
   const verdict = withinBudget(figure) ? "ok" : "OVER";
-  return `${figure.name}: ${shown}${detail} (budget: ${figure.budget} ${figure.unit}) ${verdict}`;
+  return `${figure.name}: ${shown}${detail}${floor} (goal: ${Number(figure.budget.toFixed(2))} ${figure.unit}) ${verdict}`;
 }
 
 /** The value below which a share `q` (0..1) of the samples lie, by nearest rank. */

@@ -4,13 +4,15 @@ import { benchCart } from "./cart";
 import { benchClientSize } from "./clientSize";
 import { benchFiltering } from "./filtering";
 import { benchOrderEvents } from "./orderEvents";
+import { benchPayment } from "./payment";
+import { benchOrderScreen } from "./orderScreen";
 import { figureLine, type Figure } from "./report";
 import { benchReceiptPrint } from "./receiptPrint";
 import { benchStartOfWork } from "./startOfWork";
 import { benchPrinting } from "./printing";
 
-// `npm run bench`: each figure on one line beside its budget. Figures over
-// budget are reported, not failed on; only a benchmark that cannot run at all
+// `npm run bench`: each figure on one line beside its floor and its goal.
+// Figures over their goal are reported, not failed on; only a benchmark that cannot run at all
 // ends the run with a non-zero status.
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -47,7 +49,11 @@ await step("the build", () => {
   built = ensureBuild(ROOT);
   if (built) console.log("  # built dist/ first: a source was newer");
 });
-await step("the client's size", () => print([benchClientSize(resolve(ROOT, "dist"))]));
+await step("the client's size", () => print(benchClientSize(resolve(ROOT, "dist"))));
+await step("the order screen in Chromium", async () => {
+  const { figures, notes } = await benchOrderScreen();
+  print(figures, notes);
+});
 await step("the start of work", async () => {
   const { figures, notes } = await benchStartOfWork();
   print(figures, notes);
@@ -60,6 +66,11 @@ await step("printing", async () => {
 
 await step("the receipt print", async () => {
   const { figures, notes } = await benchReceiptPrint();
+  print(figures, notes);
+});
+
+await step("a payment round", async () => {
+  const { figures, notes } = await benchPayment();
   print(figures, notes);
 });
 

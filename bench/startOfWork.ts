@@ -7,11 +7,15 @@ import { generateProducts } from "./catalogue";
 import { quantile, type Figure } from "./report";
 
 // The start of work of a shop with 2,000 products, each with its picture,
-// against the local back end: once on a device that holds no image, then a few
-// times on the same device, which now holds them all.
+// against the local back end: once on a device that holds no image, beside the
+// same image requests made with plain fetch in the same page, one after
+// another and six at a time; then a few times on the same device, which now
+// holds them all.
 
 const PRODUCTS = 2000;
-const PER_IMAGE_BUDGET_MS = 20;
+const FRAME_MS = 1000 / 60;
+/** The image step may take this many times the six-at-a-time floor. */
+const IMAGES_GOAL_RATIO = 1.5;
 const CACHED_BUDGET_S = 3;
 /** Sign-ins on the filled cache; the figure is their median. */
 const CACHED_RUNS = 3;
@@ -25,22 +29,35 @@ export interface StartOfWorkResult {
   notes: string[];
 }
 
+/** An image request as the page made it, to be made again with plain fetch. */
+interface SentRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
 /**
- * The page's image requests, timed by the browser itself: from the start of the
- * first request to the end of the last response body.
+ * The page's image requests (through the device host, or straight to the
+ * back end), timed by the browser itself: from the start of the first request
+ * to the end of the last response body.
  */
 class ImageTraffic {
   requested = 0;
   finished = 0;
   failed = 0;
   notOk = 0;
+  readonly sent: SentRequest[] = [];
   private first = Infinity;
   private last = -Infinity;
 
-  constructor(page: Page, prefix: string) {
-    const isImage = (request: Request): boolean => request.url().startsWith(prefix);
+  constructor(page: Page, isImage: (request: Request) => boolean) {
     page.on("request", (request) => {
-      if (isImage(request)) this.requested++;
+      if (!isImage(request)) return;
+      this.requested++;
+      const headers = { ...request.headers() };
+      delete headers["content-length"];
+      this.sent.push({ url: request.url(), method: request.method(), headers, body: request.postData() });
     });
     page.on("requestfinished", (request) => {
       if (!isImage(request)) return;
@@ -61,6 +78,29 @@ class ImageTraffic {
   phaseMs(): number | null {
     return this.finished > 0 ? this.last - this.first : null;
   }
+}
+
+/**
+ * Runs in the page: the same requests with plain fetch, `lanes` at a time,
+ * each body read to its end; milliseconds for all of them.
+ */
+function replay({ requests, lanes }: { requests: SentRequest[]; lanes: number }): Promise<number> {
+  let next = 0;
+  const started = performance.now();
+  const lane = async (): Promise<void> => {
+    while (next < requests.length) {
+      const request = requests[next++];
+      if (!request) break;
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        cache: "no-store",
+      });
+      await response.arrayBuffer();
+    }
+  };
+  return Promise.all(Array.from({ length: lanes }, lane)).then(() => performance.now() - started);
 }
 
 interface Span {
@@ -86,26 +126,6 @@ function spans(page: Page, prefix: string): Promise<Span[]> {
   );
 }
 
-/**
- * Where an image's time goes: its fetch, and the time from one response to the
- * next request, which is the client's own work (checking the file, decoding,
- * encoding, writing, the progress bar).
- */
-function imageBreakdown(images: readonly Span[]): string | null {
-  if (images.length < 2) return null;
-  let fetching = 0;
-  let between = 0;
-  images.forEach((span, i) => {
-    fetching += span.responseEnd - span.startTime;
-    const next = images[i + 1];
-    if (next) between += next.startTime - span.responseEnd;
-  });
-  return (
-    `per image: fetch ${(fetching / images.length).toFixed(1)} ms, ` +
-    `client work between fetches ${(between / (images.length - 1)).toFixed(1)} ms`
-  );
-}
-
 /** The time between the catalogue's last answer and the settings request: the image step of a start of work. */
 function imageStepMs(api: readonly Span[]): number | null {
   const catalogue = api.findLast((s) => s.name.endsWith("/get-product-sub-categories"));
@@ -121,13 +141,71 @@ async function timedSignIn(page: Page, timeout: number): Promise<number> {
   return performance.now() - started;
 }
 
+/**
+ * Installed before the page loads: the time of each frame drawn while the
+ * image progress dialog shows, as runs of frames (one run per dialog).
+ */
+function recordProgressFrames(): void {
+  const runs: number[][] = [];
+  let current: number[] | null = null;
+  const frame = (time: number) => {
+    if (document.querySelector('[data-testid="image-progress"]')) {
+      if (!current) {
+        current = [];
+        runs.push(current);
+      }
+      current.push(time);
+    } else {
+      current = null;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  (window as unknown as { __progressFrames: number[][] }).__progressFrames = runs;
+}
+
+/** The intervals between the frames drawn while the progress dialog showed. */
+async function progressFrameIntervals(page: Page): Promise<number[]> {
+  const runs = await page.evaluate(
+    () => (window as unknown as { __progressFrames?: number[][] }).__progressFrames ?? [],
+  );
+  return runs.flatMap((times) => times.slice(1).map((t, i) => t - (times[i] ?? t)));
+}
+
+/** Asks the local back end for each picture once, a few at a time, from Node. */
+async function warmImages(urls: readonly string[]): Promise<void> {
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    while (next < urls.length) {
+      const url = urls[next++];
+      if (url) await (await fetch(url)).arrayBuffer();
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, lane));
+}
+
 export async function benchStartOfWork(): Promise<StartOfWorkResult> {
   const notes: string[] = [];
-  const perImage: Figure = {
-    name: `start of work, empty image cache, per image (${PRODUCTS} products)`,
+  const images: Figure = {
+    name: `start of work, empty image cache, image step (${PRODUCTS} products)`,
+    value: null,
+    unit: "s",
+    budget: Infinity,
+    digits: 3,
+  };
+  const oneByOne: Figure = {
+    name: `start of work, empty image cache, image step, against one fetch at a time`,
+    value: null,
+    unit: "s",
+    budget: Infinity,
+    digits: 3,
+  };
+  const frames: Figure = {
+    name: "progress dialog, frame interval while the images load, p95",
     value: null,
     unit: "ms",
-    budget: PER_IMAGE_BUDGET_MS,
+    budget: 2 * FRAME_MS,
+    digits: 1,
   };
   const cached: Figure = {
     name: `start of work, every image cached, sign-in to dashboard, median of ${CACHED_RUNS} (${PRODUCTS} products)`,
@@ -136,6 +214,7 @@ export async function benchStartOfWork(): Promise<StartOfWorkResult> {
     budget: CACHED_BUDGET_S,
     digits: 3,
   };
+  const figures = [images, oneByOne, frames, cached];
   const stack = await startStack();
   try {
     const sandbox = new SandboxClient(stack.sandbox.url);
@@ -145,34 +224,60 @@ export async function benchStartOfWork(): Promise<StartOfWorkResult> {
       subCategories: await sandbox.collection("subCategories"),
     };
     const image = (name: string): string => `${stack.sandbox.url}/images/${name}.png`;
-    await sandbox.replaceCollection("products", generateProducts(PRODUCTS, tree, image, new Date()));
+    const products = generateProducts(PRODUCTS, tree, image, new Date());
+    await sandbox.replaceCollection("products", products);
+    // The local back end draws each picture at its first request and keeps it:
+    // drawn beforehand, the client and the floors after it are served alike.
+    await warmImages(products.map((p) => p.image).filter((url): url is string => typeof url === "string"));
 
     const page = await stack.newPage();
     // The default buffer keeps 250 entries; the start of work makes some 2,000.
     await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
-    const images = new ImageTraffic(page, `${stack.sandbox.url}/images/`);
+    // The bench runs through tsx, which names inner functions through a helper of its own.
+    await page.addInitScript("globalThis.__name = (f) => f;");
+    await page.addInitScript(recordProgressFrames);
+    const hostImages = new URL("device/image", stack.host.url).href;
+    const traffic = new ImageTraffic(
+      page,
+      (request) => request.url() === hostImages || request.url().startsWith(`${stack.sandbox.url}/images/`),
+    );
     await stack.open(page);
 
     try {
       const totalMs = await timedSignIn(page, EMPTY_CACHE_TIMEOUT_MS);
-      const phase = images.phaseMs();
-      if (phase !== null) perImage.value = phase / images.finished;
-      const breakdown = imageBreakdown(await spans(page, `${stack.sandbox.url}/images/`));
+      const phase = traffic.phaseMs();
+      if (phase !== null) images.value = oneByOne.value = phase / 1000;
       notes.push(
-        `empty cache: ${images.finished} images in ${((phase ?? 0) / 1000).toFixed(2)} s, ` +
+        `empty cache: ${traffic.finished} images in ${((phase ?? 0) / 1000).toFixed(2)} s ` +
+          `(${((phase ?? 0) / Math.max(1, traffic.finished)).toFixed(2)} ms per image), ` +
           `start of work ${(totalMs / 1000).toFixed(2)} s in all` +
-          (images.failed + images.notOk > 0 ? `, ${images.failed} failed, ${images.notOk} not 200` : ""),
+          (traffic.failed + traffic.notOk > 0 ? `, ${traffic.failed} failed, ${traffic.notOk} not 200` : ""),
       );
-      if (breakdown) notes.push(`empty cache, ${breakdown}`);
+      const intervals = await progressFrameIntervals(page);
+      if (intervals.length > 0) {
+        frames.value = quantile(intervals, 0.95);
+        notes.push(
+          `progress dialog: ${intervals.length + 1} frames, longest ${Math.max(...intervals).toFixed(1)} ms`,
+        );
+      }
     } catch (error) {
       notes.push(
         `empty cache: no dashboard within ${EMPTY_CACHE_TIMEOUT_MS / 1000} s ` +
-          `(${images.finished} images fetched by then): ${String(error)}`,
+          `(${traffic.finished} images fetched by then): ${String(error)}`,
       );
-      return { figures: [perImage, cached], notes };
+      return { figures, notes };
     }
 
-    const before = images.requested;
+    // The floors: the same requests again, from the same page.
+    const requests = [...traffic.sent];
+    const six = await page.evaluate(replay, { requests, lanes: 6 });
+    const one = await page.evaluate(replay, { requests, lanes: 1 });
+    images.floor = { value: six / 1000, label: "plain fetch, six at a time" };
+    images.budget = (IMAGES_GOAL_RATIO * six) / 1000;
+    oneByOne.floor = { value: one / 1000, label: "plain fetch, one after another" };
+    oneByOne.budget = one / 1000;
+
+    const before = traffic.requested;
     const totals: number[] = [];
     const steps: number[] = [];
     try {
@@ -180,7 +285,7 @@ export async function benchStartOfWork(): Promise<StartOfWorkResult> {
         await page.reload();
         await page.waitForFunction(() => Boolean(document.querySelector("[data-route]")));
         totals.push(await timedSignIn(page, CACHED_TIMEOUT_MS));
-        const step = imageStepMs(await spans(page, `${stack.sandbox.url}/api/`));
+        const step = imageStepMs(await spans(page, new URL("relay/", stack.host.url).href));
         if (step !== null) steps.push(step);
       }
     } catch (error) {
@@ -194,12 +299,12 @@ export async function benchStartOfWork(): Promise<StartOfWorkResult> {
           (steps.length > 0 ? `, of which the image step ${seconds(steps)} s` : ""),
       );
     }
-    const again = images.requested - before;
+    const again = traffic.requested - before;
     if (again > 0) notes.push(`every image cached: ${again} images were fetched again`);
     if (stack.foreignRequests.length > 0) {
       notes.push(`requests off loopback, blocked: ${stack.foreignRequests.join(", ")}`);
     }
-    return { figures: [perImage, cached], notes };
+    return { figures, notes };
   } finally {
     await stack.close();
   }

@@ -293,7 +293,9 @@ describe("the kitchen", () => {
     expect(await sandbox.printed()).not.toHaveProperty("127.0.0.3");
     expect(await page.getByRole("dialog", { name: fr.allProductsAlreadyPrinted }).count()).toBe(0);
     expect(await checkout.message.count()).toBe(0);
-    expect(await requestsTo("get-receipt-kitchen")).toHaveLength(1);
+    // One ticket a printer and no "all printed" choice: the second tap started
+    // no job. (The requests cannot tell: the lines marked sent make the back end
+    // publish the order, and every open tablet's automatic check then asks too.)
   });
 
   it("#41, all sent: one line chosen on the bar is printed there alone, without a message", async () => {

@@ -70,6 +70,8 @@ export interface Sandbox {
 
 const JSON_TYPE = "application/json; charset=utf-8";
 const BODY_LIMIT = 1024 * 1024;
+/** The test controls load whole collections: a benchmark's catalogue of 10,000 products is some 4 MB. */
+const TEST_BODY_LIMIT = 32 * 1024 * 1024;
 
 type Headers = Record<string, string | number>;
 
@@ -96,15 +98,15 @@ function fakeAnswer(rule: FailRule): { status: number; headers: Headers; payload
   return { status, headers: contentType === "" ? {} : { "Content-Type": contentType }, payload };
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer | "too large"> {
+function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer | "too large"> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= BODY_LIMIT) chunks.push(chunk);
+      if (size <= limit) chunks.push(chunk);
     });
-    req.on("end", () => resolve(size > BODY_LIMIT ? "too large" : Buffer.concat(chunks)));
+    req.on("end", () => resolve(size > limit ? "too large" : Buffer.concat(chunks)));
     req.on("error", reject);
   });
 }
@@ -210,14 +212,31 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       sendJson(res, a, cors);
     };
 
-    const proceed = async (): Promise<void> => {
-      if (raw === "too large") return answer({ status: 413, body: errorBody(413, "Request body too large") });
-      if (!parsed.ok) return answer({ status: 400, body: errorBody(400, "Invalid JSON body") });
+    const respond = async (): Promise<RouteAnswer> => {
+      if (raw === "too large") return { status: 413, body: errorBody(413, "Request body too large") };
+      if (!parsed.ok) return { status: 400, body: errorBody(400, "Invalid JSON body") };
       const query = Object.fromEntries(url.searchParams);
-      answer(await api.dispatch({ verb, path, body: parsed.value, query, req, auth }, services));
+      return api.dispatch({ verb, path, body: parsed.value, query, req, auth }, services);
     };
+    const proceed = async (): Promise<void> => answer(await respond());
 
     const rule = rules.take(verb, path);
+    if (rule?.runFirst) {
+      // The endpoint acts (a payment is recorded), then its answer is replaced, late or lost.
+      const real = await respond();
+      if (rule.hang) {
+        held.hold(
+          () => answer(real),
+          () => req.socket.destroy(),
+        );
+        return;
+      }
+      if (rule.delayMs) await wait(rule.delayMs);
+      if (!answersInstead(rule)) return answer(real);
+      const fake = fakeAnswer(rule);
+      logAnswer(entry, fake.status, rule.body);
+      return send(res, fake.status, { ...cors, ...fake.headers }, fake.payload);
+    }
     if (rule?.hang) {
       held.hold(
         () => {
@@ -253,7 +272,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         cors,
       );
     }
-    const raw = await readBody(req);
+    const raw = await readBody(req, TEST_BODY_LIMIT);
     const parsed = raw === "too large" ? ({ ok: false } as const) : parseJson(raw);
     if (!parsed.ok) return sendJson(res, { status: 400, body: errorBody(400, "Invalid JSON body") }, cors);
     const verb = (req.method ?? "GET").toUpperCase();

@@ -305,3 +305,40 @@ describe("the store controls", () => {
     expect(res.status).toBe(status);
   });
 });
+
+describe("a rule that lets the endpoint run first", () => {
+  const ORDER_43 = "5e8b1d3c-7a2f-4c9e-b6d4-8e3a1f5c9b72";
+  const pay = (token: string) =>
+    client.api("POST", "pay-an-order", {
+      token,
+      body: { order: ORDER_43, paymentMethods: [{ paymentMethodValue: "cash", amount: 1, data: "" }] },
+    });
+  const payments = async () =>
+    ((await client.collection("orders")).find((o) => o.uuid === ORDER_43)?.paymentMethodDetails ?? []).length;
+
+  it("records the payment, then answers the rule's status in place of the endpoint's", async () => {
+    const token = await client.signIn(director.username, director.password);
+    const before = await payments();
+    await client.fail({ path: "pay-an-order", status: 500, runFirst: true, times: 1 });
+    expect((await pay(token)).status).toBe(500);
+    expect(await payments()).toBe(before + 1);
+    expect((await client.requests()).at(-1)).toMatchObject({ path: "pay-an-order", status: 500 });
+  });
+
+  it("records the payment and holds its answer until the rules are cleared", async () => {
+    const token = await client.signIn(director.username, director.password);
+    const before = await payments();
+    await client.fail({ path: "pay-an-order", hang: true, runFirst: true });
+    const answer = pay(token);
+    expect(await stillPending(answer)).toBe(true);
+    expect(await payments()).toBe(before + 1);
+    await client.clearFailures();
+    expect((await answer).status).toBe(200);
+  });
+
+  it("must be true or false", async () => {
+    await expect(
+      client.fail({ path: "pay-an-order", status: 500, runFirst: "yes" } as never),
+    ).rejects.toThrow();
+  });
+});

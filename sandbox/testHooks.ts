@@ -23,7 +23,7 @@ import type { FakePrinters } from "./fakePrinters";
 //                                        {"isActived": false} for a shop whose access is withdrawn
 //
 // A fail rule {verb?, path, status?, body?, rawBody?, contentType?, encoding?, delayMs?, hang?,
-// times?} catches the next `times` requests to an endpoint (all of them until cleared when
+// times?, runFirst?} catches the next `times` requests to an endpoint (all of them until cleared when
 // `times` is left out), before the token is checked. "path" is the endpoint path as the
 // client names it ("get-order"); without "verb" every verb matches. The newest rule that
 // matches is used. A caught request:
@@ -32,7 +32,9 @@ import type { FakePrinters } from "./fakePrinters";
 //   - else waits "delayMs" (default 0), then gets "status" (default 500) with "body" as JSON,
 //     or "rawBody" as it is ("encoding" "latin1" sends it as Latin-1 bytes), under
 //     "contentType" (default JSON in UTF-8; "" sends no Content-Type);
-//   - with only "delayMs" given, gets its normal answer after the delay.
+//   - with only "delayMs" given, gets its normal answer after the delay;
+//   - with "runFirst" true, the endpoint runs first (the store changes, events go out), then
+//     its answer is held, delayed or replaced as above: a payment recorded, its answer lost.
 
 export interface LoggedRequest {
   seq: number;
@@ -88,6 +90,7 @@ export interface FailRule {
   delayMs?: number;
   hang?: boolean;
   times?: number;
+  runFirst?: boolean;
 }
 
 /** Whether a rule answers in place of the endpoint (rather than only delaying it). */
@@ -140,6 +143,7 @@ export function parseFailRule(input: unknown): FailRule {
     "delayMs",
     "hang",
     "times",
+    "runFirst",
   ];
   const unknown = Object.keys(r).find((k) => !known.includes(k));
   if (unknown) throw new HttpError(400, `fail rule: unknown key "${unknown}"`);
@@ -185,6 +189,10 @@ export function parseFailRule(input: unknown): FailRule {
   if (r.hang !== undefined) {
     if (typeof r.hang !== "boolean") bad("hang", "true or false");
     rule.hang = r.hang as boolean;
+  }
+  if (r.runFirst !== undefined) {
+    if (typeof r.runFirst !== "boolean") bad("runFirst", "true or false");
+    rule.runFirst = r.runFirst as boolean;
   }
   if (r.times !== undefined) {
     if (!Number.isInteger(r.times) || (r.times as number) < 1) bad("times", "a whole number from 1");

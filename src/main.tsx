@@ -1,10 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import * as Sentry from "@sentry/react";
 import "./styles.css";
 import { App } from "./App";
 import { optionalConfig, parseEnv, setConfig } from "./services/environment";
-import { initCrashReporting } from "./platform/crashReporting";
+import { catchEarlyErrors, initCrashReporting, reportError } from "./platform/crashReporting";
 import { builtinPrinter } from "./platform/builtinPrinter";
 import { logger, setLoggingEnabled } from "./platform/log";
 import { setScreenPort } from "./api/screenPort";
@@ -34,7 +33,23 @@ async function bindBuiltinPrinter(): Promise<void> {
   }
 }
 
+/**
+ * The realtime client is needed only at the end of a start of work: it is
+ * loaded once the first screen is drawn, so the first script stays small and
+ * the start of work finds it ready.
+ */
+function loadLaterModules(): void {
+  const load = () => {
+    import("./providers/AblyController").catch((error: unknown) => {
+      log.warning("Client temps réel non chargé d'avance", error);
+    });
+  };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 0);
+}
+
 export async function main(): Promise<void> {
+  catchEarlyErrors();
   setScreenPort(apiScreen);
   await loadConfiguration();
   if (optionalConfig("DEBUG_LOGS") === "1") setLoggingEnabled(true);
@@ -43,7 +58,8 @@ export async function main(): Promise<void> {
   // The kitchen button's all-printed dialog offers the choice of lines to reprint.
   setReprintChooser(chooseReprint);
   // HTTPS: the browser validates certificates and host names the standard way.
-  initCrashReporting(optionalConfig("SENTRY_DSN") ?? "", optionalConfig("ENVIRONMENT") ?? "");
+  const dsn = optionalConfig("SENTRY_DSN") ?? "";
+  const environment = optionalConfig("ENVIRONMENT") ?? "";
   // The browser tests' hooks are loaded only when asked for, so no build runs them unasked.
   if (optionalConfig("TEST_HOOKS") === "1") (await import("./testHooks")).installTestHooks();
   const container = document.getElementById("root");
@@ -51,12 +67,27 @@ export async function main(): Promise<void> {
   // Errors caught by a route's error boundary are reported by the boundary,
   // with the route's name; only those that escape every boundary come here.
   createRoot(container, {
-    onUncaughtError: Sentry.reactErrorHandler(),
+    onUncaughtError: (error, info) => {
+      log.error("Erreur d'affichage non rattrapée", error);
+      reportError(error, { componentStack: info.componentStack });
+    },
   }).render(
     <StrictMode>
       <App />
     </StrictMode>,
   );
+  // After the first draw: crash reporting (what came before it is kept and
+  // sent then), and the realtime client.
+  let started = false;
+  const startLater = () => {
+    if (started) return;
+    started = true;
+    void initCrashReporting(dsn, environment);
+    loadLaterModules();
+  };
+  requestAnimationFrame(() => setTimeout(startLater, 0));
+  // A page drawn while hidden gets no frame: the start does not wait for one.
+  setTimeout(startLater, 1000);
 }
 
 void main();

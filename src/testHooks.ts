@@ -16,6 +16,9 @@ import { CashingProvider } from "./providers/CashingProvider";
 import type { CustomerRecord } from "./records/customer";
 import { ConfirmCustomer } from "./widgets/customer/ConfirmCustomer";
 import { Customer, type CustomerAction } from "./widgets/customer/Customer";
+import { closePeriodRoad, closeServiceRoad } from "./widgets/settings/closingRoads";
+import { ServiceClosingState } from "./widgets/settings/serviceCheck";
+import { TimePeriodSelector } from "./widgets/zcaisse/TimePeriodSelector";
 import { printNote, printProof, printTicket } from "./printing/printerChoice";
 import { editCashedOrder } from "./widgets/checkout/editCashedOrder";
 import { checkoutShown } from "./views/Checkout";
@@ -87,6 +90,18 @@ export function installTestHooks(): void {
       userFirstName: GLOBALS.userFirstName,
       ticketPrintCopies: GLOBALS.ticketPrintCopies,
     }),
+    /** The closing roads, as the settings tiles start them. */
+    closeService: () => void closeServiceRoad(),
+    closePeriod: () => void closePeriodRoad(),
+    closeServiceLoading: () => lookup(ServiceClosingState).isCloseServiceLoading,
+    /** The order numbers of each list of the current service. */
+    serviceOrders: () =>
+      Object.fromEntries(
+        Object.entries(lookup(HistoryProvider).serviceOrders).map(([k, v]) => [
+          k,
+          v.map((o) => o.number ?? null),
+        ]),
+      ),
     lastOrders: () =>
       lookup(DashboardProvider).lastOrders.map((o) => ({
         uuid: o.uuid,
@@ -140,6 +155,8 @@ export function installTestHooks(): void {
     },
     /** The new-order cart panel alone, in a dialog. */
     showOrderPanel: () => widgetDialog(createElement(OrderDetail)).id,
+    /** The order-taking state itself, for the benchmarks that drive it in the page. */
+    orderProvider: () => lookup(OrderProvider),
     productIds: () => lookup(OrderProvider).products.map((p) => `${p.menu ? "menu" : "product"}:${p.id}`),
     go: (name: string, args?: unknown) => void Navigation.go(name, args),
     reload: () => Navigation.reload(),
@@ -216,6 +233,23 @@ export function installTestHooks(): void {
       };
     },
     openLoader: (text: string) => showLoader(text)?.id ?? null,
+    /** One "pay-an-order" through the transport and nothing else; its round trip in ms, or null when refused. */
+    payBare: (uuid: string, method: string, amount: number) =>
+      new Promise<number | null>((resolve) => {
+        const started = performance.now();
+        void Api2S.payAnOrder(
+          amount,
+          Navigation.navigatorKey.currentContext,
+          uuid,
+          method,
+          () => resolve(null),
+          () => resolve(performance.now() - started),
+        );
+      }),
+    /** The transport's time limit, shortened by tests that hold an answer past it. */
+    setRequestTimeout: (ms: number) => {
+      Api.requestTimeoutMs = ms;
+    },
     notif: (popCount: number, text: string) => Notif.notif(popCount, null, text).id,
     /** A GET through the transport, as a wrapper makes it; a transport error comes back as its text. */
     apiGet: async (path: string, timeoutMs?: number) => {
@@ -252,6 +286,8 @@ export function installTestHooks(): void {
       await provider.editOrder(context, uuid);
       return null;
     },
+    /** The choice of the daily and monthly Z reports, as the settings tile opens it. */
+    openTimePeriodSelector: () => widgetDialog(createElement(TimePeriodSelector)).id,
     /**
      * The customer documents, printed as the checkout's buttons and the reason
      * dialog will print them: the printer chosen at the moment of the print;

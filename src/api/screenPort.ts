@@ -19,6 +19,8 @@ export interface ScreenPort {
   currentContext(): Ctx;
   /** A modal message over the current screen. */
   showMessage(context: Ctx, message: string): void;
+  /** A loader over the screen with its text; it closes by its own handle. */
+  showLoader(text: string): { close(): void };
   /** Signs the user out and shows the message on the sign-in screen. */
   signOut(message: string): void;
 }
@@ -27,6 +29,7 @@ export interface ScreenPort {
 const UNSET: ScreenPort = {
   currentContext: () => null,
   showMessage: (_context, message) => log.warning(`Message sans écran : ${message}`),
+  showLoader: () => ({ close: () => undefined }),
   signOut: (message) => log.warning(`Déconnexion sans écran : ${message}`),
 };
 

@@ -9,8 +9,8 @@ vi.mock("@sentry/react", async (original) => ({
 }));
 
 describe("reports of failed requests", () => {
-  beforeAll(() => {
-    initCrashReporting("https://key@127.0.0.1:9/1", "DEV");
+  beforeAll(async () => {
+    await initCrashReporting("https://key@127.0.0.1:9/1", "DEV");
   });
 
   it("a status goes out as a message with the verb, the address and the status only", () => {

@@ -1,3 +1,4 @@
+import * as Sentry from "@sentry/react";
 import type { ErrorEvent } from "@sentry/react";
 import { crashReportingForTests, sentryOptions } from "./crashReporting";
 
@@ -75,13 +76,13 @@ describe("crash reports", () => {
     const sent = JSON.stringify(crashReportingForTests.scrubTransaction(transaction));
     expect(sent).not.toMatch(/Dupont|0612345678/);
     expect(sent).toContain("GET https://api.example/get-customer");
-    expect(sentryOptions("https://k@127.0.0.1:9/1", "DEV").beforeSendTransaction).toBe(
+    expect(sentryOptions(Sentry, "https://k@127.0.0.1:9/1", "DEV").beforeSendTransaction).toBe(
       crashReportingForTests.scrubTransaction,
     );
   });
 
   it("are set up with every transaction sampled, no personal data and no console breadcrumbs", () => {
-    const options = sentryOptions("https://k@127.0.0.1:9/1", "DEV");
+    const options = sentryOptions(Sentry, "https://k@127.0.0.1:9/1", "DEV");
     expect(options).toMatchObject({ tracesSampleRate: 1.0, sendDefaultPii: false, environment: "DEV" });
     const integrations = (options.integrations as (d: { name: string }[]) => { name: string }[])([
       { name: "Breadcrumbs" },

@@ -1,14 +1,32 @@
-import * as Sentry from "@sentry/react";
-import type { ErrorEvent, EventHint } from "@sentry/react";
+import type { BrowserOptions, ErrorEvent, EventHint } from "@sentry/react";
+import { logger } from "./log";
 
-type TransactionEvent = Parameters<NonNullable<Sentry.BrowserOptions["beforeSendTransaction"]>>[0];
+type TransactionEvent = Parameters<NonNullable<BrowserOptions["beforeSendTransaction"]>>[0];
 
 // Crash reports carry no personal data: no user identity, no cookies, no
 // request bodies, no console breadcrumbs, no query strings (they hold dates,
 // names and numbers typed in searches), and headers named Authorization are
 // removed before an event leaves the device.
+//
+// The crash-reporting library is loaded after the sign-in screen is drawn, so
+// that the first script stays small. What happens before it is ready (an error
+// reported, or one that nothing caught) is kept, and sent once it is; when the
+// configuration turns out to have no DSN, it is dropped.
 
-let started = false;
+const log = logger("crashReporting");
+
+type SentryModule = typeof import("./sentryClient");
+
+/** What is kept at most while the library loads: a loop of errors must not fill the memory. */
+export const EARLY_REPORTS_LIMIT = 50;
+
+/** Null until the library is loaded and started; it then stays. */
+let sentry: SentryModule | null = null;
+/** False once the configuration has no DSN, or the library could not load: nothing is kept any more. */
+let keeping = true;
+let early: ((module: SentryModule) => void)[] = [];
+/** Our own listeners of uncaught errors are in place. */
+let catching = false;
 
 /** Every address in a text, cut before its query string or fragment. */
 function withoutQueries(text: string): string {
@@ -81,7 +99,7 @@ function scrubRequest(event: ErrorEvent | TransactionEvent): void {
   }
 }
 
-export function sentryOptions(dsn: string, environment: string): Sentry.BrowserOptions {
+export function sentryOptions(module: SentryModule, dsn: string, environment: string): BrowserOptions {
   return {
     dsn,
     environment,
@@ -91,32 +109,97 @@ export function sentryOptions(dsn: string, environment: string): Sentry.BrowserO
     sendDefaultPii: false,
     integrations: (defaults) => [
       ...defaults.filter((i) => i.name !== "Breadcrumbs"),
-      Sentry.breadcrumbsIntegration({ console: false, dom: false }),
+      module.breadcrumbsIntegration({ console: false, dom: false }),
     ],
     beforeSend: scrub,
     beforeSendTransaction: scrubTransaction,
   };
 }
 
-/** An empty DSN sends nothing. */
-export function initCrashReporting(dsn: string, environment: string): void {
-  if (dsn.trim() === "") return;
-  Sentry.init(sentryOptions(dsn, environment));
-  started = true;
+/** Sends now when the library is started, or keeps it for when it is. */
+function send(report: (module: SentryModule) => void): void {
+  if (sentry !== null) {
+    report(sentry);
+    return;
+  }
+  if (!keeping) return;
+  if (early.length >= EARLY_REPORTS_LIMIT) return;
+  early.push(report);
+}
+
+const onEarlyError = (event: globalThis.ErrorEvent): void => {
+  reportError(event.error ?? event.message);
+};
+const onEarlyRejection = (event: PromiseRejectionEvent): void => {
+  reportError(event.reason);
+};
+
+/**
+ * Errors that nothing caught, from the first line of the start-up until the
+ * library's own handlers take over; called before anything else runs.
+ */
+export function catchEarlyErrors(): void {
+  if (typeof window === "undefined" || catching) return;
+  catching = true;
+  window.addEventListener("error", onEarlyError);
+  window.addEventListener("unhandledrejection", onEarlyRejection);
+}
+
+function stopCatchingEarly(): void {
+  if (!catching) return;
+  catching = false;
+  window.removeEventListener("error", onEarlyError);
+  window.removeEventListener("unhandledrejection", onEarlyRejection);
+}
+
+/**
+ * An empty DSN sends nothing, and drops what was kept. Otherwise the library
+ * is loaded and started, then the kept reports go out in the order they came;
+ * the promise settles then, and never rejects.
+ */
+export async function initCrashReporting(dsn: string, environment: string): Promise<void> {
+  if (dsn.trim() === "") {
+    keeping = false;
+    early = [];
+    stopCatchingEarly();
+    return;
+  }
+  try {
+    const module = await import("./sentryClient");
+    module.init(sentryOptions(module, dsn, environment));
+    sentry = module;
+  } catch (error) {
+    log.error("Crash reporting could not start", error);
+    keeping = false;
+    early = [];
+    return;
+  } finally {
+    // From here the library's own handlers catch what nothing else does.
+    stopCatchingEarly();
+  }
+  const kept = early;
+  early = [];
+  for (const report of kept) report(sentry);
 }
 
 export function crashReportingStarted(): boolean {
-  return started;
+  return sentry !== null;
 }
 
 export function reportError(error: unknown, extra?: Record<string, unknown>): void {
-  if (!started) return;
-  Sentry.captureException(error, extra ? { extra } : undefined);
+  send((module) => module.captureException(error, extra ? { extra } : undefined));
 }
 
-export function reportMessage(message: string, extra?: Record<string, unknown>): void {
-  if (!started) return;
-  Sentry.captureMessage(message, extra ? { extra } : undefined);
+export function reportMessage(
+  message: string,
+  extra?: Record<string, unknown>,
+  level?: "error" | "warning" | "info",
+): void {
+  send((module) =>
+    !extra && !level
+      ? module.captureMessage(message)
+      : module.captureMessage(message, { ...(extra ? { extra } : {}), ...(level ? { level } : {}) }),
+  );
 }
 
 /**
@@ -125,16 +208,17 @@ export function reportMessage(message: string, extra?: Record<string, unknown>):
  * address and the status or error go out; never the body or the headers.
  */
 export function reportFailedRequest(method: string, url: string, failure: number | Error): void {
-  if (!started) return;
   const tags: Record<string, string> = { "http.method": method, url: withoutQuery(url) };
-  if (typeof failure === "number") {
-    Sentry.captureMessage(`HTTP Client Error with status code: ${failure}`, {
-      level: "error",
-      tags: { ...tags, "http.status_code": String(failure) },
-    });
-  } else {
-    Sentry.captureException(failure, { tags });
-  }
+  send((module) => {
+    if (typeof failure === "number") {
+      module.captureMessage(`HTTP Client Error with status code: ${failure}`, {
+        level: "error",
+        tags: { ...tags, "http.status_code": String(failure) },
+      });
+    } else {
+      module.captureException(failure, { tags });
+    }
+  });
 }
 
 function withoutQuery(url: string): string {
@@ -144,8 +228,15 @@ function withoutQuery(url: string): string {
 
 /** The shop's trade name, set at the start of work. */
 export function setCompanyContext(tradeName: string | null | undefined): void {
-  if (!started) return;
-  Sentry.setContext("company", { name: tradeName ?? null });
+  send((module) => module.setContext("company", { name: tradeName ?? null }));
 }
 
-export const crashReportingForTests = { scrub, scrubTransaction };
+/** For the tests: back to the state of a page just opened. */
+function reset(): void {
+  sentry = null;
+  keeping = true;
+  early = [];
+  stopCatchingEarly();
+}
+
+export const crashReportingForTests = { scrub, scrubTransaction, reset };

@@ -67,3 +67,37 @@ it("clearVar forgets the order but keeps its status and the shop's payment metho
   expect(cashing.currentOrderStatus).toEqual({ value: "ready", libelle: "Prête" });
   expect(cashing.configuredPaymentMethods).toEqual([{ id: 1, value: "cash" }]);
 });
+
+describe("reload after a payment", () => {
+  it("keeps the record shown until the new one arrives, then takes it", async () => {
+    const cashing = await loaded(record("o-1", "20.00", []));
+    let answer!: (order: OrderRecord) => Promise<void>;
+    vi.spyOn(Api2S, "getOrder").mockImplementation(
+      (_ctx, _uuid, _onError, onSuccess) =>
+        new Promise<void>((resolve) => {
+          answer = async (order) => {
+            await onSuccess(order);
+            resolve();
+          };
+        }),
+    );
+    const shown: number[] = [];
+    cashing.addListener(() => shown.push(cashing.getSolde()));
+    const reloading = cashing.reload(null);
+    expect([cashing.uuid, cashing.getSolde(), shown]).toEqual(["o-1", 20, []]);
+    await answer(record("o-1", "20.00", ["5.00"]));
+    await reloading;
+    expect([cashing.getSolde(), cashing.getCashed(), shown]).toEqual([15, 5, [15]]);
+  });
+
+  it("keeps the record when the load fails", async () => {
+    const cashing = await loaded(record("o-1", "20.00", ["5.00"]));
+    vi.spyOn(Api2S, "getOrder").mockImplementation(async (_ctx, _uuid, onError) => {
+      await onError(new Error("500"), { code: 500 });
+    });
+    const told = vi.fn();
+    cashing.addListener(told);
+    await cashing.reload(null);
+    expect([cashing.uuid, cashing.getSolde(), told.mock.calls.length]).toEqual(["o-1", 15, 0]);
+  });
+});

@@ -19,6 +19,8 @@ export const FETCH_UNEXPECTED = "Une erreur inattendue s'est produite.";
 export interface FetchCallbacks {
   onComplete?: () => void;
   onError?: (message: string) => void;
+  /** The record shown stays until the new one arrives, and stays when the load fails. */
+  keepShown?: boolean;
 }
 
 /** A record the checkout cannot cash: its total, its payments or an amount does not read. */
@@ -114,9 +116,13 @@ export class CashingProvider extends ChangeNotifier {
    * the latest call is still taken (and onComplete called), so a checkout
    * showing the watchdog's message gives way to the order.
    */
-  fetch(context: Ctx, uuid: string, { onComplete, onError }: FetchCallbacks = {}): Promise<void> {
+  fetch(
+    context: Ctx,
+    uuid: string,
+    { onComplete, onError, keepShown = false }: FetchCallbacks = {},
+  ): Promise<void> {
     const seq = ++this.fetchSeq;
-    this.clearVar();
+    if (!keepShown) this.clearVar();
     this.configuredPaymentMethods = [...(GLOBALS.paymentMethods ?? [])];
     let answered = false;
     const watchdog = setTimeout(() => {
@@ -131,8 +137,10 @@ export class CashingProvider extends ChangeNotifier {
     const fail = (message: string) => {
       if (!settle()) return;
       // The screens that show the order learn that there is none, rather than keep showing the last one.
-      this.clearVar();
-      this.notifyListeners();
+      if (!keepShown) {
+        this.clearVar();
+        this.notifyListeners();
+      }
       onError?.(message);
     };
     return Api2S.getOrder(
@@ -182,6 +190,20 @@ export class CashingProvider extends ChangeNotifier {
     }
     this.take(order, figures);
     this.notifyListeners();
+  }
+
+  /**
+   * Loads the order being cashed again after a change made here (a payment):
+   * the checkout keeps showing the record it has until the new one arrives,
+   * and keeps it when the load fails; the realtime channel still brings newer ones.
+   */
+  reload(context: Ctx): Promise<void> {
+    const uuid = typeof this.order.uuid === "string" ? this.order.uuid : this.uuid;
+    if (uuid === null) return Promise.resolve();
+    return this.fetch(context, uuid, {
+      keepShown: true,
+      onError: (message) => log.warning("Commande à encaisser non relue", message),
+    });
   }
 
   changeCurrentOderStatus(status: OrderStatusRecord): OrderStatusRecord {

@@ -274,6 +274,49 @@ describe("handleProduct: the images", () => {
     expect(told).toHaveBeenCalledTimes(1);
   });
 
+  it("a picture the start of work is fetching when the event names it is fetched and written once, before the listeners are told", async () => {
+    const dir = new MemoryDirectory();
+    GLOBALS.documentsDirectory = dir;
+    const write = vi.spyOn(dir, "write");
+    // The page's decoder and canvas, as small as the conversion needs them.
+    vi.stubGlobal("createImageBitmap", () => Promise.resolve({ width: 10, height: 10, close: () => {} }));
+    vi.stubGlobal(
+      "OffscreenCanvas",
+      class {
+        getContext = () => ({ drawImage: () => {} });
+        convertToBlob = () => Promise.resolve(new Blob(["PNG"]));
+      },
+    );
+    let answer = () => {};
+    const image = () => new Response("bytes", { status: 200, headers: { "content-type": "image/jpeg" } });
+    const spy = vi
+      .spyOn(globalThis, "fetch")
+      .mockImplementation(() => Promise.resolve(image()))
+      .mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = () => resolve(image()))));
+    const file = cacheFileName("product", 1, url("burger"));
+    try {
+      const startOfWork = downloadImage([{ type: "product", id: 1, imageUrl: url("burger"), name: "P1" }]);
+      await vi.waitFor(() => expect(spy).toHaveBeenCalledOnce());
+
+      const provider = providerWith([]);
+      const seenWhenTold: boolean[] = [];
+      provider.addListener(() => void dir.exists(file).then((found) => seenWhenTold.push(found)));
+      const event = provider.handleProduct({ action: "create", product: burger });
+      await vi.waitFor(() => expect(fetched(spy)).toEqual([url("burger"), url("cheddar")]));
+      answer();
+      await Promise.all([startOfWork, event]);
+
+      expect(fetched(spy)).toEqual([url("burger"), url("cheddar")]);
+      expect(write.mock.calls.map(([name]) => name).sort()).toEqual([
+        cacheFileName("option", 11, url("cheddar")),
+        file,
+      ]);
+      await vi.waitFor(() => expect(seenWhenTold).toEqual([true]));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("filters again when the images fail, and the failure is still reported", async () => {
     const dir = new MemoryDirectory();
     vi.spyOn(dir, "names").mockImplementation(() => {

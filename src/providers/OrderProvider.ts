@@ -34,6 +34,7 @@ import {
   orderDiscountBase,
   orderItemPrice,
   orderPrice,
+  withoutTax,
   type ItemPriceOptions,
   type OrderPriceOptions,
 } from "../services/pricing";
@@ -206,6 +207,13 @@ export function lineDiscountFromBackEnd(received: DiscountData): CartDiscount {
 const lineTotal = (line: CartLine): number =>
   line.isOrderByRewardsPoint === true ? 0 : parseAmount(line.priceTtc) * line.quantity;
 
+/** The four values of a discount, compared one by one. */
+const sameDiscount = (a: CartDiscount, b: CartDiscount): boolean =>
+  a.isPercentage === b.isPercentage &&
+  a.percentage === b.percentage &&
+  a.discountAmountToReduce === b.discountAmountToReduce &&
+  a.discountAmountToReduceTtc === b.discountAmountToReduceTtc;
+
 const hasComment = (line: CartLine): boolean => typeof line.comment === "string" && line.comment !== "";
 
 /**
@@ -331,6 +339,30 @@ export class OrderProvider extends ChangeNotifier {
   /** The uuid of the order loaded by `initEditOrder`, until the order being built is cleared. */
   editedOrderUuid: string | null = null;
   private productFilter: ProductFilter = { by: "catalogue" };
+  /**
+   * Where each key's first line stands, for the cart it was built from. Every
+   * change of the cart makes a new list, so the index is built again at the
+   * first lookup after a change: one pass per change, whatever the lookups.
+   */
+  private keyIndex: { cart: readonly CartLine[]; at: Map<string, number> } | null = null;
+
+  /** The index of the first line with that key, or -1. */
+  private _indexOf(key: string): number {
+    if (this.keyIndex?.cart !== this.cart) {
+      const at = new Map<string, number>();
+      this.cart.forEach((line, i) => {
+        if (line.key !== undefined && !at.has(line.key)) at.set(line.key, i);
+      });
+      this.keyIndex = { cart: this.cart, at };
+    }
+    return this.keyIndex.at.get(key) ?? -1;
+  }
+
+  /** The first line with that key. */
+  private _line(key: string): CartLine | undefined {
+    const at = this._indexOf(key);
+    return at < 0 ? undefined : this.cart[at];
+  }
 
   /**
    * Forgets the order being built (sign-out): its lines, drafts, customer,
@@ -435,6 +467,11 @@ export class OrderProvider extends ChangeNotifier {
         break;
       case "search": {
         const wanted = filter.text.toLowerCase();
+        // Every name holds the empty text: a cleared field lists the whole catalogue.
+        if (wanted === "") {
+          this.filteredProducts = [...this.products];
+          break;
+        }
         this.filteredProducts = this.products.filter((p) =>
           (typeof p.libelle === "string" ? p.libelle : "").toLowerCase().includes(wanted),
         );
@@ -541,6 +578,9 @@ export class OrderProvider extends ChangeNotifier {
         }
       }
     }
+    // A new list of the same records: the screens that show the whole catalogue
+    // see that it changed, and draw its stock again.
+    this.products = [...this.products];
     this._filterAgain();
   }
 
@@ -561,16 +601,22 @@ export class OrderProvider extends ChangeNotifier {
    */
   private _addLine(record: Readonly<Record<string, unknown>>, args: LineArguments, merge: boolean): void {
     if (typeof record.id !== "number") throw new TypeError("A cart line needs a numeric id");
-    const line: CartLine = { ...record, id: record.id, quantity: 1 };
-    line.key = crypto.randomUUID();
-    line.quantity = wholeQuantity("quantity" in record ? record.quantity : (args.quantity ?? 1));
-    if (!("isOrderByRewardsPoint" in record))
-      line.isOrderByRewardsPoint = args.isOrderByRewardsPoint ?? false;
-    if (!("comment" in record)) line.comment = args.comment ?? null;
-    if (!("send" in record)) line.send = args.send ?? false;
-    if (!("discountData" in record) && args.discountData != null) {
-      line.discountData = lineDiscountFromBackEnd(args.discountData);
-    }
+    const own = <K extends keyof LineArguments>(name: K, fallback: CartLine[K]): CartLine[K] =>
+      name in record ? (record[name] as CartLine[K]) : fallback;
+    // Built in one literal, every line with its keys in the same order: no key is added afterwards.
+    const line: CartLine = {
+      ...record,
+      key: crypto.randomUUID(),
+      id: record.id,
+      quantity: wholeQuantity("quantity" in record ? record.quantity : (args.quantity ?? 1)),
+      isOrderByRewardsPoint: own("isOrderByRewardsPoint", args.isOrderByRewardsPoint ?? false),
+      comment: own("comment", args.comment ?? null),
+      send: own("send", args.send ?? false),
+      ...(!("discountData" in record) && args.discountData != null
+        ? { discountData: lineDiscountFromBackEnd(args.discountData) }
+        : {}),
+      total: 0,
+    };
     line.total = lineTotal(line);
 
     const at =
@@ -578,9 +624,8 @@ export class OrderProvider extends ChangeNotifier {
     const target = this.cart[at];
     if (target) {
       const quantity = target.quantity + line.quantity;
-      const merged: CartLine = { ...target, quantity };
-      merged.total = lineTotal(merged);
-      this.cart = this.cart.map((l, i) => (i === at ? merged : l));
+      const merged: CartLine = { ...target, quantity, total: lineTotal({ ...target, quantity }) };
+      this.cart = this.cart.with(at, merged);
     } else {
       this.cart = [...this.cart, line];
     }
@@ -593,19 +638,19 @@ export class OrderProvider extends ChangeNotifier {
 
   /** The line's quantity lowered by one; at 0 the line is removed. */
   decQuantity(key: string): string | null {
-    const line = this.cart.find((l) => l.key === key);
+    const line = this._line(key);
     if (line === undefined) return null;
     if (line.quantity <= 1) return this.delOrder(key);
     return this._changeQuantity(key, -1);
   }
 
   private _changeQuantity(key: string, by: number): string | null {
-    const at = this.cart.findIndex((l) => l.key === key);
+    const at = this._indexOf(key);
     const line = this.cart[at];
     if (line === undefined) return null;
-    const changed: CartLine = { ...line, quantity: line.quantity + by };
-    changed.total = lineTotal(changed);
-    this.cart = this.cart.map((l, i) => (i === at ? changed : l));
+    const quantity = line.quantity + by;
+    const changed: CartLine = { ...line, quantity, total: lineTotal({ ...line, quantity }) };
+    this.cart = this.cart.with(at, changed);
     const notice = this._followDiscounts();
     this.notifyListeners();
     return notice;
@@ -620,10 +665,10 @@ export class OrderProvider extends ChangeNotifier {
   }
 
   addOrderItemComment(key: string, comment: string | null): void {
-    const at = this.cart.findIndex((l) => l.key === key);
+    const at = this._indexOf(key);
     const line = this.cart[at];
     if (line === undefined) return;
-    this.cart = this.cart.map((l, i) => (i === at ? { ...line, comment } : l));
+    this.cart = this.cart.with(at, { ...line, comment });
     this.notifyListeners();
   }
 
@@ -813,7 +858,7 @@ export class OrderProvider extends ChangeNotifier {
 
   /** The line's price without any discount; 0 when no line has that key. */
   getOrderItemPrice(key: string, options: ItemPriceOptions = {}): number {
-    const line = this.cart.find((l) => l.key === key);
+    const line = this._line(key);
     return line === undefined ? 0 : orderItemPrice(line, options);
   }
 
@@ -826,7 +871,7 @@ export class OrderProvider extends ChangeNotifier {
   }
 
   hasOrderItemDiscount(key: string): boolean {
-    const line = this.cart.find((l) => l.key === key);
+    const line = this._line(key);
     return line !== undefined && hasLineDiscount(line);
   }
 
@@ -835,7 +880,7 @@ export class OrderProvider extends ChangeNotifier {
   }
 
   getOrderItemDiscount(key: string): string | null {
-    const data = this.cart.find((l) => l.key === key)?.discountData;
+    const data = this._line(key)?.discountData;
     return data == null ? null : discountText(data);
   }
 
@@ -845,10 +890,10 @@ export class OrderProvider extends ChangeNotifier {
   }
 
   setOrderItemDiscount(key: string, discount: CartDiscount | null): void {
-    const at = this.cart.findIndex((l) => l.key === key);
+    const at = this._indexOf(key);
     const line = this.cart[at];
     if (line === undefined) return;
-    this.cart = this.cart.map((l, i) => (i === at ? { ...line, discountData: discount } : l));
+    this.cart = this.cart.with(at, { ...line, discountData: discount });
     this.notifyListeners();
   }
 
@@ -860,16 +905,18 @@ export class OrderProvider extends ChangeNotifier {
    */
   _followDiscounts(): string | null {
     let cleared = false;
-    this.cart = this.cart.map((line) => {
+    let changed = false;
+    const followedCart = this.cart.map((line) => {
       if (!hasLineDiscount(line) || !line.discountData || line.isOrderByRewardsPoint === true) return line;
-      const followed = followBase(
-        line.discountData,
-        orderItemPrice(line),
-        orderItemPrice(line, { isHt: true }),
-      );
+      const price = orderItemPrice(line);
+      const followed = followBase(line.discountData, price, withoutTax(price, line));
       if (followed === null) cleared = true;
+      // A line whose discount stays as it was keeps its object, and its card stays drawn.
+      if (followed !== null && sameDiscount(followed, line.discountData)) return line;
+      changed = true;
       return { ...line, discountData: followed };
     });
+    if (changed) this.cart = followedCart;
     if (hasOrderDiscount(this.discount)) {
       const base = orderDiscountBase(this.cart);
       const followed = followBase(this.discount, base.ttc, base.ht);

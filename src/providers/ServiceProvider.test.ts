@@ -1,6 +1,9 @@
 import type { ServiceStateEvent } from "../records/realtime";
 import { Navigation } from "../services/navigation";
+import type { OrderRecord } from "../records/order";
+import { DashboardProvider } from "./DashboardProvider";
 import { GLOBALS } from "./GLOBALS";
+import { HistoryProvider } from "./HistoryProvider";
 import { lookup } from "./registry";
 import { ServiceProvider } from "./ServiceProvider";
 
@@ -37,5 +40,22 @@ describe("ServiceProvider.handleClosure", () => {
     });
     lookup(ServiceProvider).handleClosure({ code: 200, service: 13, period: 5 });
     expect(seen).toBe(13);
+  });
+
+  it.each<[string, ServiceStateEvent, boolean]>([
+    ["1", { code: 1 }, true],
+    ["2", { code: 2 }, true],
+    ["200", { code: 200, service: 13, period: 5 }, false],
+    ["3", { code: 3 }, false],
+  ])("code %s empties the service lists and the last orders: %s", (_code, payload, emptied) => {
+    vi.spyOn(Navigation, "reload").mockImplementation(() => {});
+    const order: OrderRecord = { uuid: "u1", orderStatus: { value: "pending" } };
+    lookup(HistoryProvider).serviceOrders.pending = [order];
+    lookup(DashboardProvider).lastOrders = [order];
+
+    lookup(ServiceProvider).handleClosure(payload);
+
+    expect(lookup(HistoryProvider).serviceOrders.pending).toHaveLength(emptied ? 0 : 1);
+    expect(lookup(DashboardProvider).lastOrders).toHaveLength(emptied ? 0 : 1);
   });
 });

@@ -121,11 +121,23 @@ interface ZFigures {
   [key: string]: unknown;
 }
 
+/** A service of a Z report: its amounts come as decimal texts or as numbers. */
+export interface ZServiceRecap {
+  rank?: number;
+  payment?: {
+    card?: string | number;
+    cash?: string | number;
+    ticket_restaurant?: string | number;
+    [key: string]: unknown;
+  };
+  [key: string]: unknown;
+}
+
 /** The body of "get-z-of-cash-register". */
 export interface ZReport extends ZFigures {
   openingDate?: string;
   closingDate?: string;
-  services?: ServiceRecap[];
+  services?: ZServiceRecap[];
   /** From a status label in the singular ("Terminée", "Annulée") to a count. */
   orderCount?: Record<string, number | null>;
 }

@@ -1,5 +1,5 @@
 import type { ScreenPort } from "../api/screenPort";
-import { logout, Notif } from "./constants";
+import { logout, Notif, showLoader } from "./constants";
 import { Navigation } from "./navigation";
 
 /** The screen as the back-end code reaches it: the shared message, the sign-out and the navigator's context. */
@@ -7,6 +7,10 @@ export const apiScreen: ScreenPort = {
   currentContext: () => Navigation.navigatorKey.currentContext,
   showMessage: (context, message) => {
     Notif.notif(1, context, message);
+  },
+  showLoader: (text) => {
+    const loader = showLoader(text);
+    return { close: () => loader?.close() };
   },
   signOut: (message) => logout(message),
 };

@@ -85,8 +85,10 @@ describe("logout", () => {
   function fillLists() {
     lookup(HistoryProvider).serviceOrders.pending = [{ uuid: "a" }];
     lookup(DashboardProvider).set([{ uuid: "a" }]);
-    lookup(ZTicketProvider).zList = [{}];
-    lookup(ZTicketProvider).currentPage = 3;
+    const z = lookup(ZTicketProvider);
+    Object.assign(z, { tickets: [{ id: 1 }], page: 3, totalPages: 4, numbersByPage: 2 });
+    z.setDate("2025-03-01", "2025-03-03");
+    z.setSelected("month");
     const orders = lookup(OrderProvider);
     orders.setCatalogue([{ id: 1, libelle: "Plats" }], [], []);
     orders.setFilter(1);
@@ -108,10 +110,13 @@ describe("logout", () => {
     expect(lookup(HistoryProvider).list("pending")).toEqual([]);
     expect(lookup(DashboardProvider).lastOrders).toEqual([]);
     expect(lookup(ZTicketProvider)).toMatchObject({
-      zList: [],
-      currentPage: 0,
-      pageCount: 0,
+      tickets: [],
+      page: 0,
+      totalPages: 0,
       numbersByPage: 5,
+      startDate: "2025-03-01",
+      endDate: "2025-03-03",
+      selected: "month",
     });
     expect(lookup(OrderProvider)).toMatchObject({
       cart: [],

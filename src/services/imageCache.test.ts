@@ -1,12 +1,13 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { MemoryDirectory } from "../platform/documents";
-import { fetchImage } from "../platform/imageFetch";
+import { fetchImage, type FetchedImage } from "../platform/imageFetch";
 import { GLOBALS } from "../providers/GLOBALS";
 import type { ProductRecord } from "../records/catalogue";
 import {
   cacheFileName,
   downloadImages,
+  FETCHES_IN_FLIGHT,
   listImages,
   scaledSize,
   type ImageCacheEntry,
@@ -202,8 +203,9 @@ describe("downloadImages", () => {
     await download(entries, dir);
     expect(await dir.exists("product-3-gone.png")).toBe(false);
     expect(await dir.exists("product-4-next.png")).toBe(true);
+    expect(requests.map((r) => r.path).sort()).toEqual(["/gone.png", "/ok/next.png"]);
     await download(entries, dir);
-    expect(requests.map((r) => r.path)).toEqual(["/gone.png", "/ok/next.png", "/gone.png"]);
+    expect(requests.map((r) => r.path).slice(2)).toEqual(["/gone.png"]);
   });
 
   it.each([
@@ -226,21 +228,91 @@ describe("downloadImages", () => {
   });
 
   it("reports i when entry i starts, from 1 to the number of entries", async () => {
-    const seen: { i: number; requestsBefore: number }[] = [];
-    await download(
+    const seen: string[] = [];
+    const get = (url: string) => {
+      seen.push(`fetch ${url.slice(base.length)}`);
+      return fetchImage(url);
+    };
+    await downloadImages(
       [
         image("product", 1, `${base}/ok/1.png`),
         image("product", 2, `${base}/nope.png`),
         image("product", 3, ""),
       ],
-      undefined,
-      (i) => seen.push({ i, requestsBefore: requests.length }),
+      new MemoryDirectory(),
+      (i) => seen.push(`progress ${i}`),
+      { converter: fakeConverter, fetchImage: get },
     );
-    expect(seen).toEqual([
-      { i: 1, requestsBefore: 0 },
-      { i: 2, requestsBefore: 1 },
-      { i: 3, requestsBefore: 2 },
-    ]);
+    expect(seen).toEqual(["progress 1", "fetch /ok/1.png", "progress 2", "fetch /nope.png", "progress 3"]);
+  });
+
+  it("keeps six fetches in flight, and reports progress in list order whatever order the answers come in", async () => {
+    const count = 14;
+    const answers: { url: string; answer: () => void }[] = [];
+    let inFlight = 0;
+    let most = 0;
+    const get = (url: string) =>
+      new Promise<FetchedImage>((resolve, reject) => {
+        inFlight++;
+        most = Math.max(most, inFlight);
+        answers.push({
+          url,
+          answer: () => {
+            inFlight--;
+            if (url.endsWith("/7.png")) reject(new Error("gone"));
+            else resolve({ bytes: new TextEncoder().encode(url), contentType: "image/png" });
+          },
+        });
+      });
+    const seen: number[] = [];
+    const dir = new MemoryDirectory();
+    const entries = Array.from({ length: count }, (_, i) => image("product", i + 1, `${base}/${i + 1}.png`));
+    const done = downloadImages(entries, dir, (i) => seen.push(i), {
+      converter: fakeConverter,
+      fetchImage: get,
+    });
+    // The latest request is answered first, each time, until all are.
+    for (let answered = 0; answered < count; answered++) {
+      await vi.waitFor(() => expect(answers.length).toBeGreaterThan(answered));
+      await vi.waitFor(() => expect(inFlight).toBe(Math.min(FETCHES_IN_FLIGHT, count - answered)));
+      const last = answers.filter((a) => a.url !== "answered").at(-1);
+      last?.answer();
+      if (last) last.url = "answered";
+    }
+    await done;
+    expect(most).toBe(FETCHES_IN_FLIGHT);
+    expect(seen).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    // The failed entry is skipped alone.
+    for (let id = 1; id <= count; id++) {
+      expect(await dir.exists(`product-${id}-${id}.png`)).toBe(id !== 7);
+    }
+  });
+
+  it("fetches and writes a file once when two runs ask for it at the same time, and both end once it is written", async () => {
+    const dir = new MemoryDirectory();
+    const write = vi.spyOn(dir, "write");
+    let answer = () => {};
+    const get = vi.fn(
+      (url: string) =>
+        new Promise<FetchedImage>((resolve) => {
+          answer = () => resolve({ bytes: new TextEncoder().encode(url), contentType: "image/png" });
+        }),
+    );
+    const options = { converter: fakeConverter, fetchImage: get };
+    const entry = image("product", 1, `${base}/ok/1.png`);
+    const first = downloadImages([entry], dir, undefined, options);
+    await vi.waitFor(() => expect(get).toHaveBeenCalledOnce());
+    let secondDone = false;
+    const second = downloadImages([entry], dir, undefined, options).then(() => (secondDone = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(secondDone).toBe(false);
+    answer();
+    await Promise.all([first, second]);
+    expect(get).toHaveBeenCalledOnce();
+    expect(write).toHaveBeenCalledOnce();
+    // Written: a later run does not fetch it either.
+    await downloadImages([entry], dir, undefined, options);
+    expect(get).toHaveBeenCalledOnce();
   });
 
   it("without a documents directory still reports progress and fetches nothing", async () => {

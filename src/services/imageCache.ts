@@ -1,6 +1,7 @@
 import type { DocumentsDirectory } from "../platform/documents";
 import { fetchImage } from "../platform/imageFetch";
 import { logger } from "../platform/log";
+import { convertToPng, type ConversionJob, type ConversionResult } from "./imageConversion";
 import type { CompanyRecord, PaymentMethodRecord, SaleMethodRecord } from "../records/company";
 import type { CategoryRecord, ProductRecord, SubCategoryRecord } from "../records/catalogue";
 
@@ -95,68 +96,119 @@ export function listImages(sources: ImageSources): ImageCacheEntry[] {
   return entries;
 }
 
-export const MAX_WIDTH = 1920;
-export const MAX_HEIGHT = 1080;
-
-/**
- * The stored size: an image wider than 1920 and higher than 1080 shrinks, keeping
- * its proportions, until one side reaches its limit; no image is enlarged.
- */
-export function scaledSize(width: number, height: number): { width: number; height: number } {
-  const factor = Math.max(1, Math.min(width / MAX_WIDTH, height / MAX_HEIGHT));
-  return { width: Math.round(width / factor), height: Math.round(height / factor) };
-}
+export { MAX_HEIGHT, MAX_WIDTH, scaledSize } from "./imageConversion";
 
 /** Turns fetched image bytes into the PNG that is stored. */
 export interface ImageConverter {
   toPng(image: Blob): Promise<Uint8Array>;
 }
 
-/** Decodes with the orientation of the image's metadata, scales, and encodes PNG (metadata dropped). */
-export const browserImageConverter: ImageConverter = {
-  async toPng(image) {
-    const bitmap = await createImageBitmap(image, { imageOrientation: "from-image" });
+/** Decodes with the orientation of the image's metadata, scales, and encodes PNG (metadata dropped), on the page's thread. */
+export const browserImageConverter: ImageConverter = { toPng: convertToPng };
+
+/**
+ * The same conversion in a worker, off the page's thread. The fetched bytes
+ * are handed over to it (the caller's copy is emptied). Where no worker can
+ * start (no Worker, or one that fails to load), the page converts them itself.
+ */
+class WorkerImageConverter implements ImageConverter {
+  private worker: Worker | null = null;
+  private broken = typeof Worker !== "function";
+  private nextId = 0;
+  private readonly waiting = new Map<
+    number,
+    { resolve: (png: Uint8Array) => void; reject: (e: Error) => void }
+  >();
+
+  async toPng(image: Blob): Promise<Uint8Array> {
+    const worker = this.broken ? null : this.start();
+    if (!worker) return convertToPng(image);
+    const bytes = await image.arrayBuffer();
+    const id = ++this.nextId;
+    return new Promise<Uint8Array>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      const job: ConversionJob = { id, bytes, contentType: image.type };
+      worker.postMessage(job, [bytes]);
+    });
+  }
+
+  private start(): Worker | null {
+    if (this.worker) return this.worker;
     try {
-      const { width, height } = scaledSize(bitmap.width, bitmap.height);
-      let png: Blob;
-      if (typeof OffscreenCanvas === "function") {
-        const canvas = new OffscreenCanvas(width, height);
-        const g = canvas.getContext("2d");
-        if (!g) throw new Error("No 2D canvas");
-        g.drawImage(bitmap, 0, 0, width, height);
-        png = await canvas.convertToBlob({ type: "image/png" });
-      } else {
-        const canvas = document.createElement("canvas");
-        canvas.width = width;
-        canvas.height = height;
-        const g = canvas.getContext("2d");
-        if (!g) throw new Error("No 2D canvas");
-        g.drawImage(bitmap, 0, 0, width, height);
-        png = await new Promise<Blob>((resolve, reject) =>
-          canvas.toBlob((b) => (b ? resolve(b) : reject(new Error("PNG encoding failed"))), "image/png"),
-        );
-      }
-      return new Uint8Array(await png.arrayBuffer());
-    } finally {
-      bitmap.close();
+      const worker = new Worker(new URL("./imageConversion.worker.ts", import.meta.url), { type: "module" });
+      worker.onmessage = (event: MessageEvent<ConversionResult>) => {
+        const answer = event.data;
+        const waiting = this.waiting.get(answer.id);
+        if (!waiting) return;
+        this.waiting.delete(answer.id);
+        if ("png" in answer) waiting.resolve(new Uint8Array(answer.png));
+        else waiting.reject(new Error(answer.error));
+      };
+      // A worker that cannot run fails the images it holds (each is skipped,
+      // as a failed conversion is); the next ones are converted on the page.
+      worker.onerror = (event) => {
+        event.preventDefault();
+        log.warning("Image worker stopped: images are converted on the page", event.message);
+        this.broken = true;
+        this.worker = null;
+        worker.terminate();
+        for (const { reject } of this.waiting.values()) reject(new Error("Image worker stopped"));
+        this.waiting.clear();
+      };
+      this.worker = worker;
+      return worker;
+    } catch (error) {
+      log.warning("No image worker: images are converted on the page", error);
+      this.broken = true;
+      return null;
     }
-  },
-};
+  }
+}
+
+let sharedConverter: ImageConverter | null = null;
+
+/** The converter of the image cache: one worker for the whole process. */
+export function defaultImageConverter(): ImageConverter {
+  sharedConverter ??= new WorkerImageConverter();
+  return sharedConverter;
+}
 
 export interface DownloadOptions {
   fetchImage?: typeof fetchImage;
   converter?: ImageConverter;
 }
 
-/** Images converted and written at once while the next ones are fetched. */
-const PENDING_STORES = 4;
+/** Image requests in flight at once, as a browser makes them to one server. */
+export const FETCHES_IN_FLIGHT = 6;
+/** Fetched images waiting for their conversion and write; past this the next fetches wait. */
+const PENDING_STORES = 12;
 
 /**
- * Fetches, one after another, the images whose files are missing. onProgress gets
- * i (from 1) when entry i starts. A failed fetch or an image that does not decode
- * is skipped: no file is left, so the next start of work tries it again.
- * The folder is listed once up front; up to PENDING_STORES fetched images are
- * converted and written while the next ones are being fetched.
+ * Per documents directory, the files that a run of this process is fetching or
+ * has written: true once written. Two runs at the same time (the start of work
+ * and a realtime catalogue event) never fetch nor write the same file twice;
+ * a file that failed leaves the map, so a later run tries it again.
+ */
+const filesUnderWay = new WeakMap<DocumentsDirectory, Map<string, Promise<boolean>>>();
+
+function underWay(dir: DocumentsDirectory): Map<string, Promise<boolean>> {
+  let files = filesUnderWay.get(dir);
+  if (!files) {
+    files = new Map();
+    filesUnderWay.set(dir, files);
+  }
+  return files;
+}
+
+/**
+ * Fetches the images whose files are missing, up to FETCHES_IN_FLIGHT at once,
+ * and converts and writes them while the next ones are fetched. Entries start
+ * in list order, and onProgress gets i (from 1) when entry i starts, so the
+ * values arrive in list order whatever order the answers come in. A failed
+ * fetch or an image that does not decode is skipped alone: no file is left, so
+ * the next start of work tries it again. The folder is listed once up front; a
+ * file that another run is fetching is waited for, not fetched again. The
+ * promise settles once every file of the list is written or skipped.
  */
 export async function downloadImages(
   entries: readonly ImageCacheEntry[],
@@ -165,34 +217,67 @@ export async function downloadImages(
   options: DownloadOptions = {},
 ): Promise<void> {
   const get = options.fetchImage ?? fetchImage;
-  const converter = options.converter ?? browserImageConverter;
+  const converter = options.converter ?? defaultImageConverter();
   if (!dir) log.warning("No documents directory: images are not cached");
-  // A file the realtime download writes after this listing is fetched again at
-  // worst, and written with the same content.
   const held = dir ? await dir.names().catch(() => new Set<string>()) : new Set<string>();
+  const files = dir ? underWay(dir) : null;
   // Names handled in this run: a second entry for the same file fetches nothing.
   const handled = new Set<string>();
-  // Each store logs its own failure, so none of these rejects.
-  const storing: Promise<void>[] = [];
-  for (const [index, item] of entries.entries()) {
-    onProgress?.(index + 1);
-    if (!dir || typeof item.imageUrl !== "string" || item.imageUrl === "") continue;
+  // Conversions and writes under way, and files of other runs waited for; none of these rejects.
+  const stores = new Set<Promise<unknown>>();
+  const keep = (work: Promise<unknown>): void => {
+    stores.add(work);
+    void work.finally(() => stores.delete(work));
+  };
+
+  /** Resolves once the entry's fetch is over; its conversion and write go on in `stores`. */
+  const start = async (item: ImageCacheEntry): Promise<void> => {
+    if (!dir || !files || typeof item.imageUrl !== "string" || item.imageUrl === "") return;
     const name = cacheFileName(item.type, item.id, item.imageUrl);
-    if (held.has(name) || handled.has(name)) continue;
+    if (held.has(name) || handled.has(name)) return;
     handled.add(name);
+    const other = files.get(name);
+    if (other) {
+      keep(other);
+      return;
+    }
+    let settle: (written: boolean) => void = () => {};
+    const written = new Promise<boolean>((resolve) => (settle = resolve));
+    files.set(name, written);
+    void written.then((ok) => {
+      if (!ok && files.get(name) === written) files.delete(name);
+    });
     try {
       const image = await get(item.imageUrl);
       const blob = new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.contentType });
-      if (storing.length >= PENDING_STORES) await storing.shift();
-      storing.push(
+      while (stores.size >= PENDING_STORES) await Promise.race(stores);
+      keep(
         converter
           .toPng(blob)
           .then((png) => dir.write(name, png))
-          .catch((error: unknown) => log.info(`Image ${name} skipped`, error)),
+          .then(
+            () => settle(true),
+            (error: unknown) => {
+              log.info(`Image ${name} skipped`, error);
+              settle(false);
+            },
+          ),
       );
     } catch (error) {
       log.info(`Image ${name} skipped`, error);
+      settle(false);
     }
-  }
-  await Promise.all(storing);
+  };
+
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    while (next < entries.length) {
+      const index = next++;
+      const item = entries[index];
+      onProgress?.(index + 1);
+      if (item) await start(item);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(FETCHES_IN_FLIGHT, Math.max(1, entries.length)) }, lane));
+  while (stores.size > 0) await Promise.all([...stores]);
 }

@@ -40,6 +40,14 @@ describe("Navigation.go", () => {
     expect(await dialog.result).toBeUndefined();
   });
 
+  it("under overlays replaces the top screen and keeps the message open over it", () => {
+    void Navigation.go("/settings");
+    showOverlay(() => null, { kind: "dialog" });
+    void Navigation.go("/zcaisse", undefined, { underOverlays: true });
+    expect(shape()).toEqual(["/zcaisse", "dialog"]);
+    expect(GLOBALS.currentRoute).toBe("/zcaisse");
+  });
+
   it("keeps the stack bounded when screens are opened from dialogs again and again", () => {
     for (let i = 0; i < 50; i++) {
       showOverlay(() => null, { kind: "loader" });

@@ -35,6 +35,8 @@ let nextId = 1;
 export class Navigator extends ChangeNotifier {
   stack: RouteEntry[] = [];
   private routeBuilder: RouteBuilder | null = null;
+  /** Dismissible overlays that a tap outside leaves open for now (their request is running). */
+  private held = new Set<number>();
 
   setRouteBuilder(builder: RouteBuilder): void {
     this.routeBuilder = builder;
@@ -108,6 +110,7 @@ export class Navigator extends ChangeNotifier {
   remove(id: number, result?: unknown): boolean {
     const entry = this.stack.find((e) => e.id === id);
     if (!entry) return false;
+    this.held.delete(id);
     this.stack = this.stack.filter((e) => e.id !== id);
     this.notifyListeners();
     entry.settle(result);
@@ -127,6 +130,17 @@ export class Navigator extends ChangeNotifier {
 
   contains(id: number): boolean {
     return this.stack.some((e) => e.id === id);
+  }
+
+  /** While held, a tap outside leaves a dismissible overlay open; its own buttons still close it. */
+  holdOpen(id: number, held: boolean): void {
+    if (held) this.held.add(id);
+    else this.held.delete(id);
+  }
+
+  /** Whether a tap outside closes that route now. */
+  isDismissible(entry: RouteEntry): boolean {
+    return entry.dismissible && !this.held.has(entry.id);
   }
 
   topPageIndex(): number {
@@ -199,6 +213,8 @@ export const FALLBACK_ROUTE = "/dashboard";
 export interface GoOptions {
   /** Sign-out, the end of the start of work and a user switch leave only the new screen. */
   alone?: boolean;
+  /** The new screen takes the place of the top screen; messages and dialogs open over it stay. */
+  underOverlays?: boolean;
 }
 
 export const Navigation = {
@@ -211,6 +227,7 @@ export const Navigation = {
     const nav = Navigation.navigatorKey.navigator;
     const { entry, done } = nav.makePage({ name, args });
     if (options.alone) nav.replaceAll(entry);
+    else if (options.underOverlays) nav.replaceTopPage(entry);
     else nav.replaceTop(entry);
     return done;
   },
@@ -289,6 +306,10 @@ export const RouteIdContext = createContext<number | null>(null);
 export interface OwnRoute {
   /** Closes the route the component is drawn in, whatever was opened above it since. */
   close(result?: unknown): void;
+  /** Keeps a tap outside from closing the route while held. */
+  holdOpen(held: boolean): void;
+  /** Whether the route is still in the navigator. */
+  isOpen(): boolean;
 }
 
 /**
@@ -301,6 +322,10 @@ export function useOwnRoute(): OwnRoute {
     close: (result?: unknown) => {
       if (id !== null) Navigation.navigatorKey.navigator.remove(id, result);
     },
+    holdOpen: (held: boolean) => {
+      if (id !== null) Navigation.navigatorKey.navigator.holdOpen(id, held);
+    },
+    isOpen: () => id !== null && Navigation.navigatorKey.navigator.contains(id),
   };
 }
 

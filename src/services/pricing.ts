@@ -17,11 +17,28 @@ export function lineRate(line: CartLine): number {
   return rate;
 }
 
-const withoutTax = (amount: number, line: CartLine): number => amount / (1 + lineRate(line) / 100);
+/** An amount including the line's tax, without it. */
+export const withoutTax = (amount: number, line: CartLine): number => amount / (1 + lineRate(line) / 100);
+
+/**
+ * Unit prices per line object. A change of a line replaces it by a new
+ * object, so a price once computed stays true, and a drawing of the panel or a
+ * change of the cart reads each line's price once.
+ */
+const unitPrices = new WeakMap<CartLine, number>();
 
 /** Unit price including tax: the base price, then the menu items or the chosen option values. */
 export function unitPriceTtc(line: CartLine): number {
   if (line.isOrderByRewardsPoint === true) return 0;
+  let unit = unitPrices.get(line);
+  if (unit === undefined) {
+    unit = computeUnitPrice(line);
+    unitPrices.set(line, unit);
+  }
+  return unit;
+}
+
+function computeUnitPrice(line: CartLine): number {
   let unit = parseAmount(line.priceTtc);
   if (line.menu === true) {
     for (const item of line.steps ?? []) {

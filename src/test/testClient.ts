@@ -20,6 +20,10 @@ const KEYS = [
   "errorSendingOrder",
   "invoiceDontSend",
   "getPreOrdersIssue",
+  "getData",
+  "getOrders",
+  "ok",
+  "cancel",
 ] as const;
 
 export type TextKey = (typeof KEYS)[number];

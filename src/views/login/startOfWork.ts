@@ -22,7 +22,6 @@ import { Navigation, showOverlay, type OverlayHandle } from "../../services/navi
 import { disposeSessionServices } from "../../services/sessionServices";
 import { ServiceAutoOpener } from "../../services/ServiceAutoOpener";
 import { TimeService } from "../../services/TimeService";
-import { startAblyController } from "../../providers/AblyController";
 import { showLoaderDownloadImage } from "../../widgets/shell/ImageProgressDialog";
 import { UpdateOffer } from "../../widgets/login/UpdateOffer";
 import { applyDeviceConfiguration } from "./deviceConfiguration";
@@ -242,10 +241,12 @@ export async function next(loader: OverlayHandle<void> | null): Promise<void> {
     const settings = await lookup(SettingsProvider).fetchSettings(ctx());
     if (settings[0]) stopWith(messageOr(settings, "dataIssue"));
 
-    // The earlier session's realtime controller and automatic opener go
-    // before this session's own start.
+    // The realtime client is loaded apart from the first script (and most
+    // often already is by now). The earlier session's realtime controller and
+    // automatic opener go before this session's own start.
+    const realtime = await import("../../providers/AblyController");
     disposeSessionServices();
-    startAblyController();
+    realtime.startAblyController();
     await TimeService.initialize();
     try {
       const opener = new ServiceAutoOpener();

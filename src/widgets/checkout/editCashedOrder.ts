@@ -39,7 +39,9 @@ export function editCashedOrder(context: Ctx, isShown: () => boolean): Promise<v
       if (isShown()) then();
       resolve();
     };
+    // The page keeps showing the order while it loads again, and after a failed load.
     void cashing.fetch(context, uuid, {
+      keepShown: true,
       onComplete: () =>
         end(() => {
           const fresh = cashing.order;

@@ -1,17 +1,17 @@
 import { scrollToEnd } from "../shell/scrollToEnd";
-import { useEffect, useRef, type ReactNode } from "react";
+import { memo, useEffect, useRef, type ReactNode } from "react";
 import { Api2S } from "../../api/Api2S";
 import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
 import { OrderProvider, type CartLine, type CartOptionGroup } from "../../providers/OrderProvider";
-import { useProvider } from "../../providers/registry";
+import { lookup, useProvider, useSelected } from "../../providers/registry";
 import { assetUrl } from "../../platform/assets";
 import { logger } from "../../platform/log";
 import { Button, Notif, QuantityButton, widgetDialog } from "../../services/constants";
 import { parseAmount } from "../../services/money";
 import { Navigation } from "../../services/navigation";
 import { canonicalText } from "../../services/canonical";
-import { formatCents, hasLineDiscount } from "../../services/pricing";
+import { discountText, formatCents, hasLineDiscount } from "../../services/pricing";
 import { sz } from "../../services/sizes";
 import { CachedImage } from "../shell/CachedImage";
 import { Username } from "../user/Username";
@@ -208,16 +208,22 @@ function openReconfigure(dialog: ReconfigureDialog): Promise<unknown> {
 interface CartCardProps {
   line: CartLine;
   variant: CartVariant;
-  provider: OrderProvider;
-  lang: LangProvider;
+  /** The order has a discount of its own: lines then offer none. */
+  orderDiscount: boolean;
 }
 
-export function CartCard({ line, variant, provider, lang }: CartCardProps) {
+/**
+ * One line of the cart. Everything it shows comes from its line and the
+ * panel's flags, so a change of another line leaves it as it is drawn.
+ */
+export const CartCard = memo(function CartCard({ line, variant, orderDiscount }: CartCardProps) {
+  const provider = lookup(OrderProvider);
+  const lang = useProvider(LangProvider);
   const key = line.key ?? "";
   const primary = cssColor(GLOBALS.brandPrimaryColor);
   const secondary = cssColor(GLOBALS.brandSecondaryColor);
   const hasComment = typeof line.comment === "string" && line.comment !== "";
-  const lineDiscount = provider.hasOrderItemDiscount(key);
+  const lineDiscount = hasLineDiscount(line);
   const image = sz(variant.imageSize);
 
   const decrease = async () => {
@@ -281,7 +287,7 @@ export function CartCard({ line, variant, provider, lang }: CartCardProps) {
         </span>
         {lineDiscount ? (
           <span style={{ color: BLACK, fontSize: sz(18), fontWeight: 700 }} data-testid="line-discount">
-            {`-${provider.getOrderItemDiscount(key) ?? ""}`}
+            {`-${line.discountData == null ? "" : discountText(line.discountData)}`}
           </span>
         ) : null}
       </div>
@@ -328,7 +334,7 @@ export function CartCard({ line, variant, provider, lang }: CartCardProps) {
             )
           }
         />
-        {!provider.hasDiscount() ? (
+        {!orderDiscount ? (
           <Link
             text={lang.getText(lineDiscount ? "editDiscount" : "addDiscount")}
             size={18}
@@ -338,7 +344,7 @@ export function CartCard({ line, variant, provider, lang }: CartCardProps) {
       </div>
     </article>
   );
-}
+});
 
 /** After each drawing: a list that has grown follows its new line to the end; a shorter one stays. */
 function useFollowNewLines(count: number) {
@@ -364,6 +370,13 @@ export interface CartPanelProps {
   onSave: (provider: OrderProvider) => void;
 }
 
+const panelSelection = (order: OrderProvider) => ({
+  cart: order.cart,
+  discount: order.discount,
+  customerName: order.customerName,
+  comment: order.orderComment,
+});
+
 /** The cart column of the order screens: customer, comment, lines, totals, discount and save. */
 export function CartPanel({
   variant,
@@ -373,18 +386,21 @@ export function CartPanel({
   emptySaveKey,
   onSave,
 }: CartPanelProps) {
-  const provider = useProvider(OrderProvider);
+  const provider = lookup(OrderProvider);
+  // What the panel shows: a search or a draft being built leaves it alone.
+  const { cart, customerName, comment } = useSelected(OrderProvider, panelSelection);
   const lang = useProvider(LangProvider);
-  const list = useFollowNewLines(provider.cart.length);
+  const list = useFollowNewLines(cart.length);
   const context = () => Navigation.navigatorKey.currentContext;
   const secondary = cssColor(GLOBALS.brandSecondaryColor);
-  const comment = provider.orderComment;
   const hasOrderComment = comment !== null && comment !== "";
-  const hasOneDiscount = provider.hasOneDiscount();
-  const showsOrderDiscount =
-    provider.hasDiscount() || !provider.cart.some((l) => provider.hasOrderItemDiscount(l.key ?? ""));
+  // The panel's flags, once per drawing for all its cards.
+  const orderDiscount = provider.hasDiscount();
+  const anyLineDiscount = cart.some(hasLineDiscount);
+  const hasOneDiscount = orderDiscount || anyLineDiscount;
+  const showsOrderDiscount = orderDiscount || !anyLineDiscount;
   const discounted = priced(() => provider.getOrderPrice({ withDiscount: true }));
-  const empty = provider.cart.length === 0;
+  const empty = cart.length === 0;
 
   return (
     <div className={styles.panel} style={{ width: sz(500) }} data-testid="cart-panel">
@@ -407,7 +423,7 @@ export function CartPanel({
             <PersonIcon size={sz(30)} color={BLACK} />
             <span style={{ width: sz(10) }} />
             <span style={{ fontSize: sz(20), fontWeight: 600 }} data-testid="customer-name">
-              {customerText(provider.customerName, lang)}
+              {customerText(customerName, lang)}
             </span>
           </button>
         </div>
@@ -422,8 +438,8 @@ export function CartPanel({
           </div>
         ) : null}
         <div ref={list} className={styles.list} style={{ padding: `${sz(20)} 0` }} data-testid="cart-list">
-          {provider.cart.map((line, i) => (
-            <CartCard key={line.key ?? i} line={line} variant={variant} provider={provider} lang={lang} />
+          {cart.map((line, i) => (
+            <CartCard key={line.key ?? i} line={line} variant={variant} orderDiscount={orderDiscount} />
           ))}
         </div>
         {hasOneDiscount ? (

@@ -1,6 +1,7 @@
 import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import { OrderProvider } from "../../providers/OrderProvider";
-import { lookup, useProvider } from "../../providers/registry";
+import { memo } from "react";
+import { lookup, useSelected } from "../../providers/registry";
 import type { CategoryRecord } from "../../records/catalogue";
 import { assetUrl } from "../../platform/assets";
 import { sz } from "../../services/sizes";
@@ -15,7 +16,13 @@ export function isChosenCategory(id: number, selectedCategoryId: number | null):
   return selectedCategoryId === null ? id === 0 : id === selectedCategoryId;
 }
 
-function CategoryTile({ category, chosen }: { category: CategoryRecord; chosen: boolean }) {
+const CategoryTile = memo(function CategoryTile({
+  category,
+  chosen,
+}: {
+  category: CategoryRecord;
+  chosen: boolean;
+}) {
   const ink = chosen ? cssColor(GLOBALS.brandSecondaryColor) : "#000";
   return (
     <button
@@ -48,11 +55,16 @@ function CategoryTile({ category, chosen }: { category: CategoryRecord; chosen: 
       </span>
     </button>
   );
-}
+});
+
+const categorySelection = (order: OrderProvider) => ({
+  categories: order.categories,
+  selectedCategoryId: order.selectedCategoryId,
+});
 
 /** The column of category tiles on the left of the order screens. */
 export function Categories() {
-  const order = useProvider(OrderProvider);
+  const order = useSelected(OrderProvider, categorySelection);
   return (
     <VirtualGrid
       items={order.categories}

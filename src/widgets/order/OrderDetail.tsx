@@ -4,7 +4,7 @@ import { LangProvider } from "../../providers/LangProvider";
 import { NavBarProvider } from "../../providers/NavBarProvider";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { isSending } from "../../providers/orderSending";
-import { lookup, useProvider } from "../../providers/registry";
+import { lookup, useProvider, useSelected } from "../../providers/registry";
 import type { SaleMethodRecord } from "../../records/company";
 import { widgetDialog } from "../../services/constants";
 import { Navigation } from "../../services/navigation";
@@ -26,12 +26,14 @@ export function chosenSaleMethod(
 }
 
 /** The device's sale methods, one of them chosen for the order being built. */
+const chosenValue = (order: OrderProvider) => order.saleMethod;
+
 function SaleMethodChoice() {
-  const provider = useProvider(OrderProvider);
+  const saleMethod = useSelected(OrderProvider, chosenValue);
   const lang = useProvider(LangProvider);
   const methods = GLOBALS.saleMethods ?? [];
   if (methods.length === 0) return null;
-  const chosen = chosenSaleMethod(methods, provider.saleMethod);
+  const chosen = chosenSaleMethod(methods, saleMethod);
   const primary = cssColor(GLOBALS.brandPrimaryColor);
   const secondary = cssColor(GLOBALS.brandSecondaryColor);
   return (
@@ -52,7 +54,7 @@ function SaleMethodChoice() {
               background: selected ? primary : "#fff",
               color: selected ? secondary : primary,
             }}
-            onClick={() => provider.setSaleMethod(method.value)}
+            onClick={() => lookup(OrderProvider).setSaleMethod(method.value)}
           >
             {method.libelle ?? method.value}
           </button>

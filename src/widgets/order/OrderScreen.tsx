@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
 import { OrderProvider } from "../../providers/OrderProvider";
-import { useProvider } from "../../providers/registry";
+import { useProvider, useSelected } from "../../providers/registry";
 import { sz } from "../../services/sizes";
 import { CachedImage } from "../shell/CachedImage";
 import { Categories } from "./Categories";
@@ -26,7 +26,8 @@ export interface OrderScreenProps {
  * product grid; the cart panel.
  */
 export function OrderScreen({ backColor, onBack, panel }: OrderScreenProps) {
-  const order = useProvider(OrderProvider);
+  // Only the choice of grid: a search keystroke leaves these columns alone.
+  const productGrid = useSelected(OrderProvider, showsProductGrid);
   const lang = useProvider(LangProvider);
   const company = GLOBALS.companyDetails;
   return (
@@ -50,7 +51,7 @@ export function OrderScreen({ backColor, onBack, panel }: OrderScreenProps) {
         </div>
       </div>
       <div className={styles.middle} data-testid="middle-column">
-        {showsProductGrid(order) ? <Products /> : <SubCategories />}
+        {productGrid ? <Products /> : <SubCategories />}
       </div>
       <div className={styles.right}>{panel}</div>
     </div>

@@ -1,7 +1,7 @@
-import { createElement } from "react";
+import { createElement, memo } from "react";
 import { LangProvider } from "../../providers/LangProvider";
 import { OrderProvider } from "../../providers/OrderProvider";
-import { lookup, useProvider } from "../../providers/registry";
+import { lookup, useProvider, useSelected } from "../../providers/registry";
 import type { ProductRecord } from "../../records/catalogue";
 import { Notif, widgetDialog } from "../../services/constants";
 import { Navigation } from "../../services/navigation";
@@ -42,8 +42,18 @@ export function tapProduct(product: ProductRecord): void {
   }
 }
 
-function ProductTile({ product, outOfStockText }: { product: ProductRecord; outOfStockText: string }) {
-  const out = isOutOfStock(product);
+interface ProductTileProps {
+  product: ProductRecord;
+  /**
+   * Read from the record by the grid: a stock event changes the record in
+   * place, so the tile learns it through this flag, not through the record.
+   */
+  out: boolean;
+  outOfStockText: string;
+}
+
+/** Drawn again only when its record, its stock or the language changes, not at every search keystroke. */
+const ProductTile = memo(function ProductTile({ product, out, outOfStockText }: ProductTileProps) {
   return (
     <button
       type="button"
@@ -68,28 +78,37 @@ function ProductTile({ product, outOfStockText }: { product: ProductRecord; outO
       </span>
     </button>
   );
-}
+});
+
+const productSelection = (order: OrderProvider) => ({
+  products: shownProducts(order),
+  backRow: showsBackRow(order),
+  title: order.getSubCatLibelle(),
+});
 
 /** The middle column while products are shown: the clock, the search, the way back, the grid. */
 export function Products() {
-  const order = useProvider(OrderProvider);
+  const { products, backRow, title } = useSelected(OrderProvider, productSelection);
   const lang = useProvider(LangProvider);
-  const products = shownProducts(order);
   const outOfStockText = lang.getText("outOfStock");
   return (
     <div className={styles.column}>
       <CurrentTime />
       <div style={{ height: sz(10), flex: "none" }} />
       <ProductSearchBar hint={lang.getText("searchProduct")} />
-      {showsBackRow(order) ? (
+      {backRow ? (
         <>
           <div style={{ height: sz(10), flex: "none" }} />
           <div className={styles.backRow}>
-            <button type="button" className={styles.back} onClick={() => order.unsetSubCatFilter()}>
+            <button
+              type="button"
+              className={styles.back}
+              onClick={() => lookup(OrderProvider).unsetSubCatFilter()}
+            >
               <ArrowBackIcon size={30} />
               <span>{lang.getText("back")}</span>
             </button>
-            <span className={styles.title}>{order.getSubCatLibelle() ?? ""}</span>
+            <span className={styles.title}>{title ?? ""}</span>
           </div>
         </>
       ) : null}
@@ -102,8 +121,9 @@ export function Products() {
           padding={20}
           sidePadding={20}
           label="products"
-          itemKey={(p) => `${p.menu === true ? "menu" : "product"}-${p.id}`}
-          renderCell={(p) => <ProductTile product={p} outOfStockText={outOfStockText} />}
+          renderCell={(p) => (
+            <ProductTile product={p} out={isOutOfStock(p)} outOfStockText={outOfStockText} />
+          )}
         />
       ) : (
         <div className={styles.empty}>{lang.getText("noProductInThisCat")}</div>

@@ -1,5 +1,6 @@
 import { OrderProvider } from "../../providers/OrderProvider";
-import { lookup, useProvider } from "../../providers/registry";
+import { memo } from "react";
+import { lookup, useSelected } from "../../providers/registry";
 import type { SubCategoryRecord } from "../../records/catalogue";
 import { sz } from "../../services/sizes";
 import { CachedImage } from "../shell/CachedImage";
@@ -8,7 +9,7 @@ import { shownSubCategories } from "./catalogueView";
 import { VirtualGrid } from "./VirtualGrid";
 import styles from "./SubCategories.module.css";
 
-function SubCategoryTile({ subCategory }: { subCategory: SubCategoryRecord }) {
+const SubCategoryTile = memo(function SubCategoryTile({ subCategory }: { subCategory: SubCategoryRecord }) {
   return (
     <button
       type="button"
@@ -25,17 +26,17 @@ function SubCategoryTile({ subCategory }: { subCategory: SubCategoryRecord }) {
       <span className={styles.label}>{subCategory.libelle ?? ""}</span>
     </button>
   );
-}
+});
 
 /** The grid of the chosen category's sub-categories (all of them while no category is chosen). */
 export function SubCategories() {
-  const order = useProvider(OrderProvider);
+  const subCategories = useSelected(OrderProvider, shownSubCategories);
   return (
     <div className={styles.column}>
       <CurrentTime />
       <div style={{ height: sz(10), flex: "none" }} />
       <VirtualGrid
-        items={shownSubCategories(order)}
+        items={subCategories}
         columns={4}
         gap={10}
         padding={20}

@@ -56,7 +56,12 @@ export interface VirtualGridProps<T> {
   /** Design sizes: between cells, and above the first row and below the last. */
   gap: number;
   padding: number;
-  itemKey: (item: T) => string;
+  /**
+   * Given, each cell follows its item, with its state. Without, cells keep
+   * their place in the row and show whatever item falls there: a new search
+   * result then updates the tiles already drawn instead of building new ones.
+   */
+  itemKey?: (item: T) => string;
   renderCell: (item: T) => ReactNode;
   /** Design size on the left and right, where the cells' shadows show. */
   sidePadding?: number;
@@ -129,8 +134,8 @@ export function VirtualGrid<T>({
           marginBottom: r < view.last ? `calc(${gap} * var(--u))` : 0,
         }}
       >
-        {cells.map((item) => (
-          <div key={itemKey(item)} className={styles.cell} role="listitem">
+        {cells.map((item, c) => (
+          <div key={itemKey ? itemKey(item) : c} className={styles.cell} role="listitem">
             {renderCell(item)}
           </div>
         ))}

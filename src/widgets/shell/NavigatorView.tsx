@@ -21,7 +21,7 @@ function RouteContent({ entry }: { entry: RouteEntry }) {
 function Overlay({ entry }: { entry: RouteEntry }) {
   const nav = Navigation.navigatorKey.navigator;
   const dismiss = () => {
-    if (entry.dismissible) nav.remove(entry.id);
+    if (nav.isDismissible(entry)) nav.remove(entry.id);
   };
   if (entry.kind === "loader") {
     return (

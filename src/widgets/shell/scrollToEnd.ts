@@ -2,6 +2,8 @@
  * Scrolls a list to its end along one axis, eased in and out over the given
  * time. The end is read again at each frame, so content that grows meanwhile is
  * still reached. Without animation frames the list jumps to its end.
+ * Nothing is read before the first frame: a call made while the screen is
+ * being drawn does not make the browser lay it out twice.
  */
 export function scrollToEnd(element: HTMLElement, axis: "vertical" | "horizontal", durationMs: number): void {
   const vertical = axis === "vertical";
@@ -12,18 +14,22 @@ export function scrollToEnd(element: HTMLElement, axis: "vertical" | "horizontal
     if (vertical) element.scrollTop = value;
     else element.scrollLeft = value;
   };
-  const from = position();
-  if (end() <= from) return;
   if (typeof requestAnimationFrame !== "function") {
-    moveTo(end());
+    if (end() > position()) moveTo(end());
     return;
   }
-  const started = performance.now();
+  let from = 0;
+  let started = 0;
   const frame = () => {
     const t = Math.min(1, Math.max(0, (performance.now() - started) / durationMs));
     const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
     moveTo(from + (end() - from) * eased);
     if (t < 1) requestAnimationFrame(frame);
   };
-  requestAnimationFrame(frame);
+  requestAnimationFrame(() => {
+    from = position();
+    if (end() <= from) return;
+    started = performance.now();
+    frame();
+  });
 }

@@ -1,0 +1,382 @@
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import fr from "../public/assets/lang/fr.json";
+import { COMPANY_UUID } from "../sandbox/demo/company";
+import { toCents } from "../sandbox/demo/money";
+import { demoCredentials } from "../sandbox/demo/users";
+import { SandboxClient } from "../sandbox/sandboxClient";
+import { parisDateTime } from "../src/services/parisTime";
+import { startFakeSentry, type FakeSentry } from "./fakeSentry";
+import { startStack, type Stack } from "./harness";
+import { ClosingDialogs } from "./pages/ClosingDialogs";
+import { DashboardPage } from "./pages/DashboardPage";
+import { LoginPage } from "./pages/LoginPage";
+import { Printing } from "./pages/Printing";
+import { Shell } from "./pages/Shell";
+
+// Closing the demo's open service and its day, as the staff do it, in "PROD"
+// (the technical events are posted).
+
+const RECEIPT_PRINTER = "127.0.0.5";
+const spool = mkdtempSync(join(tmpdir(), "torvo-builtin-"));
+let sentry: FakeSentry;
+let stack: Stack;
+let sandbox: SandboxClient;
+let managerToken: string;
+
+beforeAll(async () => {
+  sentry = await startFakeSentry();
+  stack = await startStack({
+    env: { sentryDsn: sentry.dsn, extra: { ENVIRONMENT: "PROD" } },
+    builtinPrinterSpool: spool,
+  });
+  sandbox = new SandboxClient(stack.sandbox.url);
+});
+
+afterAll(async () => {
+  await stack?.close();
+  await sentry?.close();
+});
+
+beforeEach(async () => {
+  for (const name of readdirSync(spool)) rmSync(join(spool, name));
+  await sandbox.reset();
+  managerToken = await sandbox.signIn(demoCredentials.manager.email, demoCredentials.manager.password);
+});
+
+type Who = { email: string; password: string };
+
+async function signedIn(who: Who): Promise<{ page: Page; shell: Shell; closing: ClosingDialogs }> {
+  const page = await stack.newPage();
+  await stack.open(page);
+  await new LoginPage(page).signIn(who);
+  await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+  const shell = new Shell(page);
+  // The service's lists are loaded after the start of work, without waiting.
+  await expect
+    .poll(async () => Object.values(await serviceOrders(page)).reduce((n, l) => n + l.length, 0))
+    .toBeGreaterThan(0);
+  await expect
+    .poll(() => stack.sandbox.realtime.subscribers(COMPANY_UUID), { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  return { page, shell, closing: new ClosingDialogs(page) };
+}
+
+function serviceOrders(page: Page): Promise<Record<string, unknown[]>> {
+  return page.evaluate(() => (window.__torvo?.serviceOrders as () => Record<string, unknown[]>)());
+}
+
+const lastOrders = (page: Page) => page.evaluate(() => (window.__torvo?.lastOrders as () => unknown[])());
+
+async function posted(path: string): Promise<unknown[]> {
+  return (await sandbox.requests()).filter((r) => r.path === path).map((r) => r.body);
+}
+
+async function uuidOf(number: number): Promise<string> {
+  const found = (await sandbox.collection("orders")).find((o) => o.number === number);
+  if (!found) throw new Error(`no demo order #${number}`);
+  return found.uuid;
+}
+
+/** Pays what is left on an order at the back end, as another till would. */
+async function payTheRest(number: number): Promise<void> {
+  const order = (await sandbox.collection("orders")).find((o) => o.number === number);
+  if (!order) throw new Error(`no demo order #${number}`);
+  const due =
+    toCents(order.totalPriceTtc) - order.paymentMethodDetails.reduce((s, p) => s + toCents(p.amount), 0);
+  const answer = await sandbox.api("POST", "pay-an-order", {
+    token: managerToken,
+    body: {
+      order: order.uuid,
+      paymentMethods: [{ paymentMethodValue: "card", amount: due / 100, data: "" }],
+    },
+  });
+  expect(answer.status, answer.text).toBe(200);
+}
+
+/** Cashes in and finishes every order of the open service at the back end. */
+async function settleAtTheBackEnd(): Promise<void> {
+  for (const n of [43, 45, 46]) await payTheRest(n);
+  const open = (await sandbox.collection("orders")).filter((o) =>
+    ["pending", "inProgress", "preparation", "ready", "customerCall"].includes(o.orderStatus.value),
+  );
+  await sandbox.api("PATCH", "change-order-status", {
+    token: managerToken,
+    body: { orders: open.map((o) => o.uuid), status: "completed" },
+  });
+}
+
+const today = () => {
+  const t = parisDateTime(new Date());
+  return `${t.dayOfMonth}/${t.month}/${t.year}`;
+};
+
+async function openService(): Promise<{ service: number; period: number }> {
+  const answer = await sandbox.api("GET", "get-current-service-and-period-details", { token: managerToken });
+  return answer.json as { service: number; period: number };
+}
+
+describe("closing the service", () => {
+  it("settles the unfinished orders, checks the cash, closes once and shows the recap of the check", async () => {
+    const { page, shell, closing } = await signedIn(demoCredentials.manager);
+    const { service } = await openService();
+    await sandbox.clearRequests();
+
+    await closing.startServiceClosing();
+    await closing.unfinished.waitFor();
+    expect((await sandbox.requests()).slice(0, 2).map((r) => [r.path, r.body])).toEqual([
+      ["save-jet-code", { code: 330 }],
+      ["check-service-closure", { service }],
+    ]);
+    // #43 has payments: it cannot be cancelled.
+    expect(await closing.listed()).toEqual([
+      { number: "43", enabled: false, selected: false },
+      { number: "45", enabled: true, selected: false },
+      { number: "46", enabled: true, selected: false },
+    ]);
+    await closing.selectAll();
+    expect((await closing.listed()).map((o) => o.selected)).toEqual([false, true, true]);
+    await stack.screenshot(page, "closing-unfinished-cancel");
+    await closing.unfinished.getByRole("button", { name: fr.cancelOrders }).click();
+    await closing.confirmation.waitFor();
+    await stack.screenshot(page, "closing-confirm-cancel");
+    await closing.confirmation.getByRole("button", { name: fr.yes }).click();
+    await expect.poll(() => closing.listedNumbers()).toEqual(["43"]);
+    expect(await posted("change-order-status")).toEqual([
+      { orders: [await uuidOf(45), await uuidOf(46)], status: "cancelled", reason: "Fermeture de service" },
+    ]);
+
+    // Paid at another till: #43 is no longer to be cashed in, and the open orders follow.
+    await payTheRest(43);
+    await expect.poll(() => closing.listedNumbers()).toEqual(["44", "43", "48"]);
+    expect(await closing.mode()).toBe("complete");
+    await closing.selectAll();
+    await stack.screenshot(page, "closing-unfinished-complete");
+    await closing.settleSelected(fr.completeOrders, fr.yes);
+    await closing.cashCheck.waitFor({ timeout: 15_000 });
+    expect((await posted("change-order-status"))[1]).toEqual({
+      orders: [await uuidOf(44), await uuidOf(43), await uuidOf(48)],
+      status: "completed",
+    });
+    expect(await posted("check-service-closure")).toEqual([{ service }, { service }]);
+    expect(await closing.unfinished.count()).toBe(0);
+
+    // The cash check shows the demo's methods as the back end counts them.
+    const check = (
+      await sandbox.api("POST", "check-service-closure", { token: managerToken, body: { service } })
+    ).json as {
+      salesByPaymentMethods: { value: keyof typeof fr; amount: string }[];
+      globalSales: { total: { totalTTC: string } };
+    };
+    const rows = await closing.cashCheck.getByTestId("cash-check-row").allTextContents();
+    expect(rows).toEqual(check.salesByPaymentMethods.map((m) => `${fr[m.value] ?? ""}${m.amount}€`));
+    expect(rows.length).toBeGreaterThanOrEqual(3);
+    await stack.screenshot(page, "closing-cash-check");
+    const printing = new Printing(page, spool);
+    await closing.cashCheck.getByRole("button", { name: fr.cashDrawer.toUpperCase() }).click();
+    await expect
+      .poll(async () => (await printing.builtinJobs()).map((job) => job.map((t) => t.text)))
+      .toEqual([["[DRAWER]"]]);
+    expect(await closing.cashCheck.count()).toBe(1);
+    await sandbox.clearRequests();
+
+    await closing.cashCheck.getByRole("button", { name: fr.validate.toUpperCase() }).click();
+    await closing.choice.waitFor();
+    expect(await closing.choice.getByRole("button").allTextContents()).toEqual([
+      `${fr.serviceCloture} ${service}`,
+      fr.back.toUpperCase(),
+      `${fr.clotureTheDay} ${today()}`,
+    ]);
+    await stack.screenshot(page, "closing-choice");
+    await closing.choice.getByRole("button", { name: `${fr.serviceCloture} ${service}` }).click();
+    await closing.warning.waitFor();
+    await stack.screenshot(page, "closing-warning");
+
+    // Held for a moment at the back end: a second tap and a tap outside change nothing.
+    await sandbox.fail({ path: "close-service", delayMs: 1500, times: 1 });
+    const ok = closing.warning.getByRole("button", { name: fr.ok });
+    await ok.dblclick();
+    await closing.tapOutside();
+    expect(await closing.warning.count()).toBe(1);
+    await closing.recap.waitFor({ timeout: 15_000 });
+    expect(await posted("close-service")).toEqual([{ service }]);
+    expect(await closing.warning.count()).toBe(0);
+
+    const [block] = await closing.recapBlocks();
+    expect(block?.[0]).toBe(fr.cashRegister);
+    expect(block?.[1]).toBe(`${fr.totalTtc}: ${check.globalSales.total.totalTTC}€`);
+    await stack.screenshot(page, "closing-recap-service");
+    expect(await shell.globals()).toMatchObject({ serviceId: null });
+    expect(await lastOrders(page)).toEqual([]);
+    expect(Object.values(await serviceOrders(page)).every((l) => l.length === 0)).toBe(true);
+    // The screen under the recap was built again: it offers to open the register.
+    await new DashboardPage(page).list.getByRole("button", { name: fr.openCashRegister }).waitFor();
+
+    // On paper, on the till's receipt printer, then on the built-in one; the dialog stays.
+    const methods = check.salesByPaymentMethods as unknown as { libelle: string; amount: string }[];
+    await printing.useReceiptPrinter(RECEIPT_PRINTER);
+    await closing.recap.getByRole("button", { name: fr.print }).click();
+    const networkLines = async () =>
+      ((await sandbox.printed())[RECEIPT_PRINTER]?.[0]?.tickets[0]?.lines ?? []).map((l) => l.text.trimEnd());
+    await expect.poll(async () => (await networkLines()).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const onNetwork = await networkLines();
+    expect(onNetwork[0]).toBe("Cloture de service");
+    expect(onNetwork).toContain(`Total TTC: ${check.globalSales.total.totalTTC} EUR`);
+    for (const m of methods)
+      expect(onNetwork).toContain(`${m.libelle.normalize("NFD").replace(/\p{M}/gu, "")}: ${m.amount} EUR`);
+    expect(onNetwork.filter((l) => l.startsWith("Click & Collect: "))).toHaveLength(1);
+    await printing.useReceiptPrinter(null);
+    await closing.recap.getByRole("button", { name: fr.print }).click();
+    await expect.poll(async () => (await printing.builtinJobs()).length).toBe(2);
+    const onBuiltin = ((await printing.builtinJobs())[1]?.[0]?.lines ?? []).map((l) => l.text.trimEnd());
+    expect(onBuiltin[0]).toBe("Clôture de service");
+    expect(onBuiltin).toContain(`Total TTC: ${check.globalSales.total.totalTTC}€`);
+    for (const m of methods) expect(onBuiltin).toContain(`${m.libelle}: ${m.amount}€`);
+    expect(onBuiltin.filter((l) => l.startsWith("Click & Collect: "))).toHaveLength(1);
+    expect(await closing.recap.count()).toBe(1);
+
+    await closing.recap.getByRole("button", { name: fr.close }).click();
+    expect(await closing.recap.count()).toBe(0);
+  });
+
+  it("an employee's choice offers the service only", async () => {
+    await settleAtTheBackEnd();
+    const { closing } = await signedIn(demoCredentials.employee);
+    await closing.startServiceClosing();
+    await closing.cashCheck.getByRole("button", { name: fr.validate.toUpperCase() }).click();
+    const { service } = await openService();
+    expect(await closing.choice.getByRole("button").allTextContents()).toEqual([
+      `${fr.serviceCloture} ${service}`,
+      fr.back.toUpperCase(),
+    ]);
+  });
+
+  it("a grouped change answered 500 shows its message, selects nothing and is reported", async () => {
+    const { page, closing } = await signedIn(demoCredentials.director);
+    await sandbox.fail({
+      path: "change-order-status",
+      status: 500,
+      body: { message: "Service indisponible" },
+    });
+    await closing.startServiceClosing();
+    await closing.selectAll();
+    await closing.settleSelected(fr.cancelOrders, fr.yes);
+    await closing.message.getByText("Service indisponible").waitFor();
+    await stack.screenshot(page, "closing-grouped-change-failed");
+    await closing.message.getByRole("button", { name: "Ok" }).click();
+    expect((await closing.listed()).map((o) => [o.number, o.selected])).toEqual([
+      ["43", false],
+      ["45", false],
+      ["46", false],
+    ]);
+    expect(await closing.unfinished.getByRole("checkbox").isChecked()).toBe(false);
+    const reported = () =>
+      sentry.items
+        .filter((i) => i.type === "event")
+        .map((i) => i.payload)
+        .find((p) => p.message === "Erreur lors du changement de statut des commandes");
+    await expect.poll(reported, { timeout: 15_000 }).toBeTruthy();
+    const event = reported();
+    expect(event?.level).toBe("error");
+    expect(event?.extra).toMatchObject({
+      selectedItems: [await uuidOf(45), await uuidOf(46)],
+      paid: false,
+      error: [true, { message: "Service indisponible" }],
+    });
+  });
+
+  it("closed on one tablet, empties the other tablet's lists", async () => {
+    await settleAtTheBackEnd();
+    const a = await signedIn(demoCredentials.manager);
+    const b = await signedIn(demoCredentials.employee);
+    expect((await lastOrders(b.page)).length).toBeGreaterThan(0);
+    await a.closing.startServiceClosing();
+    await a.closing.cashCheck.getByRole("button", { name: fr.validate.toUpperCase() }).click();
+    await a.closing.choice.getByRole("button").first().click();
+    await a.closing.warning.getByRole("button", { name: fr.ok }).click();
+    await a.closing.recap.waitFor();
+    await expect.poll(() => b.shell.globals()).toMatchObject({ serviceId: null });
+    await expect.poll(() => lastOrders(b.page)).toEqual([]);
+    expect(Object.values(await serviceOrders(b.page)).every((l) => l.length === 0)).toBe(true);
+    await new DashboardPage(b.page).list.getByRole("button", { name: fr.openCashRegister }).waitFor();
+    await stack.screenshot(b.page, "closing-other-tablet");
+  });
+});
+
+describe("closing the day", () => {
+  /** The day had a first service, closed, before the demo's open one; both are closed now. */
+  async function dayOfTwoServices(): Promise<void> {
+    const { service, period } = await openService();
+    const services = await sandbox.collection("services");
+    const earlier = Math.max(...services.map((s) => s.id)) + 1;
+    const opened = services.find((s) => s.id === service);
+    if (!opened) throw new Error("no open service");
+    const lunch = new Date(new Date(opened.openedAt).getTime() - 30 * 60_000).toISOString();
+    await sandbox.replaceCollection("services", [
+      ...services.map((s) => (s.id === service ? { ...s, rank: 2 } : s)),
+      { id: earlier, period, rank: 1, device: null, openedAt: lunch, closedAt: opened.openedAt },
+    ]);
+    const orderServices = await sandbox.collection("orderServices");
+    await sandbox.replaceCollection("orderServices", {
+      ...orderServices,
+      [await uuidOf(41)]: earlier,
+      [await uuidOf(42)]: earlier,
+    });
+    await settleAtTheBackEnd();
+    const closed = await sandbox.api("POST", "close-service", { token: managerToken, body: { service } });
+    expect(closed.status, closed.text).toBe(200);
+  }
+
+  async function signedInWithoutService(): Promise<{ page: Page; shell: Shell; closing: ClosingDialogs }> {
+    const page = await stack.newPage();
+    await stack.open(page);
+    await new LoginPage(page).signIn(demoCredentials.manager);
+    await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+    return { page, shell: new Shell(page), closing: new ClosingDialogs(page) };
+  }
+
+  it("sends the technical events around the closing and shows one block per service, then the day", async () => {
+    await dayOfTwoServices();
+    const { period } = await openService();
+    const { page, shell, closing } = await signedInWithoutService();
+    await sandbox.clearRequests();
+    await closing.startPeriodClosing();
+    await closing.warning.waitFor();
+    expect(await closing.warning.getAttribute("aria-label")).toBe(`${fr.clotureTheDay} ${today()}`);
+    await closing.warning.getByRole("button", { name: fr.ok }).click();
+    await closing.recap.waitFor({ timeout: 15_000 });
+    expect((await sandbox.requests()).map((r) => [r.path, r.body])).toEqual(
+      expect.arrayContaining([
+        ["save-jet-code", { code: 330 }],
+        ["close-period", { period }],
+        ["save-jet-code", { code: 50 }],
+      ]),
+    );
+    const order = (await sandbox.requests())
+      .map((r) => r.path)
+      .filter((p) => p === "save-jet-code" || p === "close-period");
+    expect(order).toEqual(["save-jet-code", "close-period", "save-jet-code"]);
+    const blocks = await closing.recapBlocks();
+    expect(blocks.map((b) => b[0])).toEqual([`${fr.cashRegister} 1`, `${fr.cashRegister} 2`, fr.period]);
+    expect(blocks[2]?.[1]).toMatch(new RegExp(`^${fr.totalTtc}: \\d+\\.\\d{2}€$`));
+    await stack.screenshot(page, "closing-recap-period");
+    expect(await shell.globals()).toMatchObject({ serviceId: null, periodId: null });
+  });
+
+  it("refused without a message says the day was not closed, and resets nothing", async () => {
+    await dayOfTwoServices();
+    const { period } = await openService();
+    const { page, shell, closing } = await signedInWithoutService();
+    await sandbox.fail({ path: "close-period", status: 400, body: {} });
+    await sandbox.clearRequests();
+    await closing.startPeriodClosing();
+    await closing.warning.getByRole("button", { name: fr.ok }).click();
+    await closing.message.getByText(fr.periodClosureIssue, { exact: true }).waitFor();
+    await stack.screenshot(page, "closing-period-refused");
+    expect(await shell.globals()).toMatchObject({ periodId: period });
+    expect(await closing.warning.count()).toBe(1);
+    expect(await posted("save-jet-code")).toEqual([{ code: 330 }]);
+  });
+});

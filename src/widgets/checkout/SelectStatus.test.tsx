@@ -1,0 +1,135 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { Api2S } from "../../api/Api2S";
+import type { ResultPair } from "../../api/Api";
+import { CashingProvider } from "../../providers/CashingProvider";
+import { lookup } from "../../providers/registry";
+import { widgetDialog } from "../../services/constants";
+import { Navigation } from "../../services/navigation";
+import { FR, mountScreen, orderRecord, overlays } from "../../test/checkoutKit";
+import { MARK_AS_PAID, SelectStatus, statusOptions, type SelectStatusProps } from "./SelectStatus";
+
+// The checkout's status dialog: what it offers, and how a change ends.
+
+const t = (key: string) => (FR as Record<string, string>)[key] ?? key;
+const paidLine = { id: 1, amount: "5.00" };
+
+it.each<[string, Omit<SelectStatusProps, "orderUuid" | "handle">, string[]]>([
+  [
+    "a pending order, nothing paid",
+    { currentStatus: "pending", hasPayments: false, isSettled: false, cashedOrder: orderRecord() },
+    [FR.inProgress, FR.preparation, FR.ready, FR.customerCall, MARK_AS_PAID, FR.cancel],
+  ],
+  [
+    "a ready order paid in full",
+    {
+      currentStatus: "ready",
+      hasPayments: true,
+      isSettled: true,
+      cashedOrder: orderRecord({ paid: true, paymentMethodDetails: [paidLine] }),
+    },
+    [FR.pending, FR.inProgress, FR.preparation, FR.customerCall, FR.completed],
+  ],
+  [
+    "a completed order settled but not marked paid, its record cancelled",
+    {
+      currentStatus: "completed",
+      hasPayments: false,
+      isSettled: true,
+      cashedOrder: orderRecord({ orderStatus: { value: "cancelled", libelle: "Annulée" } }),
+    },
+    [FR.pending, FR.inProgress, FR.preparation, FR.ready, FR.customerCall, FR.cancel],
+  ],
+])("%s offers its options in order", (_case, props, labels) => {
+  expect(statusOptions(props, t).map((o) => o.label)).toEqual(labels);
+});
+
+describe("a status change", () => {
+  let answer: (pair: ResultPair) => Promise<void>;
+  let sent: Array<{ status: string; reason: string | null | undefined }>;
+
+  beforeEach(async () => {
+    await mountScreen("/checkout");
+    sent = [];
+    vi.spyOn(Api2S, "changeOrderStatus").mockImplementation(
+      (_ctx, status, target, reject, resolve) =>
+        new Promise<ResultPair>((done) => {
+          sent.push({ status, reason: target.reason });
+          answer = async (pair) => {
+            await (pair[0] ? reject(pair) : resolve?.(pair));
+            done(pair);
+          };
+        }),
+    );
+    lookup(CashingProvider).changeCurrentOderStatus({ value: "pending", libelle: "En attente" });
+  });
+
+  const open = () => {
+    let opened!: ReturnType<typeof widgetDialog>;
+    act(() => {
+      opened = widgetDialog((handle) => (
+        <SelectStatus
+          orderUuid="order-1"
+          currentStatus="pending"
+          hasPayments={false}
+          isSettled={false}
+          cashedOrder={orderRecord()}
+          handle={handle}
+        />
+      ));
+    });
+    return opened;
+  };
+  const dialog = () => screen.getByRole("dialog", { name: FR.changeOrderStatus });
+
+  it("to ready: sent once however often tapped, then the dialog closes and the checkout shows it", async () => {
+    const handle = open();
+    const tile = within(dialog()).getByRole("button", { name: FR.ready });
+    fireEvent.click(tile);
+    fireEvent.click(tile);
+    expect(sent).toEqual([{ status: "ready", reason: undefined }]);
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    await act(() => answer([false, {}]));
+    expect(handle.isOpen()).toBe(false);
+    expect(lookup(CashingProvider).currentOrderStatus).toEqual({ libelle: "Prête", value: "ready" });
+  });
+
+  it("a failure without message closes the dialog, then tells the text of issue", async () => {
+    open();
+    fireEvent.click(within(dialog()).getByRole("button", { name: FR.preparation }));
+    await act(() => answer([true, {}]));
+    expect(screen.queryByRole("dialog", { name: FR.changeOrderStatus })).toBeNull();
+    expect(screen.getByTestId("notif")).toHaveTextContent(FR.issue);
+    expect(lookup(CashingProvider).currentOrderStatus?.value).toBe("pending");
+  });
+
+  it.each([
+    ["success", [false, {}] as ResultPair, null],
+    ["failure", [true, { message: "Refusé" }] as ResultPair, "Refusé"],
+  ])("closed by a tap outside while it runs, its %s removes no route", async (_case, pair, message) => {
+    act(() => void widgetDialog("under"));
+    const handle = open();
+    fireEvent.click(within(dialog()).getByRole("button", { name: FR.ready }));
+    const barrier = dialog().closest("[data-route-kind]") as HTMLElement;
+    fireEvent.click(barrier);
+    expect(handle.isOpen()).toBe(false);
+    const stack = Navigation.navigatorKey.navigator.stack.map((e) => e.id);
+    await act(() => answer(pair));
+    expect(Navigation.navigatorKey.navigator.stack.map((e) => e.id).slice(0, stack.length)).toEqual(stack);
+    expect(overlays()).toBe(1 + (message === null ? 0 : 1));
+    if (message !== null) expect(screen.getByTestId("notif")).toHaveTextContent(message);
+  });
+
+  it("a cancellation sends the reason chosen and leaves the status the checkout calls Annuler", async () => {
+    open();
+    fireEvent.click(within(dialog()).getByRole("button", { name: FR.cancel }));
+    const reason = screen.getByRole("dialog", { name: FR.chooseReason });
+    fireEvent.click(within(reason).getByRole("option", { name: FR.customerCancel }));
+    fireEvent.click(within(reason).getByRole("button", { name: FR.validate }));
+    expect(sent).toEqual([{ status: "cancelled", reason: FR.customerCancel }]);
+    await act(() => answer([false, {}]));
+    await waitFor(() =>
+      expect(lookup(CashingProvider).currentOrderStatus).toEqual({ libelle: "Annuler", value: "cancelled" }),
+    );
+  });
+});

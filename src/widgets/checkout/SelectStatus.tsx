@@ -1,0 +1,173 @@
+import { useRef, useState } from "react";
+import { messageOf } from "../../api/Api";
+import { Api2S } from "../../api/Api2S";
+import { logger } from "../../platform/log";
+import { CashingProvider } from "../../providers/CashingProvider";
+import { LangProvider } from "../../providers/LangProvider";
+import { lookup, useProvider } from "../../providers/registry";
+import type { OrderRecord } from "../../records/order";
+import { Notif } from "../../services/constants";
+import { Navigation, type OverlayHandle } from "../../services/navigation";
+import { sz } from "../../services/sizes";
+import { dialogPaymentMethod } from "./PaymentEntry";
+import { ReasonAction, showReason } from "./Reason";
+import styles from "./cashing.module.css";
+
+const log = logger("SelectStatus");
+
+export const MARK_AS_PAID = "Marquer comme payée";
+
+/** The label the checkout shows for a status just given here. */
+export const STATUS_LABELS: Readonly<Record<string, string>> = {
+  pending: "En attente",
+  inProgress: "En cours",
+  preparation: "En préparation",
+  ready: "Prête",
+  customerCall: "Appel Client",
+  completed: "Terminée",
+  cancelled: "Annuler",
+};
+
+export interface SelectStatusProps {
+  orderUuid: string;
+  currentStatus: string | null;
+  hasPayments: boolean;
+  isSettled: boolean;
+  cashedOrder: Partial<OrderRecord>;
+  /** This dialog's own route. */
+  handle: OverlayHandle<unknown>;
+}
+
+export type Option =
+  | { kind: "status"; value: string; label: string }
+  | { kind: "pay"; label: string }
+  | { kind: "cancel"; label: string };
+
+/** The options offered, in their order: the current status is never among them. */
+export function statusOptions(
+  { currentStatus, hasPayments, isSettled, cashedOrder }: Omit<SelectStatusProps, "orderUuid" | "handle">,
+  t: (key: string) => string,
+): Option[] {
+  const options: Option[] = [];
+  for (const value of ["pending", "inProgress", "preparation", "ready", "customerCall"]) {
+    if (currentStatus !== value) options.push({ kind: "status", value, label: t(value) });
+  }
+  if (isSettled && currentStatus !== "completed")
+    options.push({ kind: "status", value: "completed", label: t("completed") });
+  // This one reads the record: a paid or cancelled order is not paid again.
+  if (cashedOrder.paid !== true && cashedOrder.orderStatus?.value !== "cancelled")
+    options.push({ kind: "pay", label: MARK_AS_PAID });
+  if (!hasPayments && currentStatus !== "cancelled") options.push({ kind: "cancel", label: t("cancel") });
+  return options;
+}
+
+/**
+ * The status dialog of the checkout: another status, a cancellation with a
+ * reason, or the payment entry. A status request is sent once, whatever is
+ * tapped while it runs; its end closes this dialog only while it is still
+ * open, and a failure is told even when it is not.
+ */
+export function SelectStatus({
+  orderUuid,
+  currentStatus,
+  hasPayments,
+  isSettled,
+  cashedOrder,
+  handle,
+}: SelectStatusProps) {
+  const lang = useProvider(LangProvider);
+  const [isLoading, setLoading] = useState(false);
+  const running = useRef(false);
+  const t = (key: string) => lang.getText(key);
+
+  const changeStatus = (value: string, reason?: string) => {
+    if (running.current) return;
+    running.current = true;
+    setLoading(true);
+    const context = Navigation.navigatorKey.currentContext;
+    const ended = () => {
+      if (handle.isOpen()) {
+        setLoading(false);
+        handle.close();
+      }
+    };
+    void Api2S.changeOrderStatus(
+      context,
+      value,
+      { uuid: orderUuid, reason },
+      ([, body]) => {
+        ended();
+        Notif.notif(1, Navigation.navigatorKey.currentContext, messageOf(body) ?? t("issue"));
+      },
+      () => {
+        ended();
+        lookup(CashingProvider).changeCurrentOderStatus({ libelle: STATUS_LABELS[value] ?? value, value });
+      },
+    )
+      .catch((error: unknown) => log.error("Changement de statut en échec", error))
+      .finally(() => {
+        running.current = false;
+      });
+  };
+
+  const cancel = () => {
+    if (running.current) return;
+    showReason({
+      action: ReasonAction.cancelOrder,
+      uuid: "",
+      context: Navigation.navigatorKey.currentContext,
+      onValidate: (reason) => changeStatus("cancelled", reason),
+    });
+  };
+
+  const markAsPaid = () => {
+    if (running.current) return;
+    dialogPaymentMethod(Navigation.navigatorKey.currentContext, cashedOrder, () => handle.close());
+  };
+
+  const tapOption = (option: Option) => {
+    if (option.kind === "pay") markAsPaid();
+    else if (option.kind === "cancel") cancel();
+    else changeStatus(option.value);
+  };
+
+  const options = statusOptions({ currentStatus, hasPayments, isSettled, cashedOrder }, t);
+
+  return (
+    <div
+      className={styles.statusDialog}
+      role="dialog"
+      aria-label={t("changeOrderStatus")}
+      aria-busy={isLoading}
+      style={{ padding: `${sz(40)} ${sz(50)}` }}
+    >
+      {isLoading ? (
+        <div className={styles.centred}>
+          <div className={styles.spinner} role="progressbar" />
+        </div>
+      ) : (
+        <>
+          <div className={styles.statusTitle} style={{ fontSize: sz(26), marginBottom: sz(20) }}>
+            {t("changeOrderStatus")}
+          </div>
+          {options.map((option) => (
+            <button
+              key={option.label}
+              type="button"
+              className={styles.statusTile}
+              style={{
+                padding: sz(20),
+                margin: `${sz(8)} 0`,
+                fontSize: sz(20),
+                background: option.kind === "cancel" ? "#ff5252" : "#fff",
+              }}
+              onClick={() => tapOption(option)}
+            >
+              {option.label}
+            </button>
+          ))}
+        </>
+      )}
+    </div>
+  );
+}

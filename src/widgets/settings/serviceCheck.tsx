@@ -1,0 +1,76 @@
+import { Api2S } from "../../api/Api2S";
+import { messageOf, type Ctx } from "../../api/Api";
+import { logger } from "../../platform/log";
+import { ChangeNotifier } from "../../providers/ChangeNotifier";
+import { LangProvider } from "../../providers/LangProvider";
+import { GLOBALS } from "../../providers/GLOBALS";
+import { lookup, useProvider } from "../../providers/registry";
+import type { ServiceCloseCheck } from "../../records/till";
+import { dialogWithHeader } from "../../services/constants";
+import { CloseService } from "./CloseService";
+
+// The question "may the service close?", asked by the settings tile and by the
+// unfinished-orders list once it has emptied. One question is in flight at a
+// time, whoever asks; a second asker while it runs is told nothing.
+
+const log = logger("serviceClosing");
+
+/** The closing check's flag: true while "check-service-closure" runs (the tile shows a spinner). */
+export class ServiceClosingState extends ChangeNotifier {
+  static readonly providerName = "ServiceClosingState";
+
+  isCloseServiceLoading = false;
+
+  set(loading: boolean): void {
+    this.isCloseServiceLoading = loading;
+    this.notifyListeners();
+  }
+}
+
+export function useCloseServiceLoading(): boolean {
+  return useProvider(ServiceClosingState).isCloseServiceLoading;
+}
+
+export type CheckOutcome = { ok: true; check: ServiceCloseCheck } | { ok: false; message: string };
+
+const text = (key: string) => lookup(LangProvider).getText(key);
+
+/** A map with an integer "code": anything else cannot say what comes next. */
+function readCheck(body: unknown): ServiceCloseCheck | null {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) return null;
+  const code = (body as { code?: unknown }).code;
+  return Number.isInteger(code) ? (body as ServiceCloseCheck) : null;
+}
+
+/**
+ * Asks the back end whether the open service may close. Null when a check is
+ * already running, or when no service is open (nothing is sent for a null id).
+ */
+export async function checkServiceClosure(context: Ctx): Promise<CheckOutcome | null> {
+  const state = lookup(ServiceClosingState);
+  if (state.isCloseServiceLoading) return null;
+  if (GLOBALS.serviceId === null) {
+    log.warning("Vérification de clôture demandée sans service ouvert : rien n'est envoyé");
+    return null;
+  }
+  state.set(true);
+  try {
+    const [isError, body] = await Api2S.checkServiceClosure(context);
+    if (isError) return { ok: false, message: messageOf(body) ?? text("issue") };
+    const check = readCheck(body);
+    if (check === null) {
+      log.error('Réponse de check-service-closure illisible : pas une table avec un "code" entier');
+      return { ok: false, message: text("issue") };
+    }
+    return { ok: true, check };
+  } finally {
+    state.set(false);
+  }
+}
+
+/** The cash check: the sales of the service by payment method, before it closes. */
+export function openCashCheck(check: ServiceCloseCheck): void {
+  dialogWithHeader((h) => <CloseService data={check} own={h} />, text("checkCashRegister"), {
+    isDismissible: false,
+  });
+}
