@@ -243,7 +243,7 @@ describe("the day view", () => {
     await fortyFiveOrders();
     const history = await signedIn();
     await sandbox.clearRequests();
-    await history.showDay("2025-03-04");
+    await history.pickDay("mars 2025", "4 mars 2025", fr.ok);
     expect(await sent("get-orders", 1)).toEqual([
       { start: "2025-03-04", end: "2025-03-05", limit: null, page: 1, maxPerPage: 20 },
     ]);
@@ -268,10 +268,32 @@ describe("the day view", () => {
     expect((await requestsTo("get-orders")).map((r) => (r.body as { page: number }).page)).toEqual([1, 2, 3]);
   });
 
+  it("the same day again, a dismissed calendar and today send nothing; today ends the day view", async () => {
+    await fortyFiveOrders();
+    const history = await signedIn();
+    // The page's own zone is not the shop's: the days are the shop's all the same.
+    expect(await history.page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(
+      "America/New_York",
+    );
+    await history.pickDay("mars 2025", "4 mars 2025", fr.ok);
+    await history.root.getByTestId("day-total").waitFor();
+    await sandbox.clearRequests();
+    await history.pickDay("mars 2025", "4 mars 2025", fr.ok);
+    await history.dateField.click();
+    await history.dayDialog.getByRole("button", { name: fr.cancel, exact: true }).click();
+    await history.dayDialog.waitFor({ state: "detached" });
+    await history.pickToday(fr.ok);
+    await history.tabs.first().waitFor();
+    expect(await history.root.getByTestId("day-total").count()).toBe(0);
+    expect(await history.pager.count()).toBe(0);
+    await history.page.waitForTimeout(500);
+    expect((await sandbox.requests()).map((r) => r.path)).not.toContain("get-orders");
+  });
+
   it("asks for 27 October 2024 up to the next calendar day", async () => {
     const history = await signedIn();
     await sandbox.clearRequests();
-    await history.showDay("2024-10-27");
+    await history.pickDay("octobre 2024", "27 octobre 2024", fr.ok);
     expect(await sent("get-orders", 1)).toEqual([
       { start: "2024-10-27", end: "2024-10-28", limit: null, page: 1, maxPerPage: 20 },
     ]);
@@ -286,7 +308,7 @@ describe("the day view", () => {
     expect(await history.tabs.count()).toBe(0);
     expect(await history.scope.count()).toBe(0);
     await shot(history.page, "history-no-service");
-    await history.showDay("2025-03-04");
+    await history.pickDay("mars 2025", "4 mars 2025", fr.ok);
     await expect.poll(() => history.cards.count()).toBeGreaterThan(0);
     expect(await history.root.getByTestId("day-total").textContent()).toBe("Commandes: 45");
   });

@@ -22,8 +22,6 @@ import { TimePeriodSelector } from "./widgets/zcaisse/TimePeriodSelector";
 import { printNote, printProof, printTicket } from "./printing/printerChoice";
 import { editCashedOrder } from "./widgets/checkout/editCashedOrder";
 import { checkoutShown } from "./views/Checkout";
-import { showDayPage } from "./widgets/history/historyRequests";
-import { parisInstant } from "./services/parisTime";
 import {
   documentPrintsInUse,
   PRINTING_WIRED,
@@ -167,12 +165,6 @@ export function installTestHooks(): void {
     /** The arguments the topmost page was opened with. */
     pageArgs: () =>
       Navigation.navigatorKey.navigator.stack.filter((e) => e.kind === "page").at(-1)?.args ?? null,
-    /**
-     * The history's day view on a day written YYYY-MM-DD, as the date field
-     * shows a day that was picked: its first page, under the loader.
-     */
-    historyDay: (day: string) =>
-      showDayPage(Navigation.navigatorKey.currentContext, parisInstant(day, 0, 0, 0), 1),
     /** The history's tab and the service lists' orders, by list. */
     serviceLists: () => {
       const history = lookup(HistoryProvider);

@@ -81,11 +81,45 @@ export class HistoryPage {
     return (await this.pager.getByRole("button").allTextContents()).map((t) => t.trim());
   }
 
-  /** The day view of a day, as the date field shows a picked day. */
-  showDay(day: string): Promise<void> {
-    return this.page
-      .evaluate((d) => (window.__torvo?.historyDay as (d: string) => Promise<boolean>)(d), day)
-      .then(() => undefined);
+  get dateField(): Locator {
+    return this.root.getByTestId("date-picker-field");
+  }
+
+  get dayDialog(): Locator {
+    return this.page.getByTestId("day-dialog");
+  }
+
+  /**
+   * Picks a day in the date field's calendar: back (or forth) month by month
+   * to `month` ("mars 2025"), then the day whose label holds `day`
+   * ("4 mars 2025"), then OK.
+   */
+  async pickDay(month: string, day: string, okLabel: string): Promise<void> {
+    await this.dateField.click();
+    await this.dayDialog.waitFor();
+    await this.showMonth(month);
+    await this.dayDialog.getByRole("button", { name: new RegExp(`\\b${day}\\b`) }).click();
+    await this.dayDialog.getByRole("button", { name: okLabel, exact: true }).click();
+    await this.dayDialog.waitFor({ state: "detached" });
+  }
+
+  /** Picks today, wherever the calendar opens. */
+  async pickToday(okLabel: string): Promise<void> {
+    await this.dateField.click();
+    await this.dayDialog.waitFor();
+    const today = this.dayDialog.getByRole("button", { name: /^Aujourd'hui/ });
+    for (let i = 0; i < 60 && (await today.count()) === 0; i++)
+      await this.dayDialog.getByRole("button", { name: "Aller au mois suivant" }).click();
+    await today.click();
+    await this.dayDialog.getByRole("button", { name: okLabel, exact: true }).click();
+    await this.dayDialog.waitFor({ state: "detached" });
+  }
+
+  private async showMonth(month: string): Promise<void> {
+    const grid = this.dayDialog.getByRole("grid", { name: month });
+    for (let i = 0; i < 60 && (await grid.count()) === 0; i++)
+      await this.dayDialog.getByRole("button", { name: "Aller au mois précédent" }).click();
+    await grid.waitFor({ timeout: 2_000 });
   }
 
   get reason(): Locator {

@@ -5,6 +5,7 @@ import { useProvider } from "../providers/registry";
 import { logger } from "../platform/log";
 import { Navigation } from "../services/navigation";
 import { handleOrderCode } from "../services/scannedCode";
+import { DatePickerAction, DatePickerField } from "../widgets/history/DatePickerField";
 import { turnPage } from "../widgets/history/historyRequests";
 import { NavHistory } from "../widgets/history/NavHistory";
 import { OrderDetail } from "../widgets/history/OrderDetail";
@@ -47,7 +48,7 @@ export function History() {
     });
   };
 
-  const dateField = <div style={{ width: 200, height: 40 }} data-testid="date-field-slot" />;
+  const dateField = <DatePickerField action={DatePickerAction.history} history={history} />;
 
   return (
     <WithNavBar>
