@@ -83,6 +83,12 @@ describe("a line of the detail", () => {
     ).toEqual(["×1", "×3"]);
   });
 
+  it("opens one status dialog for a double tap", async () => {
+    detail({ orderStatus: { value: "pending", libelle: "En attente" } });
+    await userEvent.dblClick(screen.getByRole("button", { name: FR.changeStatus }));
+    expect(screen.getAllByTestId("history-status")).toHaveLength(1);
+  });
+
   it("shows no line for a record without orderItems", () => {
     const shown = detail({ orderItems: undefined });
     expect(within(shown).queryAllByRole("listitem")).toEqual([]);

@@ -13,7 +13,7 @@ import type {
   OrderStepItemRecord,
 } from "../../records/order";
 import { colorLibelle, widgetDialog } from "../../services/constants";
-import { Navigation } from "../../services/navigation";
+import { Navigation, type OverlayHandle } from "../../services/navigation";
 import { sz } from "../../services/sizes";
 import {
   _printNote,
@@ -78,8 +78,12 @@ function openInCheckout(order: OrderRecord): void {
   void Navigation.go("/checkout", { uuid: order.uuid });
 }
 
+/** The status dialog open from the detail: a second tap while it is open opens no other. */
+let statusDialog: OverlayHandle<unknown> | null = null;
+
 function openStatus(order: OrderRecord): void {
-  widgetDialog((handle) =>
+  if (statusDialog?.isOpen()) return;
+  statusDialog = widgetDialog((handle) =>
     createElement(SelectStatus, {
       orderUuid: order.uuid,
       currentStatus: asText(order.orderStatus?.value),
