@@ -3,6 +3,7 @@ import { ensureBuild } from "./build";
 import { benchCart } from "./cart";
 import { benchClientSize } from "./clientSize";
 import { benchFiltering } from "./filtering";
+import { benchHistory } from "./history";
 import { benchOrderEvents } from "./orderEvents";
 import { benchPayment } from "./payment";
 import { benchOrderScreen } from "./orderScreen";
@@ -71,6 +72,11 @@ await step("the receipt print", async () => {
 
 await step("a payment round", async () => {
   const { figures, notes } = await benchPayment();
+  print(figures, notes);
+});
+
+await step("the order history in Chromium", async () => {
+  const { figures, notes } = await benchHistory();
   print(figures, notes);
 });
 

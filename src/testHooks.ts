@@ -155,6 +155,7 @@ export function installTestHooks(): void {
     showOrderPanel: () => widgetDialog(createElement(OrderDetail)).id,
     /** The order-taking state itself, for the benchmarks that drive it in the page. */
     orderProvider: () => lookup(OrderProvider),
+    historyProvider: () => lookup(HistoryProvider),
     productIds: () => lookup(OrderProvider).products.map((p) => `${p.menu ? "menu" : "product"}:${p.id}`),
     go: (name: string, args?: unknown) => void Navigation.go(name, args),
     reload: () => Navigation.reload(),
