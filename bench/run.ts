@@ -3,6 +3,7 @@ import { ensureBuild } from "./build";
 import { benchCart } from "./cart";
 import { benchClientSize } from "./clientSize";
 import { benchFiltering } from "./filtering";
+import { benchHistory } from "./history";
 import { benchOrderEvents } from "./orderEvents";
 import { benchPayment } from "./payment";
 import { benchOrderScreen } from "./orderScreen";
@@ -77,6 +78,11 @@ await step("a payment round", async () => {
 
 await step("the stock grid", async () => {
   const { figures, notes } = await benchStockGrid();
+  print(figures, notes);
+});
+
+await step("the order history in Chromium", async () => {
+  const { figures, notes } = await benchHistory();
   print(figures, notes);
 });
 

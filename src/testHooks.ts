@@ -158,6 +158,8 @@ export function installTestHooks(): void {
     /** The "stock" of a catalogue item as the client holds it; undefined when it has none. */
     productStock: (id: number, menu = false) =>
       lookup(OrderProvider).products.find((p) => p.id === id && (p.menu === true) === menu)?.stock,
+    /** The history state itself, for the benchmarks that drive it in the page. */
+    historyProvider: () => lookup(HistoryProvider),
     productIds: () => lookup(OrderProvider).products.map((p) => `${p.menu ? "menu" : "product"}:${p.id}`),
     go: (name: string, args?: unknown) => void Navigation.go(name, args),
     reload: () => Navigation.reload(),

@@ -2,6 +2,7 @@ import { createElement } from "react";
 import { isMap, messageOf, type Ctx } from "../../api/Api";
 import { Api2S } from "../../api/Api2S";
 import { logger } from "../../platform/log";
+import { CashingProvider } from "../../providers/CashingProvider";
 import { LangProvider } from "../../providers/LangProvider";
 import { lookup } from "../../providers/registry";
 import type { OrderRecord } from "../../records/order";
@@ -105,4 +106,28 @@ export async function _sendInvoice(context: Ctx, order: Partial<OrderRecord>): P
     return;
   }
   Notif.notif(1, context, text("invoiceSend"));
+}
+
+/**
+ * The invoice of an order that the checkout is not showing (the history's
+ * detail): the customer dialog attaches its customer to the order being
+ * cashed, so that order is loaded there first, and a failed load stops with
+ * its message rather than serve another order.
+ */
+export async function _sendInvoiceOf(context: Ctx, order: Partial<OrderRecord>): Promise<void> {
+  const uuid = order.uuid;
+  if (typeof uuid !== "string") return;
+  if (order.customer === null || order.customer === undefined) {
+    const failure = await new Promise<string | null>((resolve) => {
+      void lookup(CashingProvider).fetch(context, uuid, {
+        onComplete: () => resolve(null),
+        onError: (message) => resolve(message),
+      });
+    });
+    if (failure !== null) {
+      Notif.notif(1, context, failure);
+      return;
+    }
+  }
+  await _sendInvoice(context, order);
 }
