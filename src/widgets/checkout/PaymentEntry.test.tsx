@@ -232,3 +232,17 @@ it("closing after a payment loads the order again, keeping the page", async () =
   expect(lookup(CashingProvider).order.uuid).toBe("o-25");
   await waitFor(() => expect(lookup(CashingProvider).getSolde()).toBe(20));
 });
+
+it("a failed payment is told even when another payment was recorded meanwhile", async () => {
+  backEnd.payAnswers.push({ kind: "fail", message: FR.issue });
+  await openEntry(order25());
+  fireEvent.change(field(), { target: { value: "10" } });
+  fireEvent.click(confirm());
+  // Another till records 5.00 while this payment is on its way, and this one is lost.
+  backEnd.lines.push(line("5.00", 9));
+  await answerPayment();
+  await waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+  const failure = await screen.findByRole("alertdialog", { name: T.failureTitle });
+  expect(within(failure).getByText(FR.issue)).toBeInTheDocument();
+  expect(shown()).toEqual({ paid: "5.00€", remaining: "20.00€", field: "20.00" });
+});

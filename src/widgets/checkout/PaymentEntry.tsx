@@ -252,10 +252,11 @@ export function PaymentEntry({ figures, context, handle, closeStatusDialog }: Pa
         }
         // The answer is lost or refused, but the back end may have recorded the
         // payment: what it holds decides, before anything else can be sent.
+        // Payments recorded meanwhile from elsewhere do not make this one made.
         const before = paidNow.current;
         const recorded = await readPayments();
         progress.close();
-        if (recorded !== null && recorded > before) return;
+        if (recorded !== null && recorded - before >= toCents(check.amount)) return;
         if (failed !== "" && failed !== null) showFailure(failed);
       })
       .finally(() => {
