@@ -90,6 +90,8 @@ export class CashingProvider extends ChangeNotifier {
   currentOrderStatus: OrderStatusRecord | null = null;
   /** Counts the loads, so that only the answer to the last one is taken. */
   private fetchSeq = 0;
+  /** The order paid here whose record, held since, does not show that payment yet. */
+  private paidSinceRecord: string | null = null;
 
   /** Forgets the order; its status and the shop's payment methods stay. Listeners are not told. */
   clearVar(): void {
@@ -200,10 +202,19 @@ export class CashingProvider extends ChangeNotifier {
   reload(context: Ctx): Promise<void> {
     const uuid = typeof this.order.uuid === "string" ? this.order.uuid : this.uuid;
     if (uuid === null) return Promise.resolve();
+    this.paidSinceRecord = uuid;
     return this.fetch(context, uuid, {
       keepShown: true,
       onError: (message) => log.warning("Commande à encaisser non relue", message),
     });
+  }
+
+  /**
+   * Whether the record held for that order may lack a payment made here: until
+   * a newer record of it is taken, its payments must be read before paying.
+   */
+  paymentsMayLag(uuid: string): boolean {
+    return this.paidSinceRecord === uuid;
   }
 
   changeCurrentOderStatus(status: OrderStatusRecord): OrderStatusRecord {
@@ -213,6 +224,7 @@ export class CashingProvider extends ChangeNotifier {
   }
 
   private take(order: OrderRecord, figures: Figures): void {
+    if (order.uuid === this.paidSinceRecord) this.paidSinceRecord = null;
     this.order = order;
     this.currentOrderStatus = order.orderStatus ?? this.currentOrderStatus;
     this.paymentMethods = figures.payments;

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { Ctx } from "../../api/Api";
 import { Api2S } from "../../api/Api2S";
 import { logger } from "../../platform/log";
@@ -127,10 +127,14 @@ export function PaymentEntry({ figures, context, handle, closeStatusDialog }: Pa
   const paidNow = useRef(figures.paidCents);
   const [text, setText] = useState(() => centsText(Math.max(0, totalCents - figures.paidCents)));
   const [listOpen, setListOpen] = useState(false);
-  /** The payments must be read again before another is sent. */
-  const [unchecked, setUnchecked] = useState(false);
-  const [checking, setChecking] = useState(false);
-  const busy = useRef(false);
+  /**
+   * The payments must be read again before another is sent: after a failure,
+   * and from the opening when the checkout's record may lack a payment made here.
+   */
+  const [lagging] = useState(() => lookup(CashingProvider).paymentsMayLag(uuid));
+  const [unchecked, setUnchecked] = useState(lagging);
+  const [checking, setChecking] = useState(lagging);
+  const busy = useRef(lagging);
   const sent = useRef(false);
   const input = useRef<HTMLInputElement>(null);
 
@@ -193,6 +197,19 @@ export function PaymentEntry({ figures, context, handle, closeStatusDialog }: Pa
       setChecking(false);
     }
   };
+
+  const readAtOpening = useRef(lagging);
+  useEffect(() => {
+    if (!readAtOpening.current) return;
+    readAtOpening.current = false;
+    void Promise.resolve()
+      .then(readPayments)
+      .finally(() => {
+        busy.current = false;
+      });
+    // The payments are read once, when the entry opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const alert = (title: string, message: string) => {
     const shown = showOverlay<void>(
