@@ -94,6 +94,21 @@ describe("a status change", () => {
     expect(lookup(CashingProvider).currentOrderStatus).toEqual({ libelle: "Prête", value: "ready" });
   });
 
+  it("Marquer comme payée opens one payment entry however often it is pressed", () => {
+    open();
+    const tile = within(dialog()).getByRole("button", { name: MARK_AS_PAID });
+    // The tile keeps the focus under the entry: a second Enter, from a keyboard or a scanner, reaches it.
+    fireEvent.click(tile);
+    fireEvent.click(tile);
+    expect(screen.getAllByTestId("payment-entry")).toHaveLength(1);
+    fireEvent.click(
+      within(screen.getByTestId("payment-entry")).getAllByRole("button", { name: FR.cancel })[0]!,
+    );
+    expect(screen.queryByTestId("payment-entry")).toBeNull();
+    fireEvent.click(tile);
+    expect(screen.getAllByTestId("payment-entry")).toHaveLength(1);
+  });
+
   it("a failure without message closes the dialog, then tells the text of issue", async () => {
     open();
     fireEvent.click(within(dialog()).getByRole("button", { name: FR.preparation }));

@@ -120,9 +120,13 @@ export function SelectStatus({
     });
   };
 
+  /** The payment entry opened from here: one at a time, or two could pay the same amount due. */
+  const entry = useRef<OverlayHandle<void> | null>(null);
   const markAsPaid = () => {
-    if (running.current) return;
-    dialogPaymentMethod(Navigation.navigatorKey.currentContext, cashedOrder, () => handle.close());
+    if (running.current || entry.current?.isOpen() === true) return;
+    entry.current = dialogPaymentMethod(Navigation.navigatorKey.currentContext, cashedOrder, () =>
+      handle.close(),
+    );
   };
 
   const tapOption = (option: Option) => {
