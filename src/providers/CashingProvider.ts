@@ -202,11 +202,15 @@ export class CashingProvider extends ChangeNotifier {
   reload(context: Ctx): Promise<void> {
     const uuid = typeof this.order.uuid === "string" ? this.order.uuid : this.uuid;
     if (uuid === null) return Promise.resolve();
-    this.paidSinceRecord = uuid;
     return this.fetch(context, uuid, {
       keepShown: true,
       onError: (message) => log.warning("Commande à encaisser non relue", message),
     });
+  }
+
+  /** A payment of that order was sent from here: the record held may lack it until a newer one is taken. */
+  paymentSent(uuid: string): void {
+    this.paidSinceRecord = uuid;
   }
 
   /**

@@ -247,23 +247,35 @@ it("a failed payment is told even when another payment was recorded meanwhile", 
   expect(shown()).toEqual({ paid: "5.00€", remaining: "20.00€", field: "20.00" });
 });
 
-it("reopened before the checkout has the payment just made, it reads the payments before paying", async () => {
-  await openEntry(order25());
-  fireEvent.change(field(), { target: { value: "10" } });
-  fireEvent.click(confirm());
-  await answerPayment();
-  // The order is not loaded again, and no realtime event brings the payment.
-  vi.spyOn(Api2S, "getOrder").mockImplementation(async (_c, _u, onError) => {
-    await onError(FR.issue, { code: 500 });
-  });
-  fireEvent.click(within(entry()).getAllByRole("button", { name: FR.cancel })[0] as HTMLElement);
-  expect(lookup(CashingProvider).getSolde()).toBe(25);
-  read.mockClear();
+it.each([
+  ["closed with its cancel button", false],
+  ["taken off the screen while its payment was on its way", true],
+])(
+  "reopened before the checkout has the payment just made (%s), it reads the payments before paying",
+  async (_case, removed) => {
+    await openEntry(order25());
+    fireEvent.change(field(), { target: { value: "10" } });
+    fireEvent.click(confirm());
+    // The order is not loaded again, and no realtime event brings the payment.
+    vi.spyOn(Api2S, "getOrder").mockImplementation(async (_c, _u, onError) => {
+      await onError(FR.issue, { code: 500 });
+    });
+    if (removed) {
+      const nav = Navigation.navigatorKey.navigator;
+      const under = nav.stack.filter((e) => e.kind !== "page");
+      act(() => under.forEach((e) => nav.remove(e.id)));
+    }
+    await answerPayment();
+    if (!removed)
+      fireEvent.click(within(entry()).getAllByRole("button", { name: FR.cancel })[0] as HTMLElement);
+    expect(lookup(CashingProvider).getSolde()).toBe(25);
+    read.mockClear();
 
-  act(() => void dialogPaymentMethod(null, order25(), vi.fn()));
-  await waitFor(() => expect(read).toHaveBeenCalledTimes(1));
-  await waitFor(() => expect(shown()).toEqual({ paid: "10.00€", remaining: "15.00€", field: "15.00" }));
-  fireEvent.click(confirm());
-  await answerPayment();
-  expect(pay.mock.calls.map((call) => call[0])).toEqual([10, 15]);
-});
+    act(() => void dialogPaymentMethod(null, order25(), vi.fn()));
+    await waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(shown()).toEqual({ paid: "10.00€", remaining: "15.00€", field: "15.00" }));
+    fireEvent.click(confirm());
+    await answerPayment();
+    expect(pay.mock.calls.map((call) => call[0])).toEqual([10, 15]);
+  },
+);

@@ -240,6 +240,8 @@ export function PaymentEntry({ figures, context, handle, closeStatusDialog }: Pa
     if (check.kind === "invalid") return alert(PAYMENT_TEXTS.invalidTitle, PAYMENT_TEXTS.invalidText);
     busy.current = true;
     sent.current = true;
+    // However the entry ends, the next one reads the payments until the checkout has a newer record.
+    lookup(CashingProvider).paymentSent(uuid);
     const progress = showProgress(PAYMENT_TEXTS.processing);
     let failed: string | null = null;
     let left: number | null = null;
@@ -285,7 +287,11 @@ export function PaymentEntry({ figures, context, handle, closeStatusDialog }: Pa
     if (busy.current) return;
     handle.close();
     // What remains to pay comes from the back end, not from the event alone.
-    if (sent.current) void lookup(CashingProvider).reload(context);
+    if (sent.current) {
+      const cashing = lookup(CashingProvider);
+      cashing.paymentSent(uuid);
+      void cashing.reload(context);
+    }
   };
 
   const onType = (typed: string) => {
