@@ -21,6 +21,7 @@ import { MinusIcon, PersonIcon, PlusIcon } from "./icons";
 import { Options, OptionsAction } from "./Options";
 import { reconfigureLine, type ReconfigureDialog } from "./reconfigureLine";
 import { Steps } from "./Steps";
+import { VirtualList } from "./VirtualList";
 import styles from "./CartLines.module.css";
 
 const log = logger("CartLines");
@@ -346,6 +347,11 @@ export const CartCard = memo(function CartCard({ line, variant, orderDiscount }:
   );
 });
 
+/** A card's height before it is drawn, in design units: a line without options or comment. */
+const CARD_ESTIMATE = 190;
+
+const lineKey = (line: CartLine, index: number): string => line.key ?? `#${index}`;
+
 /** After each drawing: a list that has grown follows its new line to the end; a shorter one stays. */
 function useFollowNewLines(count: number) {
   const list = useRef<HTMLDivElement>(null);
@@ -437,11 +443,16 @@ export function CartPanel({
             {`${lang.getText("comment")} : ${comment}`}
           </div>
         ) : null}
-        <div ref={list} className={styles.list} style={{ padding: `${sz(20)} 0` }} data-testid="cart-list">
-          {cart.map((line, i) => (
-            <CartCard key={line.key ?? i} line={line} variant={variant} orderDiscount={orderDiscount} />
-          ))}
-        </div>
+        <VirtualList
+          items={cart}
+          itemKey={lineKey}
+          renderItem={(line) => <CartCard line={line} variant={variant} orderDiscount={orderDiscount} />}
+          estimate={CARD_ESTIMATE}
+          padding={25}
+          listRef={list}
+          className={styles.list}
+          testId="cart-list"
+        />
         {hasOneDiscount ? (
           <div className={styles.totals} style={{ fontSize: sz(20) }} data-testid="totals">
             <hr className={styles.divider} />
