@@ -92,9 +92,12 @@ export function VirtualList<T>({
   className,
   testId,
 }: VirtualListProps<T>) {
-  const own = useRef<HTMLDivElement | null>(null);
-  const ref = listRef ?? own;
-  const heights = useRef(new Map<string, number>());
+  const ref = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (listRef) listRef.current = ref.current;
+  }, [listRef]);
+  // Measured heights by item key: they change the spacers only, never what an item shows.
+  const [heights] = useState(() => new Map<string, number>());
   // Null until the list was measured, before the first paint: no item is drawn for nothing first.
   const [metrics, setMetrics] = useState<ListMetrics | null>(null);
   const latest = useRef({ items, itemKey, estimate, padding });
@@ -106,8 +109,8 @@ export function VirtualList<T>({
   const windowAt = useCallback((m: ListMetrics): ListWindow => {
     const { items: list, itemKey: keyOf, estimate: guess } = latest.current;
     const fallback = guess * unit();
-    return listWindow(list.length, (i) => heights.current.get(keyOf(list[i] as T, i)) ?? fallback, m, m.height);
-  }, []);
+    return listWindow(list.length, (i) => heights.get(keyOf(list[i] as T, i)) ?? fallback, m, m.height);
+  }, [heights]);
 
   const measure = useCallback(
     (onlyWhenItemsChange: boolean) => {
@@ -126,7 +129,7 @@ export function VirtualList<T>({
         return before.first === after.first && before.last === after.last ? previous : next;
       });
     },
-    [ref, windowAt],
+    [windowAt],
   );
 
   useLayoutEffect(() => {
@@ -136,51 +139,53 @@ export function VirtualList<T>({
     const observer = new ResizeObserver(() => measure(false));
     observer.observe(element);
     return () => observer.disconnect();
-  }, [measure, ref]);
+  }, [measure]);
 
   // The drawn items' heights, read by the browser after its layout. They only
   // change the spacers, so the list is drawn again only when the items to draw change.
-  const [items$] = useState(() =>
-    typeof ResizeObserver === "undefined"
-      ? null
-      : new ResizeObserver((entries) => {
-          let changed = false;
-          for (const entry of entries) {
-            const target = entry.target as HTMLElement;
-            const key = target.dataset.key;
-            const height = entry.borderBoxSize[0]?.blockSize ?? target.offsetHeight;
-            // A slot taken out of the page reports no size: its last height stays.
-            if (key === undefined || height <= 0 || !target.isConnected) continue;
-            if (heights.current.get(key) !== height) {
-              heights.current.set(key, height);
-              changed = true;
-            }
-          }
-          if (changed) measure(true);
-        }),
-  );
-  useLayoutEffect(() => () => items$?.disconnect(), [items$]);
+  const onSizes = useRef(() => {});
+  useLayoutEffect(() => {
+    onSizes.current = () => measure(true);
+  }, [measure]);
+  const watcher = useRef<ResizeObserver | null>(null);
+  // Each slot is watched while it is drawn: a list taken down unwatches all of them.
   const observe = useCallback(
     (slot: HTMLDivElement | null) => {
-      if (slot === null || items$ === null) return;
-      items$.observe(slot);
-      return () => items$.unobserve(slot);
+      if (slot === null || typeof ResizeObserver === "undefined") return;
+      watcher.current ??= new ResizeObserver((entries) => {
+        let changed = false;
+        for (const entry of entries) {
+          const target = entry.target as HTMLElement;
+          const key = target.dataset.key;
+          const height = entry.borderBoxSize[0]?.blockSize ?? target.offsetHeight;
+          // A slot taken out of the page reports no size: its last height stays.
+          if (key === undefined || height <= 0 || !target.isConnected) continue;
+          if (heights.get(key) !== height) {
+            heights.set(key, height);
+            changed = true;
+          }
+        }
+        if (changed) onSizes.current();
+      });
+      const observer = watcher.current;
+      observer.observe(slot);
+      return () => observer.unobserve(slot);
     },
-    [items$],
+    [heights],
   );
 
   // Heights of lines gone are forgotten now and then, not at each change.
   useLayoutEffect(() => {
-    if (heights.current.size <= items.length + 64) return;
+    if (heights.size <= items.length + 64) return;
     const present = new Set(items.map((item, i) => itemKey(item, i)));
-    for (const key of heights.current.keys()) if (!present.has(key)) heights.current.delete(key);
+    for (const key of heights.keys()) if (!present.has(key)) heights.delete(key);
   });
 
   const fallback = estimate * (typeof window === "undefined" ? 1 : unit());
   const view = metrics
     ? listWindow(
         items.length,
-        (i) => heights.current.get(itemKey(items[i] as T, i)) ?? fallback,
+        (i) => heights.get(itemKey(items[i] as T, i)) ?? fallback,
         metrics,
         metrics.height,
       )
