@@ -11,6 +11,8 @@ import { quantile, type Figure } from "./report";
 // search keystroke from its input event to the end of the next frame, beside a
 // plain input of the same page; and one line added to a cart of 50, 500 and
 // 5,000 lines with the panel drawn again, beside a plain pass over the lines.
+// The cart list draws the lines in view: the figure counts the new line's card
+// drawn at the end of the list, which followed the previous line there.
 
 const PRODUCTS = 10_000;
 const FRAME_MS = 1000 / 60;
@@ -98,10 +100,8 @@ async function measureCart(page: Page, size: number): Promise<CartTimes> {
   }, size);
   await page.locator(DASHBOARD).waitFor();
   await new NewOrderPage(page).open();
-  await page
-    .getByTestId("cart-card")
-    .nth(size - 1)
-    .waitFor();
+  // The list draws the lines in view only: its last line drawn once it has followed to the end.
+  await page.locator(`[data-testid="cart-list"] [aria-posinset="${size}"]`).waitFor();
   return page.evaluate(
     async ({ size, adds }) => {
       const order = (window.__torvo as Record<string, () => unknown>).orderProvider?.() as {
@@ -123,8 +123,13 @@ async function measureCart(page: Page, size: number): Promise<CartTimes> {
         await Promise.resolve();
         void list.scrollHeight;
         result.adds.push(performance.now() - start);
-        const cards = list.querySelectorAll('[data-testid="cart-card"]').length;
-        if (cards !== size + n + 1) throw new Error(`${cards} cards drawn for ${size + n + 1} lines`);
+        // The new line is drawn at the end of the list, which had followed the previous one there.
+        const drawn = list.querySelectorAll('[role="listitem"]');
+        const last = drawn[drawn.length - 1];
+        const lines = size + n + 1;
+        if (last?.getAttribute("aria-posinset") !== String(lines) || !last.querySelector('[data-testid="cart-card"]')) {
+          throw new Error(`the card of line ${lines} is not drawn`);
+        }
         // The floor: one plain pass over the same lines.
         const passStart = performance.now();
         let sum = 0;

@@ -25,6 +25,7 @@ import { TimeService } from "../../services/TimeService";
 import { showLoaderDownloadImage } from "../../widgets/shell/ImageProgressDialog";
 import { UpdateOffer } from "../../widgets/login/UpdateOffer";
 import { applyDeviceConfiguration } from "./deviceConfiguration";
+import { progressPerFrame } from "./progressPerFrame";
 
 const log = logger("Login");
 
@@ -236,7 +237,9 @@ export async function next(loader: OverlayHandle<void> | null): Promise<void> {
     const progress = showLoaderDownloadImage(text("imageDl"), images.length);
     current = progress;
     progress?.update(0);
-    await downloadImages(images, GLOBALS.documentsDirectory, (i) => progress?.update(i));
+    const shown = progressPerFrame((i) => progress?.update(i));
+    await downloadImages(images, GLOBALS.documentsDirectory, shown.update);
+    shown.flush();
 
     const settings = await lookup(SettingsProvider).fetchSettings(ctx());
     if (settings[0]) stopWith(messageOr(settings, "dataIssue"));

@@ -1,5 +1,5 @@
 import { scrollToEnd } from "../shell/scrollToEnd";
-import { memo, useEffect, useRef, type ReactNode } from "react";
+import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { Api2S } from "../../api/Api2S";
 import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
@@ -21,6 +21,7 @@ import { MinusIcon, PersonIcon, PlusIcon } from "./icons";
 import { Options, OptionsAction } from "./Options";
 import { reconfigureLine, type ReconfigureDialog } from "./reconfigureLine";
 import { Steps } from "./Steps";
+import { VirtualList } from "./VirtualList";
 import styles from "./CartLines.module.css";
 
 const log = logger("CartLines");
@@ -29,9 +30,6 @@ const log = logger("CartLines");
 export const DECREASE_EVENT = 323;
 
 const BLACK = "#000";
-const GREY = "#9e9e9e";
-const SUPPLEMENT_RED = cssColor(0xffef5350);
-const PRICE_INK = cssColor(0xff121212);
 
 /** Where the two cart panels differ. */
 export interface CartVariant {
@@ -81,12 +79,11 @@ function priced(compute: () => number): number | null {
 const amountText = (value: number | null): string => (value === null ? "—" : `${formatCents(value)}€`);
 
 /** A link-styled text button that keeps its tap from the card under it. */
-function Link({ text, size, onTap }: { text: string; size: number; onTap: () => void }) {
+function Link({ text, size, onTap }: { text: string; size: 18 | 20; onTap: () => void }) {
   return (
     <button
       type="button"
-      className={styles.link}
-      style={{ fontSize: sz(size) }}
+      className={`${styles.link} ${size === 18 ? styles.text18 : styles.text20}`}
       onClick={(e) => {
         e.stopPropagation();
         onTap();
@@ -109,20 +106,21 @@ function OptionRows({
   supplement,
 }: {
   groups: readonly CartOptionGroup[];
-  size: number;
+  size: 16 | 18;
   indent: boolean;
   supplement: (text: string) => string;
 }) {
   return groups.flatMap((group, g) =>
     (group.optionValues ?? []).map((value, v) => {
       const amount = supplementOf(value.supplementPriceTtc);
+      const text = size === 18 ? styles.text18 : styles.text16;
       return (
         <div key={`${g}-${v}-${value.id}`} className={styles.detailRow}>
-          {indent ? <span style={{ width: sz(10) }} /> : null}
-          <span style={{ color: GREY, fontSize: sz(size) }}>{value.libelle}</span>
-          <span style={{ width: sz(10) }} />
+          {indent ? <span className={styles.gap10} /> : null}
+          <span className={`${styles.detail} ${text}`}>{value.libelle}</span>
+          <span className={styles.gap10} />
           {amount !== null && amount !== 0 ? (
-            <span style={{ color: SUPPLEMENT_RED, fontSize: sz(size) }}>
+            <span className={`${styles.supplement} ${text}`}>
               {supplement(String(value.supplementPriceTtc))}
             </span>
           ) : null}
@@ -141,12 +139,12 @@ function MenuItems({ line }: { line: CartLine }) {
         return (
           <div key={`${i}-${item.step}-${item.key}`}>
             <div className={styles.detailRow}>
-              <span
-                style={{ color: GREY, fontSize: sz(18) }}
-              >{`${item.quantity}x ${item.libelle ?? ""}`}</span>
-              <span style={{ width: sz(10) }} />
+              <span className={`${styles.detail} ${styles.text18}`}>
+                {`${item.quantity}x ${item.libelle ?? ""}`}
+              </span>
+              <span className={styles.gap10} />
               {amount !== null && amount !== 0 ? (
-                <span style={{ color: SUPPLEMENT_RED, fontSize: sz(18) }}>
+                <span className={`${styles.supplement} ${styles.text18}`}>
                   {`+${formatCents(amount * item.quantity)}€`}
                 </span>
               ) : null}
@@ -205,6 +203,18 @@ function openReconfigure(dialog: ReconfigureDialog): Promise<unknown> {
   return widgetDialog(view).result;
 }
 
+const imageStyles = new Map<number, CSSProperties>();
+
+/** The picture's side, one style object for all the cards of a panel. */
+function imageStyle(side: number): CSSProperties {
+  let style = imageStyles.get(side);
+  if (style === undefined) {
+    style = { width: sz(side), height: sz(side) };
+    imageStyles.set(side, style);
+  }
+  return style;
+}
+
 interface CartCardProps {
   line: CartLine;
   variant: CartVariant;
@@ -220,11 +230,9 @@ export const CartCard = memo(function CartCard({ line, variant, orderDiscount }:
   const provider = lookup(OrderProvider);
   const lang = useProvider(LangProvider);
   const key = line.key ?? "";
-  const primary = cssColor(GLOBALS.brandPrimaryColor);
   const secondary = cssColor(GLOBALS.brandSecondaryColor);
   const hasComment = typeof line.comment === "string" && line.comment !== "";
   const lineDiscount = hasLineDiscount(line);
-  const image = sz(variant.imageSize);
 
   const decrease = async () => {
     try {
@@ -248,50 +256,34 @@ export const CartCard = memo(function CartCard({ line, variant, orderDiscount }:
             type="product"
             id={line.id}
             imageUrl={line.image}
-            style={{ width: image, height: image, objectFit: "cover", flex: "none" }}
+            className={styles.image}
+            style={imageStyle(variant.imageSize)}
           />
-          <span style={{ width: sz(20), flex: "none" }} />
-          <span style={{ color: BLACK, fontSize: sz(20 * 0.97), fontWeight: 700 }}>{line.libelle}</span>
+          <span className={styles.gap20} />
+          <span className={styles.title}>{line.libelle}</span>
         </div>
         <div className={styles.row}>
-          <span
-            className={styles.badge}
-            data-testid="quantity-badge"
-            style={{
-              width: sz(30),
-              height: sz(30),
-              borderRadius: sz(5),
-              background: primary,
-              color: secondary,
-              fontSize: sz(14 * 0.97),
-            }}
-          >
+          <span className={styles.badge} data-testid="quantity-badge">
             {`${line.quantity}x`}
           </span>
-          <span style={{ width: sz(20), flex: "none" }} />
-          <span
-            data-testid="line-amount"
-            style={{ color: PRICE_INK, fontSize: sz(20 * 0.97), fontWeight: 700, whiteSpace: "nowrap" }}
-          >
+          <span className={styles.gap20} />
+          <span className={styles.amount} data-testid="line-amount">
             {variant.lineAmount(line)}
           </span>
         </div>
       </div>
       <div className={styles.spread}>
         {/* A comment is shown with the line breaks it was typed with. */}
-        <span
-          style={{ color: BLACK, fontSize: sz(18), fontWeight: 700, whiteSpace: "pre-wrap" }}
-          data-testid="line-comment"
-        >
+        <span className={styles.lineComment} data-testid="line-comment">
           {hasComment ? `${lang.getText("comment")} : ${line.comment ?? ""}` : null}
         </span>
         {lineDiscount ? (
-          <span style={{ color: BLACK, fontSize: sz(18), fontWeight: 700 }} data-testid="line-discount">
+          <span className={styles.lineDiscount} data-testid="line-discount">
             {`-${line.discountData == null ? "" : discountText(line.discountData)}`}
           </span>
         ) : null}
       </div>
-      <div style={{ height: sz(10) }} />
+      <div className={styles.space10} />
       <div className={styles.spread}>
         {line.menu === true ? <MenuItems line={line} /> : null}
         {line.menu !== true && (line.options ?? []).length > 0 ? (
@@ -311,7 +303,7 @@ export const CartCard = memo(function CartCard({ line, variant, orderDiscount }:
             icon={<MinusIcon size={sz(24)} color={secondary} />}
             onPressed={() => void decrease()}
           />
-          <span style={{ width: sz(20) }} />
+          <span className={styles.gap20} />
           <QuantityButton
             label="+"
             icon={<PlusIcon size={sz(24)} color={secondary} />}
@@ -319,7 +311,7 @@ export const CartCard = memo(function CartCard({ line, variant, orderDiscount }:
           />
         </div>
       </div>
-      <div style={{ height: sz(20) }} />
+      <div className={styles.space20} />
       <div className={styles.spread}>
         <Link
           text={lang.getText(line.comment == null ? "addComment" : "editComment")}
@@ -346,6 +338,11 @@ export const CartCard = memo(function CartCard({ line, variant, orderDiscount }:
   );
 });
 
+/** A card's height before it is drawn, in design units: a line without options or comment. */
+const CARD_ESTIMATE = 190;
+
+const lineKey = (line: CartLine, index: number): string => line.key ?? `#${index}`;
+
 /** After each drawing: a list that has grown follows its new line to the end; a shorter one stays. */
 function useFollowNewLines(count: number) {
   const list = useRef<HTMLDivElement>(null);
@@ -355,6 +352,15 @@ function useFollowNewLines(count: number) {
     seen.current = count;
   });
   return list;
+}
+
+/** The panel's size and the brand colours its cards read. */
+function panelStyle(): CSSProperties {
+  return {
+    width: sz(500),
+    ["--cart-primary" as string]: cssColor(GLOBALS.brandPrimaryColor),
+    ["--cart-secondary" as string]: cssColor(GLOBALS.brandSecondaryColor),
+  };
 }
 
 export interface CartPanelProps {
@@ -403,7 +409,7 @@ export function CartPanel({
   const empty = cart.length === 0;
 
   return (
-    <div className={styles.panel} style={{ width: sz(500) }} data-testid="cart-panel">
+    <div className={styles.panel} style={panelStyle()} data-testid="cart-panel">
       <Username />
       <div className={styles.body} style={{ padding: sz(20) }}>
         <div className={styles.spread}>
@@ -437,11 +443,16 @@ export function CartPanel({
             {`${lang.getText("comment")} : ${comment}`}
           </div>
         ) : null}
-        <div ref={list} className={styles.list} style={{ padding: `${sz(20)} 0` }} data-testid="cart-list">
-          {cart.map((line, i) => (
-            <CartCard key={line.key ?? i} line={line} variant={variant} orderDiscount={orderDiscount} />
-          ))}
-        </div>
+        <VirtualList
+          items={cart}
+          itemKey={lineKey}
+          renderItem={(line) => <CartCard line={line} variant={variant} orderDiscount={orderDiscount} />}
+          estimate={CARD_ESTIMATE}
+          padding={25}
+          listRef={list}
+          className={styles.list}
+          testId="cart-list"
+        />
         {hasOneDiscount ? (
           <div className={styles.totals} style={{ fontSize: sz(20) }} data-testid="totals">
             <hr className={styles.divider} />

@@ -13,6 +13,7 @@ export interface CachedImageProps {
   id: number | string | null | undefined;
   imageUrl: string | null | undefined;
   alt?: string;
+  className?: string;
   style?: CSSProperties;
 }
 
@@ -27,7 +28,7 @@ interface Found {
  * "no picture" asset when there is no file or it cannot be shown. Nothing is
  * fetched from the network.
  */
-export function CachedImage({ type, id, imageUrl, alt = "", style }: CachedImageProps) {
+export function CachedImage({ type, id, imageUrl, alt = "", className, style }: CachedImageProps) {
   const dir = GLOBALS.documentsDirectory;
   const name =
     dir && typeof imageUrl === "string" && imageUrl !== "" ? cacheFileName(type, id, imageUrl) : null;
@@ -56,13 +57,14 @@ export function CachedImage({ type, id, imageUrl, alt = "", style }: CachedImage
 
   if (name !== null && found?.name !== name) {
     // Holds the picture's place until the file is read.
-    return <img alt={alt} style={{ ...style, visibility: "hidden" }} />;
+    return <img alt={alt} className={className} style={{ ...style, visibility: "hidden" }} />;
   }
   const fileUrl = name !== null ? (found?.url ?? null) : null;
   return (
     <img
       src={fileUrl ?? assetUrl(NO_PICTURE)}
       alt={alt}
+      className={className}
       style={style}
       onError={() => {
         // A stored file that does not decode gives way to the asset.
