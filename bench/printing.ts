@@ -137,20 +137,27 @@ async function printFigures(): Promise<PrintingResult> {
         },
         [address, ORDER_41] as const,
       );
-    // The back end's round trip of the same request, from the same page.
+    // The back end's round trip of the same request, from the same page and
+    // through the host's relay, as the page reaches a back end without CORS.
     const roundTrip = () =>
       page.evaluate(
-        async ([url, t, uuid]) => {
+        async ([t, uuid]) => {
+          const device =
+            document.querySelector<HTMLMetaElement>('meta[name="torvo-device-token"]')?.content ?? "";
           const start = performance.now();
-          const res = await fetch(`${url}/print-ticket-from-order`, {
+          const res = await fetch("/relay/print-ticket-from-order", {
             method: "POST",
-            headers: { "Content-Type": "application/json", Authorization: `Bearer ${t}` },
+            headers: {
+              "Content-Type": "application/json",
+              Authorization: `Bearer ${t}`,
+              "X-Device-Token": device,
+            },
             body: JSON.stringify({ order: uuid, reason: "Ticket perdu" }),
           });
           await res.text();
           return performance.now() - start;
         },
-        [stack.sandbox.apiUrl, token, ORDER_41] as const,
+        [token, ORDER_41] as const,
       );
 
     // The reachability probe the transport makes before each request: part of any request's cost.
