@@ -147,3 +147,10 @@ export function ErrorIcon({ size, color }: IconProps) {
     </Svg>
   );
 }
+
+/** The icon of the channel an order came through: the app, the website, or the shop itself. */
+export function ChannelIcon({ type, size, color }: IconProps & { type: unknown }) {
+  if (type === "mobile_app") return <SmartphoneIcon size={size} color={color} />;
+  if (type === "website") return <GlobeIcon size={size} color={color} />;
+  return <StorefrontIcon size={size} color={color} />;
+}

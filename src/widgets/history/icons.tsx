@@ -3,6 +3,7 @@ import { stroke, Svg, type IconProps } from "../shell/icons";
 
 export type { IconProps } from "../shell/icons";
 export {
+  ChannelIcon,
   CheckCircleIcon,
   CheckIcon,
   ErrorIcon,
