@@ -7,6 +7,7 @@ import { sz } from "../../services/sizes";
 import { OrderCard } from "./OrderCard";
 import { ReceiptIcon } from "./icons";
 import { useOpenRegister } from "../shell/useOpenRegister";
+import { Spinner } from "../shell/Spinner";
 import styles from "./dashboard.module.css";
 
 /** How many of the last orders the dashboard shows. */
@@ -22,7 +23,7 @@ export function OrderList() {
   if (loading) {
     content = (
       <div className={styles.centred}>
-        <div className={styles.spinner} role="progressbar" aria-label="…" />
+        <Spinner track="#e2e8f0" head="var(--primary)" role="progressbar" aria-label="…" />
       </div>
     );
   } else if (GLOBALS.serviceId === null) {

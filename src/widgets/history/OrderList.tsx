@@ -10,6 +10,7 @@ import { ordersToShow } from "./historyLists";
 import { HistoryOrderCard } from "./HistoryOrderCard";
 import { ReceiptIcon } from "./icons";
 import { useOpenRegister } from "../shell/useOpenRegister";
+import { Spinner } from "../shell/Spinner";
 import styles from "./history.module.css";
 
 /** A tap on a card: the detail opens on it, or closes when it was the one shown. */
@@ -66,7 +67,7 @@ export function OrderList({ scroller }: { scroller: RefObject<HTMLDivElement | n
   if (loading)
     return (
       <div className={styles.centred}>
-        <div className={styles.spinner} role="progressbar" aria-label={lang.getText("loading")} />
+        <Spinner track="#e2e8f0" head="#64748b" role="progressbar" aria-label={lang.getText("loading")} />
       </div>
     );
   if (noService)
