@@ -17,6 +17,7 @@ import {
   onePrintAtATime,
   printOnBuiltin,
   printOnNetwork,
+  recordReprint,
   textOf,
   voidLine,
   type Json,
@@ -204,12 +205,7 @@ export class PrinterNote {
         return;
       }
       if (body && typeof body === "object" && body.type !== "original") {
-        // Its outcome is not looked at: the bill prints anyway.
-        try {
-          await Api2S.saveJetCode(DUPLICATE_BILL_EVENT, context);
-        } catch (error) {
-          log.warning(`save-jet-code ${DUPLICATE_BILL_EVENT}: ${String(error)}`);
-        }
+        await recordReprint(DUPLICATE_BILL_EVENT, context, log);
       }
       await printOnBuiltin(context, (p) => builtinBill(p, body));
     });

@@ -1,7 +1,8 @@
 import type { Ctx } from "../api/Api";
+import { Api2S } from "../api/Api2S";
 import { BuiltinPrinter } from "../platform/builtinPrinter";
 import { reportError } from "../platform/crashReporting";
-import { logger } from "../platform/log";
+import { logger, type Logger } from "../platform/log";
 import {
   NetworkPrinterError,
   openPrinterSession,
@@ -121,6 +122,18 @@ export class Nf525 {
     return this.duplicate
       ? textOf(this.duplicate, "ENC-DUP-RES")
       : textOf(this.transmitter, "ENC-TIK-TAG-RET");
+  }
+}
+
+/**
+ * Tells the back end that a copy of a document was printed again. Its outcome
+ * is not looked at: the document prints anyway, a failure only goes to `log`.
+ */
+export async function recordReprint(event: number, context: Ctx, log: Logger): Promise<void> {
+  try {
+    await Api2S.saveJetCode(event, context);
+  } catch (error) {
+    log.warning(`save-jet-code ${event}: ${String(error)}`);
   }
 }
 

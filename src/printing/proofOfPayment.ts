@@ -15,6 +15,7 @@ import {
   onePrintAtATime,
   printOnBuiltin,
   printOnNetwork,
+  recordReprint,
   textOf,
   voidLine,
   type NetworkRun,
@@ -165,11 +166,7 @@ export class PrinterProof {
         return;
       }
       if (body && typeof body === "object" && body.type === "duplicate") {
-        try {
-          await Api2S.saveJetCode(DUPLICATE_PROOF_EVENT, context);
-        } catch (error) {
-          log.warning(`save-jet-code ${DUPLICATE_PROOF_EVENT}: ${String(error)}`);
-        }
+        await recordReprint(DUPLICATE_PROOF_EVENT, context, log);
       }
       await printOnBuiltin(context, (p) => builtinProof(p, body));
     });

@@ -11,6 +11,7 @@ import { ItemsList } from "../widgets/checkout/ItemsList";
 import { PaymentDetail } from "../widgets/checkout/PaymentDetail";
 import { WithNavBar } from "../widgets/navBar/WithNavBar";
 import { useBarcodeScanner } from "../widgets/shell/useBarcodeScanner";
+import { Spinner } from "../widgets/shell/Spinner";
 import styles from "./Checkout.module.css";
 
 const log = logger("Checkout");
@@ -91,7 +92,7 @@ export function Checkout({ uuid }: { uuid: string }) {
   } else if (isLoading) {
     view = (
       <div className={styles.state} data-testid="checkout-loading">
-        <div className={styles.spinner} role="progressbar" />
+        <Spinner track="#e0e0e0" head="var(--primary)" role="progressbar" />
         <span style={{ fontSize: sz(16) }}>{t("loading")}</span>
       </div>
     );

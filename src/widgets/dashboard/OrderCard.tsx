@@ -7,7 +7,7 @@ import type { OrderRecord } from "../../records/order";
 import { colorLibelle } from "../../services/constants";
 import { Navigation } from "../../services/navigation";
 import { CachedImage } from "../shell/CachedImage";
-import { CheckIcon, ErrorIcon, GlobeIcon, SmartphoneIcon, StorefrontIcon } from "./icons";
+import { ChannelIcon, CheckIcon, ErrorIcon } from "./icons";
 import styles from "./dashboard.module.css";
 
 // An order of the last orders. The record is the back end's, read as it came:
@@ -45,13 +45,6 @@ const SALE_IMAGE = { height: "24px", width: "auto" } as const;
 
 /** The colour of a status value at 10 % opacity. */
 const faint = (argb: number) => cssColor((argb & 0x00ffffff) | 0x1a000000);
-
-function ChannelIcon({ type }: { type: unknown }) {
-  const color = cssColor(GLOBALS.brandPrimaryColor);
-  if (type === "mobile_app") return <SmartphoneIcon size="22px" color={color} />;
-  if (type === "website") return <GlobeIcon size="22px" color={color} />;
-  return <StorefrontIcon size="22px" color={color} />;
-}
 
 function PaymentChip({ paid }: { paid: unknown }) {
   if (typeof paid !== "boolean") return null;
@@ -92,7 +85,7 @@ export function OrderCard({ order }: { order: OrderRecord }) {
       onClick={() => openOrder(order)}
     >
       <div className={styles.cardRow}>
-        <ChannelIcon type={order.type} />
+        <ChannelIcon type={order.type} size="22px" color={cssColor(GLOBALS.brandPrimaryColor)} />
         {number === null ? null : <span className={styles.number}>#{number}</span>}
         <PaymentChip paid={order.paid} />
         {status === null || statusColor === null ? null : (

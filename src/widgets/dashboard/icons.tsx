@@ -1,27 +1,7 @@
 // The dashboard's icons, drawn in the colour they are given.
-import type { ReactNode } from "react";
+import { stroke, Svg, type IconProps } from "../shell/icons";
 
-export interface IconProps {
-  size: string;
-  color: string;
-}
-
-function Svg({ size, children }: { size: string; children: ReactNode }) {
-  return (
-    <svg viewBox="0 0 24 24" style={{ width: size, height: size, flex: "none" }} aria-hidden="true">
-      {children}
-    </svg>
-  );
-}
-
-const stroke = (color: string) =>
-  ({
-    fill: "none",
-    stroke: color,
-    strokeWidth: 2,
-    strokeLinecap: "round",
-    strokeLinejoin: "round",
-  }) as const;
+export type { IconProps } from "../shell/icons";
 
 export function DashboardIcon({ size, color }: IconProps) {
   return (
@@ -166,4 +146,11 @@ export function ErrorIcon({ size, color }: IconProps) {
       <circle cx="12" cy="16.8" r="1.4" fill="#fff" />
     </Svg>
   );
+}
+
+/** The icon of the channel an order came through: the app, the website, or the shop itself. */
+export function ChannelIcon({ type, size, color }: IconProps & { type: unknown }) {
+  if (type === "mobile_app") return <SmartphoneIcon size={size} color={color} />;
+  if (type === "website") return <GlobeIcon size={size} color={color} />;
+  return <StorefrontIcon size={size} color={color} />;
 }

@@ -5,7 +5,7 @@ import { colorLibelle } from "../../services/constants";
 import { parseAmount } from "../../services/money";
 import { customerText, hourWithoutSeconds, tableText } from "../dashboard/OrderCard";
 import { hasCustomerLine, hasTableLine } from "./cardLayout";
-import { GlobeIcon, ShoppingBagIcon, SmartphoneIcon, StorefrontIcon } from "./icons";
+import { ChannelIcon, ShoppingBagIcon } from "./icons";
 import styles from "./history.module.css";
 
 const SLATE = "#64748b";
@@ -25,12 +25,6 @@ export function totalText(value: unknown): string {
   } catch {
     return "—";
   }
-}
-
-function ChannelIcon({ type, color }: { type: unknown; color: string }) {
-  if (type === "mobile_app") return <SmartphoneIcon size="16px" color={color} />;
-  if (type === "website") return <GlobeIcon size="16px" color={color} />;
-  return <StorefrontIcon size="16px" color={color} />;
 }
 
 interface Props {
@@ -65,7 +59,7 @@ export function HistoryOrderCard({ order, selected, top, height, lang, onTap }: 
           className={styles.saleChip}
           style={{ background: selected ? faint(primary) : "#f1f5f9", color: accent }}
         >
-          <ChannelIcon type={order.type} color={accent} />
+          <ChannelIcon type={order.type} size="16px" color={accent} />
           {sale === "" ? "" : lang.getText(sale)}
         </span>
         <span className={styles.hour}>{hourWithoutSeconds(order.hour) ?? ""}</span>

@@ -1,16 +1,16 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { useLayoutEffect, useState, type RefObject } from "react";
 import { GLOBALS } from "../../providers/GLOBALS";
 import { HistoryProvider } from "../../providers/HistoryProvider";
 import { LangProvider } from "../../providers/LangProvider";
 import { lookup, useProvider } from "../../providers/registry";
 import type { OrderRecord } from "../../records/order";
-import { openCashRegister } from "../../services/cashRegister";
-import { Button, Notif } from "../../services/constants";
-import { Navigation } from "../../services/navigation";
+import { Button } from "../../services/constants";
 import { cardHeight, cardOffsets, visibleRange } from "./cardLayout";
 import { ordersToShow } from "./historyLists";
 import { HistoryOrderCard } from "./HistoryOrderCard";
 import { ReceiptIcon } from "./icons";
+import { useOpenRegister } from "../shell/useOpenRegister";
+import { Spinner } from "../shell/Spinner";
 import styles from "./history.module.css";
 
 /** A tap on a card: the detail opens on it, or closes when it was the one shown. */
@@ -23,37 +23,6 @@ function tapCard(order: OrderRecord): void {
   }
   history.selectedOrderId = typeof order.id === "number" ? order.id : null;
   history.setDetail(order);
-}
-
-/**
- * Opens the cash register once per tap. Only a success empties the history's
- * lists (the dashboard's last orders are left); the screen then opens again
- * with the service.
- */
-function useOpenRegister(): { loading: boolean; open: () => void } {
-  const [loading, setLoading] = useState(false);
-  const running = useRef(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  const open = () => {
-    if (running.current) return;
-    running.current = true;
-    setLoading(true);
-    const context = Navigation.navigatorKey.currentContext;
-    void openCashRegister(context, { withDashboard: false }).then((outcome) => {
-      running.current = false;
-      if (!live.current) return;
-      setLoading(false);
-      if (outcome.ok) Navigation.reload();
-      else Notif.notif(1, context, outcome.message);
-    });
-  };
-  return { loading, open };
 }
 
 /** The scroll position of the list and the height in view, followed as the user scrolls. */
@@ -86,7 +55,8 @@ function useViewport(
 export function OrderList({ scroller }: { scroller: RefObject<HTMLDivElement | null> }) {
   const history = useProvider(HistoryProvider);
   const lang = useProvider(LangProvider);
-  const { loading, open } = useOpenRegister();
+  // Opening the register from here leaves the dashboard's last orders as they are.
+  const { loading, open } = useOpenRegister({ withDashboard: false });
   const orders = ordersToShow(history);
   const dayView = history.dateOrders !== null;
   const noService = GLOBALS.serviceId === null && !dayView;
@@ -97,7 +67,7 @@ export function OrderList({ scroller }: { scroller: RefObject<HTMLDivElement | n
   if (loading)
     return (
       <div className={styles.centred}>
-        <div className={styles.spinner} role="progressbar" aria-label={lang.getText("loading")} />
+        <Spinner track="#e2e8f0" head="#64748b" role="progressbar" aria-label={lang.getText("loading")} />
       </div>
     );
   if (noService)

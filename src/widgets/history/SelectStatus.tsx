@@ -9,6 +9,7 @@ import { Navigation, type OverlayHandle } from "../../services/navigation";
 import { sz } from "../../services/sizes";
 import { ReasonAction, showReason } from "../checkout/Reason";
 import { statusDialogMinHeight, statusOptions } from "./statusOptions";
+import { Spinner } from "../shell/Spinner";
 import styles from "./orderDetail.module.css";
 
 export interface SelectStatusProps {
@@ -85,7 +86,7 @@ export function SelectStatus({ orderUuid, currentStatus, hasPayments, isPaid, ha
     >
       {isLoading ? (
         <div className={styles.loading} role="progressbar" aria-label={t("loading")}>
-          <div className={styles.spinner} />
+          <Spinner track="#e0e0e0" head="#757575" />
           <span style={{ marginTop: sz(20), fontSize: sz(16), color: "#9e9e9e" }}>{t("loading")}</span>
         </div>
       ) : (

@@ -1,9 +1,9 @@
 // The history's icons, drawn in the colour they are given; the dashboard's are reused where they match.
-import type { ReactNode } from "react";
-import type { IconProps } from "../dashboard/icons";
+import { stroke, Svg, type IconProps } from "../shell/icons";
 
-export type { IconProps } from "../dashboard/icons";
+export type { IconProps } from "../shell/icons";
 export {
+  ChannelIcon,
   CheckCircleIcon,
   CheckIcon,
   ErrorIcon,
@@ -16,23 +16,6 @@ export {
   TaskDoneIcon,
   TimeLapseIcon,
 } from "../dashboard/icons";
-
-function Svg({ size, children }: { size: string; children: ReactNode }) {
-  return (
-    <svg viewBox="0 0 24 24" style={{ width: size, height: size, flex: "none" }} aria-hidden="true">
-      {children}
-    </svg>
-  );
-}
-
-const stroke = (color: string) =>
-  ({
-    fill: "none",
-    stroke: color,
-    strokeWidth: 2,
-    strokeLinecap: "round",
-    strokeLinejoin: "round",
-  }) as const;
 
 export function InboxIcon({ size, color }: IconProps) {
   return (

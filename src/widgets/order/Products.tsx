@@ -9,7 +9,7 @@ import { sz } from "../../services/sizes";
 import { CachedImage } from "../shell/CachedImage";
 import { CurrentTime } from "../shell/CurrentTime";
 import { isOutOfStock, priceText, showsBackRow, shownProducts } from "./catalogueView";
-import { ArrowBackIcon } from "./icons";
+import { NoProducts, SubCategoryBackRow } from "./ProductColumnParts";
 import { Options } from "./Options";
 import { ProductSearchBar } from "./ProductSearchBar";
 import { Steps } from "./Steps";
@@ -97,20 +97,7 @@ export function Products() {
       <div style={{ height: sz(10), flex: "none" }} />
       <ProductSearchBar hint={lang.getText("searchProduct")} />
       {backRow ? (
-        <>
-          <div style={{ height: sz(10), flex: "none" }} />
-          <div className={styles.backRow}>
-            <button
-              type="button"
-              className={styles.back}
-              onClick={() => lookup(OrderProvider).unsetSubCatFilter()}
-            >
-              <ArrowBackIcon size={30} />
-              <span>{lang.getText("back")}</span>
-            </button>
-            <span className={styles.title}>{title ?? ""}</span>
-          </div>
-        </>
+        <SubCategoryBackRow title={title} onBack={() => lookup(OrderProvider).unsetSubCatFilter()} />
       ) : null}
       <div style={{ height: sz(10), flex: "none" }} />
       {products.length > 0 ? (
@@ -126,7 +113,7 @@ export function Products() {
           )}
         />
       ) : (
-        <div className={styles.empty}>{lang.getText("noProductInThisCat")}</div>
+        <NoProducts />
       )}
     </div>
   );

@@ -1,19 +1,6 @@
 // Line icons of the order widgets, drawn in the colour they are given.
-import type { ReactNode } from "react";
 import { sz } from "../../services/sizes";
-
-interface IconProps {
-  size: string;
-  color: string;
-}
-
-function Svg({ size, children }: { size: string; children: ReactNode }) {
-  return (
-    <svg viewBox="0 0 24 24" style={{ width: size, height: size, flex: "none" }} aria-hidden="true">
-      {children}
-    </svg>
-  );
-}
+import { Svg, type IconProps } from "../shell/icons";
 
 export function PersonIcon({ size, color }: IconProps) {
   return (

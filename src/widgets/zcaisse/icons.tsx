@@ -1,28 +1,12 @@
 // Line icons of the Z report screens, drawn in the colour they are given.
-import type { ReactNode } from "react";
-
-interface IconProps {
-  size: string;
-  color: string;
-}
-
-function Svg({ size, children }: { size: string; children: ReactNode }) {
-  return (
-    <svg viewBox="0 0 24 24" style={{ width: size, height: size, flex: "none" }} aria-hidden="true">
-      {children}
-    </svg>
-  );
-}
-
-const line = (color: string) =>
-  ({ fill: "none", stroke: color, strokeWidth: 2, strokeLinecap: "round", strokeLinejoin: "round" }) as const;
+import { stroke, Svg, type IconProps } from "../shell/icons";
 
 /** A calendar page with one day marked. */
 export function CalendarDayIcon({ size, color }: IconProps) {
   return (
     <Svg size={size}>
-      <rect x="3" y="5" width="18" height="16" rx="2" {...line(color)} />
-      <path d="M3 10h18M8 3v4M16 3v4" {...line(color)} />
+      <rect x="3" y="5" width="18" height="16" rx="2" {...stroke(color)} />
+      <path d="M3 10h18M8 3v4M16 3v4" {...stroke(color)} />
       <rect x="7" y="13" width="4" height="4" fill={color} />
     </Svg>
   );
@@ -32,8 +16,8 @@ export function CalendarDayIcon({ size, color }: IconProps) {
 export function CalendarMonthIcon({ size, color }: IconProps) {
   return (
     <Svg size={size}>
-      <rect x="3" y="5" width="18" height="16" rx="2" {...line(color)} />
-      <path d="M3 10h18M8 3v4M16 3v4" {...line(color)} />
+      <rect x="3" y="5" width="18" height="16" rx="2" {...stroke(color)} />
+      <path d="M3 10h18M8 3v4M16 3v4" {...stroke(color)} />
       {[7, 11, 15].flatMap((x) =>
         [13, 17].map((y) => <rect key={`${x}-${y}`} x={x} y={y} width="2.4" height="2.4" fill={color} />),
       )}
@@ -44,7 +28,7 @@ export function CalendarMonthIcon({ size, color }: IconProps) {
 export function ChevronLeftIcon({ size, color }: IconProps) {
   return (
     <Svg size={size}>
-      <path d="M15 5l-7 7 7 7" {...line(color)} />
+      <path d="M15 5l-7 7 7 7" {...stroke(color)} />
     </Svg>
   );
 }
@@ -52,7 +36,7 @@ export function ChevronLeftIcon({ size, color }: IconProps) {
 export function ChevronRightIcon({ size, color }: IconProps) {
   return (
     <Svg size={size}>
-      <path d="M9 5l7 7-7 7" {...line(color)} />
+      <path d="M9 5l7 7-7 7" {...stroke(color)} />
     </Svg>
   );
 }
@@ -60,7 +44,7 @@ export function ChevronRightIcon({ size, color }: IconProps) {
 export function FirstPageIcon({ size, color }: IconProps) {
   return (
     <Svg size={size}>
-      <path d="M12 5l-7 7 7 7M19 5l-7 7 7 7" {...line(color)} />
+      <path d="M12 5l-7 7 7 7M19 5l-7 7 7 7" {...stroke(color)} />
     </Svg>
   );
 }
@@ -68,7 +52,7 @@ export function FirstPageIcon({ size, color }: IconProps) {
 export function LastPageIcon({ size, color }: IconProps) {
   return (
     <Svg size={size}>
-      <path d="M5 5l7 7-7 7M12 5l7 7-7 7" {...line(color)} />
+      <path d="M5 5l7 7-7 7M12 5l7 7-7 7" {...stroke(color)} />
     </Svg>
   );
 }
@@ -76,7 +60,7 @@ export function LastPageIcon({ size, color }: IconProps) {
 export function ArrowBackIcon({ size, color }: IconProps) {
   return (
     <Svg size={size}>
-      <path d="M20 12H5M11 5l-7 7 7 7" {...line(color)} />
+      <path d="M20 12H5M11 5l-7 7 7 7" {...stroke(color)} />
     </Svg>
   );
 }
@@ -84,7 +68,7 @@ export function ArrowBackIcon({ size, color }: IconProps) {
 export function ArrowForwardIcon({ size, color }: IconProps) {
   return (
     <Svg size={size}>
-      <path d="M4 12h15M13 5l7 7-7 7" {...line(color)} />
+      <path d="M4 12h15M13 5l7 7-7 7" {...stroke(color)} />
     </Svg>
   );
 }

@@ -5,7 +5,7 @@ import { useProvider } from "../../../providers/registry";
 import type { ProductRecord } from "../../../records/catalogue";
 import { sz } from "../../../services/sizes";
 import { showsBackRow, shownProducts } from "../../order/catalogueView";
-import { ArrowBackIcon } from "../../order/icons";
+import { NoProducts, SubCategoryBackRow } from "../../order/ProductColumnParts";
 import { ProductSearchBar } from "../../order/ProductSearchBar";
 import { VirtualGrid } from "../../order/VirtualGrid";
 import { CachedImage } from "../../shell/CachedImage";
@@ -55,20 +55,11 @@ export function Products() {
     <div className={styles.column}>
       <ProductSearchBar hint={lang.getText("searchProduct")} />
       {showsBackRow(order) ? (
-        <>
-          <div style={{ height: sz(10), flex: "none" }} />
-          <div className={styles.backRow}>
-            <button type="button" className={styles.back} onClick={() => order.unsetSubCatFilter()}>
-              <ArrowBackIcon size={30} />
-              <span>{lang.getText("back")}</span>
-            </button>
-            <span className={styles.title}>{order.getSubCatLibelle() ?? ""}</span>
-          </div>
-        </>
+        <SubCategoryBackRow title={order.getSubCatLibelle()} onBack={() => order.unsetSubCatFilter()} />
       ) : null}
       <div style={{ height: sz(10), flex: "none" }} />
       {products.length === 0 ? (
-        <div className={styles.empty}>{lang.getText("noProductInThisCat")}</div>
+        <NoProducts />
       ) : basic ? (
         <VirtualGrid
           items={products}
