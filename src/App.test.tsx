@@ -1,15 +1,8 @@
 import { isValidElement, type ReactElement } from "react";
-import { generateRoute } from "./App";
+import { generateRoute, screens } from "./App";
 import { Login } from "./views/Login";
-import { DashboardView } from "./views/DashboardView";
-import { History } from "./views/History";
-import { Checkout } from "./views/Checkout";
-import { NewOrder } from "./views/NewOrder";
-import { EditOrder } from "./views/EditOrder";
-import { Settings } from "./views/Settings";
-import { Stock } from "./views/Stock";
-import { ZCaisse } from "./views/ZCaisse";
-import { UpdateView } from "./views/UpdateView";
+
+const { DashboardView, History, Checkout, NewOrder, EditOrder, Settings, Stock, ZCaisse, UpdateView } = screens;
 
 function pageOf(name: string, args?: unknown): ReactElement<Record<string, unknown>> {
   const element = generateRoute({ name, args })();

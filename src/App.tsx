@@ -1,21 +1,51 @@
-import { useEffect, type ReactNode } from "react";
+import { lazy, useEffect, type ReactNode } from "react";
 import { logger } from "./platform/log";
 import { applyBrandColors } from "./services/brandColors";
 import { Navigation, type RouteSettings } from "./services/navigation";
 import { NavigatorView } from "./widgets/shell/NavigatorView";
 import type { OrderRecord } from "./records/order";
 import { Login } from "./views/Login";
-import { DashboardView } from "./views/DashboardView";
-import { History } from "./views/History";
-import { Checkout } from "./views/Checkout";
-import { NewOrder } from "./views/NewOrder";
-import { EditOrder } from "./views/EditOrder";
-import { Settings } from "./views/Settings";
-import { Stock } from "./views/Stock";
-import { ZCaisse } from "./views/ZCaisse";
-import { UpdateView } from "./views/UpdateView";
 
 const log = logger("main");
+
+// The screens after sign-in are loaded with import(), so the first script
+// holds only what the sign-in screen needs; `preloadScreens` fetches them
+// while the sign-in screen waits, and the navigator draws a page only once
+// its code is there.
+const loaders = {
+  dashboard: () => import("./views/DashboardView"),
+  history: () => import("./views/History"),
+  checkout: () => import("./views/Checkout"),
+  newOrder: () => import("./views/NewOrder"),
+  editOrder: () => import("./views/EditOrder"),
+  settings: () => import("./views/Settings"),
+  stock: () => import("./views/Stock"),
+  zcaisse: () => import("./views/ZCaisse"),
+  update: () => import("./views/UpdateView"),
+};
+
+export const screens = {
+  DashboardView: lazy(() => loaders.dashboard().then((m) => ({ default: m.DashboardView }))),
+  History: lazy(() => loaders.history().then((m) => ({ default: m.History }))),
+  Checkout: lazy(() => loaders.checkout().then((m) => ({ default: m.Checkout }))),
+  NewOrder: lazy(() => loaders.newOrder().then((m) => ({ default: m.NewOrder }))),
+  EditOrder: lazy(() => loaders.editOrder().then((m) => ({ default: m.EditOrder }))),
+  Settings: lazy(() => loaders.settings().then((m) => ({ default: m.Settings }))),
+  Stock: lazy(() => loaders.stock().then((m) => ({ default: m.Stock }))),
+  ZCaisse: lazy(() => loaders.zcaisse().then((m) => ({ default: m.ZCaisse }))),
+  UpdateView: lazy(() => loaders.update().then((m) => ({ default: m.UpdateView }))),
+};
+
+/** Fetches the code of every screen after sign-in, so that none waits for it when opened; a failure is logged. */
+export function preloadScreens(): Promise<void> {
+  return Promise.all(Object.values(loaders).map((load) => load())).then(
+    () => undefined,
+    (error: unknown) => log.warning("Écrans non chargés d'avance", error),
+  );
+}
+
+const { DashboardView, History, Checkout, NewOrder, EditOrder, Settings, Stock, ZCaisse, UpdateView } = screens;
+
 
 export const APP_TITLE = "TORVO POS";
 export const INITIAL_ROUTE = "/auth";

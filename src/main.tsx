@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./styles.css";
-import { App } from "./App";
+import { App, preloadScreens } from "./App";
 import { optionalConfig, parseEnv, setConfig } from "./services/environment";
 import { catchEarlyErrors, initCrashReporting, reportError } from "./platform/crashReporting";
 import { builtinPrinter } from "./platform/builtinPrinter";
@@ -34,15 +34,17 @@ async function bindBuiltinPrinter(): Promise<void> {
 }
 
 /**
- * The realtime client is needed only at the end of a start of work: it is
- * loaded once the first screen is drawn, so the first script stays small and
- * the start of work finds it ready.
+ * The realtime client is needed only at the end of a start of work, and the
+ * screens after sign-in only once it is over: they are loaded once the first
+ * screen is drawn, so the first script stays small and the start of work finds
+ * them ready.
  */
 function loadLaterModules(): void {
   const load = () => {
     import("./providers/AblyController").catch((error: unknown) => {
       log.warning("Client temps réel non chargé d'avance", error);
     });
+    void preloadScreens();
   };
   if (typeof requestIdleCallback === "function") requestIdleCallback(load, { timeout: 2000 });
   else setTimeout(load, 0);

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from "react";
+import { Suspense, useEffect, useSyncExternalStore } from "react";
 import { Navigation, overlayLayer, RouteIdContext, type RouteEntry } from "../../services/navigation";
 import { RouteErrorBoundary } from "./RouteErrorBoundary";
 import styles from "./NavigatorView.module.css";
@@ -12,7 +12,8 @@ function RouteContent({ entry }: { entry: RouteEntry }) {
         kind={entry.kind === "page" ? "page" : "overlay"}
         onLeave={() => Navigation.leave(entry.id)}
       >
-        {entry.build()}
+        {/* A screen whose code is still being fetched draws nothing until it is there. */}
+        <Suspense fallback={null}>{entry.build()}</Suspense>
       </RouteErrorBoundary>
     </RouteIdContext.Provider>
   );
