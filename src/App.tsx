@@ -1,4 +1,4 @@
-import { lazy, useEffect, type ReactNode } from "react";
+import { createElement, lazy, useEffect, type ComponentType, type ReactNode } from "react";
 import { logger } from "./platform/log";
 import { applyBrandColors } from "./services/brandColors";
 import { Navigation, type RouteSettings } from "./services/navigation";
@@ -24,28 +24,55 @@ const loaders = {
   update: () => import("./views/UpdateView"),
 };
 
+type Loaders = typeof loaders;
+type ScreenOf<K extends keyof Loaders> = Awaited<ReturnType<Loaders[K]>>;
+
+/** The screens whose code is here: drawn at once, without waiting a turn for React.lazy. */
+const loaded = new Map<keyof Loaders, ComponentType<never>>();
+
+function screen<K extends keyof Loaders, P extends object>(
+  key: K,
+  pick: (module: ScreenOf<K>) => ComponentType<P>,
+): ComponentType<P> {
+  const load = () =>
+    loaders[key]().then((module) => {
+      const component = pick(module as ScreenOf<K>);
+      loaded.set(key, component as ComponentType<never>);
+      return { default: component };
+    });
+  const Lazy = lazy(load);
+  function Screen(props: P) {
+    const Ready = loaded.get(key) as ComponentType<P> | undefined;
+    return Ready ? createElement(Ready, props) : createElement(Lazy, props);
+  }
+  Screen.load = load;
+  return Screen;
+}
+
 export const screens = {
-  DashboardView: lazy(() => loaders.dashboard().then((m) => ({ default: m.DashboardView }))),
-  History: lazy(() => loaders.history().then((m) => ({ default: m.History }))),
-  Checkout: lazy(() => loaders.checkout().then((m) => ({ default: m.Checkout }))),
-  NewOrder: lazy(() => loaders.newOrder().then((m) => ({ default: m.NewOrder }))),
-  EditOrder: lazy(() => loaders.editOrder().then((m) => ({ default: m.EditOrder }))),
-  Settings: lazy(() => loaders.settings().then((m) => ({ default: m.Settings }))),
-  Stock: lazy(() => loaders.stock().then((m) => ({ default: m.Stock }))),
-  ZCaisse: lazy(() => loaders.zcaisse().then((m) => ({ default: m.ZCaisse }))),
-  UpdateView: lazy(() => loaders.update().then((m) => ({ default: m.UpdateView }))),
+  DashboardView: screen("dashboard", (m) => m.DashboardView),
+  History: screen("history", (m) => m.History),
+  Checkout: screen("checkout", (m) => m.Checkout),
+  NewOrder: screen("newOrder", (m) => m.NewOrder),
+  EditOrder: screen("editOrder", (m) => m.EditOrder),
+  Settings: screen("settings", (m) => m.Settings),
+  Stock: screen("stock", (m) => m.Stock),
+  ZCaisse: screen("zcaisse", (m) => m.ZCaisse),
+  UpdateView: screen("update", (m) => m.UpdateView),
 };
 
 /** Fetches the code of every screen after sign-in, so that none waits for it when opened; a failure is logged. */
 export function preloadScreens(): Promise<void> {
-  return Promise.all(Object.values(loaders).map((load) => load())).then(
+  return Promise.all(
+    Object.values(screens).map((s) => (s as unknown as { load: () => Promise<unknown> }).load()),
+  ).then(
     () => undefined,
     (error: unknown) => log.warning("Écrans non chargés d'avance", error),
   );
 }
 
-const { DashboardView, History, Checkout, NewOrder, EditOrder, Settings, Stock, ZCaisse, UpdateView } = screens;
-
+const { DashboardView, History, Checkout, NewOrder, EditOrder, Settings, Stock, ZCaisse, UpdateView } =
+  screens;
 
 export const APP_TITLE = "TORVO POS";
 export const INITIAL_ROUTE = "/auth";
