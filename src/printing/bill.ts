@@ -22,6 +22,8 @@ import {
   voidLine,
   type Json,
   type NetworkRun,
+  builtinOrderFiscalLines,
+  networkOrderFiscalLines,
 } from "./frame";
 
 // The bill: the lines of one order with their options, menu steps and total,
@@ -75,18 +77,7 @@ async function builtinBill(p: BuiltinPrinter, body: unknown): Promise<void> {
   p.centre();
   const name = textOf(order, "customerName");
   if (name !== "") p.text(`Client : ${name}`);
-  p.centre();
-  p.text(nf525.timeStamp());
-  p.centre();
-  p.text(nf525.numberLine());
-  p.centre();
-  p.text(`IDPV: ${textOf(company, "uuid")}`);
-  voidLine(p);
-  p.centre();
-  const qrCode = textOf(order, "qrCode");
-  p.qr(qrCode === "" ? "No data" : qrCode, 3, 3);
-  p.resetFontSize();
-  voidLine(p);
+  builtinOrderFiscalLines(p, nf525, company, order);
   p.row(["Qte", "Produit", "PU", "Total"], COLUMNS, [0, 0, 2, 2]);
   lineWrap(p);
   const optionRow = (option: Json, label: string) =>
@@ -142,13 +133,7 @@ async function networkBill(run: NetworkRun, body: unknown): Promise<void> {
   run.centred(`${textOf(nf525.transmitter, "ENC-OPE-TYP")} - ${textOf(order, "saleMethod")}`);
   const name = textOf(order, "customerName");
   if (name !== "") run.centred(`Client: ${name}`);
-  run.centred(nf525.timeStamp());
-  run.centred(nf525.numberLine());
-  run.centred(`IPDV: ${textOf(company, "uuid")}`);
-  run.feed(1);
-  const qrCode = textOf(order, "qrCode");
-  run.qr(qrCode === "" ? "No data" : qrCode);
-  run.feed(1);
+  networkOrderFiscalLines(run, nf525, company, order);
   run.row([
     { text: "Qte", width: 1 },
     { text: "Produit", width: 7 },

@@ -20,6 +20,8 @@ import {
   voidLine,
   type Json,
   type NetworkRun,
+  builtinOrderFiscalLines,
+  networkOrderFiscalLines,
 } from "./frame";
 
 // The customer receipt: the NF525 sales receipt of one order, asked of the
@@ -119,18 +121,7 @@ async function builtinReceipt(
     first = false;
     p.text(text);
   });
-  p.centre();
-  p.text(nf525.timeStamp());
-  p.centre();
-  p.text(nf525.numberLine());
-  p.centre();
-  p.text(`IDPV: ${textOf(company, "uuid")}`);
-  voidLine(p);
-  p.centre();
-  const qrCode = textOf(order, "qrCode");
-  p.qr(qrCode === "" ? "No data" : qrCode, 3, 3);
-  p.resetFontSize();
-  voidLine(p);
+  builtinOrderFiscalLines(p, nf525, company, order);
   p.row(["Qte", "Produit", "TVA", "PU", "Remise", "Total"], SIX_COLUMNS, [0, 0, 2, 2, 2, 2]);
   lineWrap(p);
   const optionRow = (option: Json) =>
@@ -251,13 +242,7 @@ async function networkReceipt(
   run.centred(`Commande #${textOf(order, "number")}`, { width: 2, height: 2 });
   run.centred(`${textOf(nf525.transmitter, "ENC-OPE-TYP")} - ${textOf(order, "saleMethod")}`);
   customerLines(order, "Tel: ", "Client: ", (text) => run.centred(text));
-  run.centred(nf525.timeStamp());
-  run.centred(nf525.numberLine());
-  run.centred(`IPDV: ${textOf(company, "uuid")}`);
-  run.feed(1);
-  const qrCode = textOf(order, "qrCode");
-  run.qr(qrCode === "" ? "No data" : qrCode);
-  run.feed(1);
+  networkOrderFiscalLines(run, nf525, company, order);
   run.row([
     { text: "Qte", width: 1 },
     { text: "Produit", width: 4 },

@@ -410,6 +410,36 @@ export async function networkCompanyHeader(
   run.feed(1).rule().feed(1);
 }
 
+/**
+ * The fiscal lines of an order's receipt and bill on the built-in printer: the
+ * time stamp, the number line, the point of sale and the order's QR code.
+ */
+export function builtinOrderFiscalLines(p: BuiltinPrinter, nf525: Nf525, company: Json, order: Json): void {
+  p.centre();
+  p.text(nf525.timeStamp());
+  p.centre();
+  p.text(nf525.numberLine());
+  p.centre();
+  p.text(`IDPV: ${textOf(company, "uuid")}`);
+  voidLine(p);
+  p.centre();
+  const qrCode = textOf(order, "qrCode");
+  p.qr(qrCode === "" ? "No data" : qrCode, 3, 3);
+  p.resetFontSize();
+  voidLine(p);
+}
+
+/** The same lines on a network printer. */
+export function networkOrderFiscalLines(run: NetworkRun, nf525: Nf525, company: Json, order: Json): void {
+  run.centred(nf525.timeStamp());
+  run.centred(nf525.numberLine());
+  run.centred(`IPDV: ${textOf(company, "uuid")}`);
+  run.feed(1);
+  const qrCode = textOf(order, "qrCode");
+  run.qr(qrCode === "" ? "No data" : qrCode);
+  run.feed(1);
+}
+
 /** The company's logo for one document, or null: a logo that cannot be had is left out. */
 export function logoOf(
   company: Json,
