@@ -2,6 +2,7 @@ import { Api2S } from "../api/Api2S";
 import { isMap, type Ctx } from "../api/Api";
 import type { OrderRecord, OrdersPage, ServiceOrderBuckets } from "../records/order";
 import { reportMessage } from "../platform/crashReporting";
+import { readableOrders } from "../lib/orderReading";
 import { logger } from "../platform/log";
 import { playNewOrderSound } from "../platform/sound";
 import { startKitchenCheck } from "../services/kitchenJobs";
@@ -181,7 +182,7 @@ export class HistoryProvider extends ChangeNotifier {
     }
     this.totalOrders = page.totalOrders;
     this.totalPages = page.totalPages;
-    this.dateOrders = page.orders.filter((o): o is OrderRecord => isMap(o) && typeof o.uuid === "string");
+    this.dateOrders = readableOrders<OrderRecord>(page.orders, "Page du jour", (line) => log.warning(line));
     this.notifyListeners();
     return true;
   }

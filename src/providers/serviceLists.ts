@@ -1,4 +1,5 @@
 import { isMap } from "../api/Api";
+import { readableOrders } from "../lib/orderReading";
 import type { Logger } from "../platform/log";
 import type { OrderRecord, ServiceOrderBuckets } from "../records/order";
 import { dateTimeKey } from "../services/orderDateTime";
@@ -38,8 +39,8 @@ export function isToBeCashedIn(order: OrderRecord): boolean {
 }
 
 /**
- * The back end's map made fit for the lists: a value that is not a list, and
- * an entry that is not an order with a text "uuid", are dropped and logged.
+ * The back end's map made fit for the lists: a value that is not a list is
+ * dropped and logged, and so is an order that does not read.
  * The nine lists are always there; other list keys are kept, in their order.
  * Null when the answer is not a map at all.
  */
@@ -55,10 +56,7 @@ export function readBuckets(answer: unknown, log: Logger): ServiceOrderBuckets |
       log.warning(`Liste de commandes "${key}" ignorée : ce n'est pas une liste`);
       continue;
     }
-    const kept = value.filter((entry: unknown): entry is OrderRecord => isMap(entry) && hasText(entry.uuid));
-    if (kept.length !== value.length)
-      log.warning(`Liste "${key}" : ${value.length - kept.length} commande(s) sans "uuid" ignorée(s)`);
-    lists[key] = kept;
+    lists[key] = readableOrders<OrderRecord>(value, `Liste "${key}"`, (line) => log.warning(line));
   }
   return lists;
 }
