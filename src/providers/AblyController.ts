@@ -5,7 +5,6 @@ import { reportError, reportMessage } from "../platform/crashReporting";
 import { getAblyKey, optionalConfig } from "../services/environment";
 import { addSessionService, type Disposable } from "../services/sessionServices";
 import type { ChangeNotifier } from "./ChangeNotifier";
-import { DashboardProvider } from "./DashboardProvider";
 import { GLOBALS } from "./GLOBALS";
 import { HistoryProvider } from "./HistoryProvider";
 import { OrderProvider } from "./OrderProvider";
@@ -23,7 +22,7 @@ const log = logger("AblyController");
 
 /** One state-object method that handles an event. */
 interface HandlerStep {
-  /** "DashboardProvider.handleNewOrder", as logs and crash reports name it. */
+  /** "HistoryProvider.handleOrder", as logs and crash reports name it. */
   readonly name: string;
   readonly method: string;
   readonly target: () => object;
@@ -42,7 +41,8 @@ function step<T extends ChangeNotifier>(
  * that does not exist is reported by name instead of breaking the others.
  */
 export const REALTIME_DISPATCH: Readonly<Record<RealtimeEventName, readonly HandlerStep[]>> = {
-  order: [step(DashboardProvider, "handleNewOrder"), step(HistoryProvider, "handleOrder")],
+  // The history decides whether the order is the service's, and only then gives it to the dashboard.
+  order: [step(HistoryProvider, "handleOrder")],
   product: [step(OrderProvider, "handleProduct")],
   "edit-stock": [step(OrderProvider, "handleEditStock")],
   closure: [step(ServiceProvider, "handleClosure")],
