@@ -151,6 +151,31 @@ export function installTestHooks(): void {
       orders.notifyListeners();
       return true;
     },
+    /**
+     * Makes every record of that order held by the dashboard, the history's
+     * detail and the checkout throw while it is drawn: its total can no longer
+     * be read. How many records were broken.
+     */
+    breakOrderRecord: (uuid: string) => {
+      const held: { record: unknown; tell: () => void }[] = [];
+      const dashboard = lookup(DashboardProvider);
+      const history = lookup(HistoryProvider);
+      const cashing = lookup(CashingProvider);
+      for (const o of dashboard.lastOrders)
+        if (o.uuid === uuid) held.push({ record: o, tell: () => dashboard.notifyListeners() });
+      if (history.detail?.uuid === uuid)
+        held.push({ record: history.detail, tell: () => history.notifyListeners() });
+      if (cashing.order.uuid === uuid) held.push({ record: cashing.order, tell: () => cashing.notifyListeners() });
+      for (const { record } of held)
+        Object.defineProperty(record, "totalPriceTtc", {
+          configurable: true,
+          get: () => {
+            throw new Error(`Test hook: order ${uuid} cannot be drawn`);
+          },
+        });
+      for (const { tell } of held) tell();
+      return held.length;
+    },
     /** The new-order cart panel alone, in a dialog. */
     showOrderPanel: () => widgetDialog(createElement(OrderDetail)).id,
     /** The order-taking state itself, for the benchmarks that drive it in the page. */

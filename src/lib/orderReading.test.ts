@@ -14,6 +14,7 @@ describe("whether an order record reads", () => {
   it.each<[string, unknown]>([
     ["a whole order", order()],
     ["no lines and no payments at all", { uuid: "o-1" }],
+    ["null lines, which the checkout shows as an empty order", order({ orderItems: null })],
     ["a menu line whose step has null options", order({ orderItems: [menuLine([{ id: 3, options: null }])] })],
     ["a menu line whose step has no options key", order({ orderItems: [menuLine([{ id: 3 }])] })],
     ["a product line with null product", order({ orderItems: [line({ product: null })] })],
@@ -27,7 +28,6 @@ describe("whether an order record reads", () => {
     ["no uuid", order({ uuid: undefined }), '"uuid"'],
     ["an empty uuid", order({ uuid: "" }), '"uuid"'],
     ["lines that are no list", order({ orderItems: "x" }), '"orderItems"'],
-    ["null lines", order({ orderItems: null }), '"orderItems"'],
     ["a null line", order({ orderItems: [line(), null] }), '"orderItems"'],
     ["a number as line", order({ orderItems: [5] }), '"orderItems"'],
     ["a text as line", order({ orderItems: ["x"] }), '"orderItems"'],

@@ -46,8 +46,10 @@ function lineProblem(line: Record<string, unknown>, index: number): string | nul
 export function orderRecordProblem(value: unknown): string | null {
   if (!isMap(value)) return "the order is not an object";
   if (typeof value.uuid !== "string" || value.uuid === "") return '"uuid" is missing or not a text';
-  if (!listOfMaps(value.orderItems)) return '"orderItems" is not a list of objects';
-  const lines = value.orderItems ?? [];
+  // Null lines are no lines: the checkout has its own view of an order without any.
+  const items = value.orderItems === null ? undefined : value.orderItems;
+  if (!listOfMaps(items)) return '"orderItems" is not a list of objects';
+  const lines = items ?? [];
   for (let i = 0; i < lines.length; i++) {
     const problem = lineProblem(lines[i] as Record<string, unknown>, i);
     if (problem) return problem;
