@@ -177,7 +177,11 @@ describe("a message that cannot be read", () => {
     ["order", '{"orderStatus":{"value":"pending"}}', '"uuid"'],
     ["order", '{"uuid":"o-1","orderStatus":"pending"}', '"orderStatus"'],
     ["order", '{"uuid":"o-1","orderStatus":{"value":"pending"},"paid":"yes"}', '"paid"'],
-    ["order", '{"uuid":"o-1","orderStatus":{"value":"pending"},"orderItems":[null]}', '"orderItems"'],
+    [
+      "order",
+      '{"uuid":"o-1","orderStatus":{"value":"pending"},"orderItems":[null]}',
+      '(uuid o-1) dropped: "orderItems"',
+    ],
     ["order", '{"uuid":"o-1","orderStatus":{"value":"pending"},"orderItems":[5]}', '"orderItems"'],
     ["order", '{"uuid":"o-1","orderStatus":{"value":"pending"},"orderItems":["x"]}', '"orderItems"'],
     [
@@ -208,7 +212,9 @@ describe("a message that cannot be read", () => {
     await attached();
     const got = await deliver(calls, () => hub.publishRaw(COMPANY, event, text));
     expect(got).toEqual([]);
-    const dropped = logLines.filter((line) => line.startsWith(`error: Message "${event}" dropped`));
+    const dropped = logLines.filter(
+      (line) => line.startsWith(`error: Message "${event}"`) && line.includes(" dropped: "),
+    );
     expect(dropped).toHaveLength(1);
     expect(dropped[0]).toContain(reason);
     // The report names the event and the reason, never the payload's values.

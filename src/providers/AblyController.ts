@@ -258,13 +258,13 @@ export class AblyController implements Disposable {
     if (typeof data !== "string") return this.drop(name, "the data is not a text");
     if (!readable) return this.drop(name, "the data is not JSON");
     const problem = payloadProblem(name, payload);
-    if (problem !== null) return this.drop(name, problem);
+    if (problem !== null) return this.drop(name, problem, uuid);
     for (const handler of REALTIME_DISPATCH[name]) this.run(name, handler, payload);
   }
 
-  private drop(event: RealtimeEventName, reason: string): void {
+  private drop(event: RealtimeEventName, reason: string, uuid: string | null = null): void {
     // The reason names keys, never values: payloads hold customers' details.
-    log.error(`Message "${event}" dropped: ${reason}`);
+    log.error(`Message "${event}"${uuid === null ? "" : ` (uuid ${uuid})`} dropped: ${reason}`);
     reportMessage("Realtime message dropped", { event, reason });
   }
 
