@@ -152,29 +152,51 @@ export function installTestHooks(): void {
       return true;
     },
     /**
-     * Makes every record of that order held by the dashboard, the history's
-     * detail and the checkout throw while it is drawn: its total can no longer
-     * be read. How many records were broken.
+     * Gives the dashboard, the history's detail or the checkout a copy of that
+     * order that throws while it is drawn: its total and number can no longer be read.
+     * How many records were replaced.
      */
-    breakOrderRecord: (uuid: string) => {
-      const held: { record: unknown; tell: () => void }[] = [];
+    breakOrderRecord: (uuid: string, where: "dashboard" | "detail" | "checkout") => {
+      const broken = (order: OrderRecord): OrderRecord => {
+        const copy = { ...order };
+        for (const key of ["totalPriceTtc", "number"])
+          Object.defineProperty(copy, key, {
+            configurable: true,
+            enumerable: true,
+            get: () => {
+              throw new Error(`Test hook: order ${uuid} cannot be drawn`);
+            },
+          });
+        return copy;
+      };
+      let count = 0;
       const dashboard = lookup(DashboardProvider);
-      const history = lookup(HistoryProvider);
-      const cashing = lookup(CashingProvider);
-      for (const o of dashboard.lastOrders)
-        if (o.uuid === uuid) held.push({ record: o, tell: () => dashboard.notifyListeners() });
-      if (history.detail?.uuid === uuid)
-        held.push({ record: history.detail, tell: () => history.notifyListeners() });
-      if (cashing.order.uuid === uuid) held.push({ record: cashing.order, tell: () => cashing.notifyListeners() });
-      for (const { record } of held)
-        Object.defineProperty(record, "totalPriceTtc", {
-          configurable: true,
-          get: () => {
-            throw new Error(`Test hook: order ${uuid} cannot be drawn`);
-          },
+      if (where === "dashboard") {
+        dashboard.lastOrders = dashboard.lastOrders.map((o) => {
+          if (o.uuid !== uuid) return o;
+          count++;
+          return broken(o);
         });
-      for (const { tell } of held) tell();
-      return held.length;
+        dashboard.notifyListeners();
+      }
+      const history = lookup(HistoryProvider);
+      if (where === "detail" && history.detail?.uuid === uuid) {
+        history.detail = broken(history.detail);
+        count++;
+        history.notifyListeners();
+      }
+      const cashing = lookup(CashingProvider);
+      if (where === "checkout" && cashing.order.uuid === uuid) {
+        cashing.order = broken(cashing.order as OrderRecord);
+        count++;
+        cashing.notifyListeners();
+      }
+      return count;
+    },
+    /** The uuid of the order the checkout's state holds, or null. */
+    cashedOrderUuid: () => {
+      const uuid = lookup(CashingProvider).order.uuid;
+      return typeof uuid === "string" ? uuid : null;
     },
     /** The new-order cart panel alone, in a dialog. */
     showOrderPanel: () => widgetDialog(createElement(OrderDetail)).id,
