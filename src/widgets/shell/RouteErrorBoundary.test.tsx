@@ -14,6 +14,15 @@ import { NavigatorView } from "./NavigatorView";
 
 vi.mock("../../services/signOut", () => ({ signOut: vi.fn(() => Promise.resolve()) }));
 
+/** The navigation bar, or a bar that cannot be drawn while `barBroken` is set. */
+let barBroken = false;
+vi.mock("../navBar/NavBar", () => ({
+  NavBar: () => {
+    if (barBroken) throw new Error("bar without entries");
+    return <nav data-testid="nav-bar" />;
+  },
+}));
+
 vi.mock("../../platform/crashReporting", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../../platform/crashReporting")>()),
   reportError: vi.fn(),
@@ -37,8 +46,7 @@ async function mount(failing: readonly string[] = ["/broken"]): Promise<void> {
   await waitFor(() => expect(lookup(LangProvider).lang).toBe("fr"));
 }
 
-const shape = () =>
-  Navigation.navigatorKey.navigator.stack.map((e) => (e.kind === "page" ? e.name : e.kind));
+const shape = () => Navigation.navigatorKey.navigator.stack.map((e) => (e.kind === "page" ? e.name : e.kind));
 
 beforeEach(() => {
   vi.mocked(reportError).mockClear();
@@ -73,10 +81,9 @@ describe("a route that fails to draw", () => {
     await mount();
     act(reach);
     expect(await screen.findByText(ISSUE)).toBeInTheDocument();
-    expect(reportError).toHaveBeenCalledWith(
-      expect.objectContaining({ message: "tile without a price" }),
-      { route: "/broken" },
-    );
+    expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ message: "tile without a price" }), {
+      route: "/broken",
+    });
 
     await userEvent.click(screen.getByRole("button", { name: BACK }));
     expect(shape()).toEqual(after);
@@ -117,11 +124,26 @@ function push(name: string): void {
 describe("the way out of a page that fails to draw", () => {
   it.each<[string, string[], string[], string[] | "signOut"]>([
     ["leads to the page below", [], ["/history", "/broken"], ["/history"]],
-    ["skips a page below of the same route, to the dashboard", [], ["/settings", "/broken", "/broken"], ["/dashboard"]],
-    ["skips a page below that failed too, to the dashboard", ["/history"], ["/history", "/broken"], ["/dashboard"]],
+    [
+      "skips a page below of the same route, to the dashboard",
+      [],
+      ["/settings", "/broken", "/broken"],
+      ["/dashboard"],
+    ],
+    [
+      "skips a page below that failed too, to the dashboard",
+      ["/history"],
+      ["/history", "/broken"],
+      ["/dashboard"],
+    ],
     ["of the dashboard, leads to the page below", ["/dashboard"], ["/history", "/dashboard"], ["/history"]],
     ["of the dashboard alone, offers the sign-out", ["/dashboard"], ["/dashboard"], "signOut"],
-    ["over a dashboard that failed, offers the sign-out", ["/dashboard"], ["/dashboard", "/dashboard"], "signOut"],
+    [
+      "over a dashboard that failed, offers the sign-out",
+      ["/dashboard"],
+      ["/dashboard", "/dashboard"],
+      "signOut",
+    ],
   ])("%s", async (_case, alsoFailing, pages, after) => {
     vi.mocked(signOut).mockClear();
     await mount(["/broken", ...alsoFailing]);
@@ -176,10 +198,9 @@ describe("the way out of a page that fails to draw", () => {
     act(() => push("/history"));
     act(() => push("/list"));
     expect(await screen.findByText(ISSUE)).toBeInTheDocument();
-    expect(reportError).toHaveBeenCalledWith(
-      expect.objectContaining({ message: "a line without a price" }),
-      { route: "/list" },
-    );
+    expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ message: "a line without a price" }), {
+      route: "/list",
+    });
     expect(drops).toBe(1);
     expect(records).toEqual(["good", "other"]);
     await userEvent.click(screen.getByRole("button", { name: BACK }));
@@ -187,6 +208,27 @@ describe("the way out of a page that fails to draw", () => {
     expect(screen.getByText("good")).toBeInTheDocument();
     expect(screen.getByText("other")).toBeInTheDocument();
     expect(screen.queryByText(ISSUE)).toBeNull();
+  });
+});
+
+describe("the error view of a page", () => {
+  it.each<[string, boolean, boolean, boolean]>([
+    ["signed in: beside the navigation bar", true, false, true],
+    ["signed in, the bar failing too: alone", true, true, false],
+    ["on the sign-in screen: alone", false, false, false],
+  ])("%s", async (_case, signedIn, broken, withBar) => {
+    GLOBALS.isLoggedIn = signedIn;
+    barBroken = broken;
+    try {
+      await mount();
+      act(() => void Navigation.go("/broken"));
+      expect(await screen.findByText(ISSUE)).toBeInTheDocument();
+      expect(screen.queryAllByTestId("nav-bar")).toHaveLength(withBar ? 1 : 0);
+      await userEvent.click(screen.getByRole("button", { name: BACK }));
+      expect(screen.queryByText(ISSUE)).toBeNull();
+    } finally {
+      barBroken = false;
+    }
   });
 });
 

@@ -23,8 +23,9 @@ interface Props {
   canLeave?: () => boolean;
   /** Told once the route has failed, before anything else is drawn. */
   onFailed?: () => void;
-  /** Draws nothing on failure (the toast layer): it is only reported. */
+  /** Draws nothing on failure (the toast layer), or `fallback`: it is only reported. */
   silent?: boolean;
+  fallback?: ReactNode;
   children: ReactNode;
 }
 
@@ -51,12 +52,17 @@ export class RouteErrorBoundary extends Component<Props, { failed: boolean }> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    if (this.props.silent === true) return null;
+    if (this.props.silent === true) return this.props.fallback ?? null;
     const canLeave = this.props.canLeave?.() ?? true;
     const view = <RouteError kind={this.props.kind} onLeave={this.props.onLeave} canLeave={canLeave} />;
-    // A screen's error keeps the navigation bar of the screens after sign-in.
+    // A screen's error keeps the navigation bar of the screens after sign-in;
+    // a bar that cannot be drawn itself leaves the error view alone.
     if (this.props.kind !== "page" || !GLOBALS.isLoggedIn) return view;
-    return <WithNavBar>{view}</WithNavBar>;
+    return (
+      <RouteErrorBoundary route="navBar" kind="overlay" onLeave={() => undefined} silent fallback={view}>
+        <WithNavBar>{view}</WithNavBar>
+      </RouteErrorBoundary>
+    );
   }
 }
 
