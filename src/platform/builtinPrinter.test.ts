@@ -108,7 +108,7 @@ describe("the built-in printer", () => {
     const p = new BuiltinPrinter();
     await p.openDrawer();
     expect(Array.from(device.jobs[0] ?? [])).toEqual([0x1b, 0x70, 0, 25, 250]);
-    setBuiltinPrinterDevice(new MemoryBuiltinPrinterDevice({ present: true, drawer: false }));
+    setBuiltinPrinterDevice(new MemoryBuiltinPrinterDevice({ present: true, drawer: false, ready: true }));
     await expect(p.openDrawer()).rejects.toThrow(/No cash drawer/);
   });
 });

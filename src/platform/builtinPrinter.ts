@@ -21,10 +21,11 @@ import { decodePng } from "./png";
 // as one job. Text prints in Windows-1252: accents, "€", "°" and "œ" as they
 // are, anything else as "?".
 
-/** What the host says of the device: a printer, and a cash drawer on it. */
+/** What the host says of the device: a printer, a cash drawer on it, and whether a job would reach the printer now. */
 export interface BuiltinPrinterStatus {
   present: boolean;
   drawer: boolean;
+  ready: boolean;
 }
 
 /** Where the bytes go: the host's sink, or an in-memory twin in tests. */
@@ -43,7 +44,11 @@ export function toBase64(bytes: Uint8Array): string {
 export const hostBuiltinPrinterDevice: BuiltinPrinterDevice = {
   async status() {
     const answer = await deviceRequest<Partial<BuiltinPrinterStatus> | null>("builtin-printer/status");
-    return { present: answer?.present === true, drawer: answer?.drawer === true };
+    return {
+      present: answer?.present === true,
+      drawer: answer?.drawer === true,
+      ready: answer?.ready === true,
+    };
   },
   async print(bytes) {
     await deviceRequest("builtin-printer/print", { data: toBase64(bytes) });
@@ -53,7 +58,8 @@ export const hostBuiltinPrinterDevice: BuiltinPrinterDevice = {
 /** The in-memory twin: keeps each job it is given. */
 export class MemoryBuiltinPrinterDevice implements BuiltinPrinterDevice {
   readonly jobs: Uint8Array[] = [];
-  constructor(private readonly state: BuiltinPrinterStatus = { present: true, drawer: true }) {}
+  /** What it answers; a test may change it between documents. */
+  constructor(public state: BuiltinPrinterStatus = { present: true, drawer: true, ready: true }) {}
   status(): Promise<BuiltinPrinterStatus> {
     return Promise.resolve({ ...this.state });
   }
@@ -208,7 +214,7 @@ export class BuiltinPrinter {
     this.fontSize = 24;
   }
 
-  /** Whether a printer and a cash drawer are there. */
+  /** Whether a printer and a cash drawer are there, and whether a job would reach the printer now. */
   status(): Promise<BuiltinPrinterStatus> {
     return device.status();
   }

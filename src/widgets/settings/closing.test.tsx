@@ -301,7 +301,7 @@ describe("the recap's print button", () => {
   it("starts one print at a time, leaves the dialog open, and prints again once done", async () => {
     const printed = deferred<void>();
     const device = {
-      status: () => Promise.resolve({ present: true, drawer: true }),
+      status: () => Promise.resolve({ present: true, drawer: true, ready: true }),
       print: vi.fn(() => printed.promise),
     };
     setBuiltinPrinterDevice(device);
