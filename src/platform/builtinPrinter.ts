@@ -14,6 +14,7 @@ import {
   type QrLevel,
 } from "./escposCommands";
 import { decodePng } from "./png";
+import { printableLine } from "./printerText";
 
 // The terminal's built-in receipt printer and cash drawer. Our host owns the
 // device (a USB printer file, or a spool folder in the demo); the client turns
@@ -90,15 +91,10 @@ const COLUMN_ALIGN: Record<ColumnAlign, Align> = { 0: "left", 1: "center", 2: "r
 /** QR error correction levels as the printer service numbers them. */
 const QR_LEVELS: QrLevel[] = ["L", "M", "Q", "H"];
 
-/** Windows-1252 bytes of a text; a character outside it prints "?". */
+/** Windows-1252 bytes of a text already made one printable line; a character outside the page prints "?". */
 function cp1252(text: string): number[] {
   const out: number[] = [];
-  for (const ch of text) {
-    const code = ch.codePointAt(0) ?? 0;
-    // A control character would be a printer command: it prints "?" too.
-    const byte = code < 0x20 && ch !== "\t" && ch !== "\n" ? null : codePageByte(code, "cp1252");
-    out.push(byte ?? 0x3f);
-  }
+  for (const ch of text) out.push(codePageByte(ch.codePointAt(0) ?? 0, "cp1252") ?? 0x3f);
   return out;
 }
 
@@ -157,8 +153,14 @@ export class BuiltinPrinter {
    * next line is left-aligned, size 24 and plain unless set otherwise.
    */
   text(text: string): void {
-    this.put([...cp1252(text), LF]);
+    this.put([...cp1252(printableLine(text)), LF]);
     this.initialise();
+  }
+
+  /** `count` line breaks, then the text operation's own break and initialisation: `count` + 1 lines fed. */
+  lineBreaks(count: number): void {
+    this.put(Array.from({ length: count }, () => LF));
+    this.text("");
   }
 
   /**
@@ -175,7 +177,11 @@ export class BuiltinPrinter {
     const total = widths.reduce((a, b) => a + b, 0);
     const chars = total > lineChars ? columnChars(widths, lineChars) : widths;
     layColumns(
-      texts.map((text, i) => ({ text, chars: chars[i] ?? 1, align: COLUMN_ALIGN[aligns[i] ?? 0] })),
+      texts.map((text, i) => ({
+        text: printableLine(text),
+        chars: chars[i] ?? 1,
+        align: COLUMN_ALIGN[aligns[i] ?? 0],
+      })),
       (line) => this.put([...cp1252(line), LF]),
     );
   }

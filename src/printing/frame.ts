@@ -215,7 +215,8 @@ export function lineWrap(p: BuiltinPrinter): void {
 
 /** A text of `value` line breaks: with its own break, `value` + 1 lines fed. */
 export function voidLine(p: BuiltinPrinter, { value = 0 }: { value?: number } = {}): void {
-  p.text("\n".repeat(value));
+  // Fed as line breaks of its own: a text's breaks print as spaces.
+  p.lineBreaks(value);
 }
 
 export const BOLD_ON = [27, 69, 1];

@@ -16,6 +16,7 @@ import { makePng } from "../test/png";
 import {
   billOriginal,
   FakeNetworkPrinters,
+  proofDuplicate,
   proofOriginal,
   receiptDuplicate,
   receiptOriginal,
@@ -371,18 +372,25 @@ describe("a built-in printer that cannot take a document", () => {
       "a duplicate proof",
       () => new PrinterProof().print(null, 3, "Perte", "o"),
       "printProof",
-      () => ({ ...proofOriginal(), type: "duplicate" }),
+      proofDuplicate,
       156,
     ],
   ])(
     "%s: asked again before its technical event, which a printer gone meanwhile never gets",
-    async (_n, print, request, doc) => {
+    async (_n, print, request, doc, code) => {
+      // With the printer there, the same document posts its event and prints.
+      const event = vi.spyOn(Api2S, "saveJetCode").mockResolvedValue(undefined as never);
+      vi.spyOn(Api2S, request).mockResolvedValue([false, doc()] as [false, PrintDocumentResponse]);
+      await print();
+      expect(event.mock.calls.map((c) => c[0])).toEqual([code]);
+      expect(device.jobs).toHaveLength(1);
+      event.mockClear();
+      device.jobs.length = 0;
       const status = vi.spyOn(device, "status");
       vi.spyOn(Api2S, request).mockImplementation(() => {
         notReady();
-        return Promise.resolve([false, doc()]);
+        return Promise.resolve([false, doc()] as [false, PrintDocumentResponse]);
       });
-      const event = vi.spyOn(Api2S, "saveJetCode");
       await print();
       expect(status).toHaveBeenCalledTimes(2);
       expect(event).not.toHaveBeenCalled();
@@ -393,10 +401,10 @@ describe("a built-in printer that cannot take a document", () => {
 
   it("each copy of a receipt asks the printer first: a printer gone after copy 1 gets no second request", async () => {
     GLOBALS.ticketPrintCopies = 2;
-    const ask = vi.spyOn(Api2S, "printTicket").mockImplementation(() => {
-      if (ask.mock.calls.length === 1) setTimeout(notReady, 0);
-      return Promise.resolve([false, receiptOriginal()]);
-    });
+    vi.spyOn(device, "status")
+      .mockResolvedValueOnce({ present: true, drawer: true, ready: true })
+      .mockResolvedValue({ present: true, drawer: true, ready: false });
+    const ask = vi.spyOn(Api2S, "printTicket").mockResolvedValue([false, receiptOriginal()]);
     await new Printer().print(null, "o");
     expect(ask).toHaveBeenCalledTimes(1);
     expect(device.jobs).toHaveLength(1);
