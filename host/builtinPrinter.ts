@@ -1,4 +1,4 @@
-import { mkdir, open, rename } from "node:fs/promises";
+import { mkdir, open, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { isBase64 } from "./requestChecks";
 
@@ -6,9 +6,9 @@ import { isBase64 } from "./requestChecks";
 // /dev/usb/lp0), or a spool folder where each job lands as one .bin file.
 // A device that stops taking bytes cannot be made to give a write back, so
 // each job has a time limit (10 s): past it the client is told how many bytes
-// the device took, the rest of the job is never written, and new jobs are
-// refused until the write then under way has ended. The client so gets one
-// verdict per document, and nothing prints after it.
+// the device took, the rest of the job is never written (only the piece then
+// under way may still come out), and new jobs are refused until that write
+// has ended. The client so gets one verdict per document.
 
 export type BuiltinPrinterSetting = ({ kind: "device"; path: string } | { kind: "spool"; dir: string }) & {
   /** A cash drawer hangs on the printer (its pulse goes through the printer). */
@@ -58,6 +58,7 @@ export function builtinPrinterSink(setting: BuiltinPrinterSetting): BuiltinPrint
         await writeInPieces(`${name}.part`, "wx", bytes, job);
       } finally {
         if (job.written > 0) await rename(`${name}.part`, `${name}.bin`);
+        else await rm(`${name}.part`, { force: true });
       }
     },
   };
