@@ -21,8 +21,11 @@ let inFlight = false;
  * The "edit" road of the checkout: the order is loaded again, since another
  * till may have cashed it meanwhile, and the editing screen opens with the
  * fresh record only while it has no payment and is not paid. Otherwise the
- * checkout stays, with a message. `isShown` tells whether the checkout is
- * still on screen when the answer comes; a second call while one runs is ignored.
+ * checkout stays, with a message. The order stays on screen while the answer
+ * is awaited and after a failure. `isShown` tells whether the checkout is
+ * still on screen when the answer comes; a second call while one runs is
+ * ignored. A load that a newer one overtook opens nothing: the order being
+ * cashed may by then be another.
  */
 export function editCashedOrder(context: Ctx, isShown: () => boolean): Promise<void> {
   const cashing = lookup(CashingProvider);
@@ -40,6 +43,8 @@ export function editCashedOrder(context: Ctx, isShown: () => boolean): Promise<v
       resolve();
     };
     void cashing.fetch(context, uuid, {
+      keepShown: true,
+      onOvertaken: () => end(() => undefined),
       onComplete: () =>
         end(() => {
           const fresh = cashing.order;
