@@ -42,16 +42,20 @@ export function editCashedOrder(context: Ctx, isShown: () => boolean): Promise<v
       if (isShown()) then();
       resolve();
     };
-    void cashing.fetch(context, uuid, {
-      keepShown: true,
-      onOvertaken: () => end(() => undefined),
-      onComplete: () =>
-        end(() => {
-          const fresh = cashing.order;
-          if (canEdit(fresh)) void Navigation.go("/edit-order", fresh);
-          else Notif.notif(1, context, lookup(LangProvider).getText("orderNotEditable"));
-        }),
-      onError: (message) => end(() => Notif.notif(1, context, message)),
-    });
+    const nothing = () => undefined;
+    void cashing
+      .fetch(context, uuid, {
+        keepShown: true,
+        onOvertaken: () => end(nothing),
+        onComplete: () =>
+          end(() => {
+            const fresh = cashing.order;
+            if (canEdit(fresh)) void Navigation.go("/edit-order", fresh);
+            else Notif.notif(1, context, lookup(LangProvider).getText("orderNotEditable"));
+          }),
+        onError: (message) => end(() => Notif.notif(1, context, message)),
+      })
+      // However the load ends, the guard is released.
+      .finally(() => end(nothing));
   });
 }
