@@ -8,6 +8,7 @@ import { sz } from "../../services/sizes";
 import { CachedImage } from "../shell/CachedImage";
 import { CloseServiceOrPeriod } from "./CloseServiceOrPeriod";
 import { GREEN, RED } from "./closingColors";
+import type { ClosingIds } from "./closingIds";
 import styles from "./closing.module.css";
 
 // The cash check: the sales of the service by payment method, to compare with
@@ -15,6 +16,8 @@ import styles from "./closing.module.css";
 
 export interface CloseServiceProps {
   data: ServiceCloseCheck;
+  /** The service checked and its period. */
+  ids: ClosingIds;
   own: OverlayHandle<unknown>;
 }
 
@@ -23,7 +26,7 @@ function entries(data: ServiceCloseCheck): SalesByPaymentMethod[] {
   return Array.isArray(list) ? list.filter((e) => typeof e === "object" && e !== null) : [];
 }
 
-export function CloseService({ data, own }: CloseServiceProps) {
+export function CloseService({ data, ids, own }: CloseServiceProps) {
   const lang = useProvider(LangProvider);
   const text = (key: string) => lang.getText(key);
   const rows = entries(data);
@@ -69,9 +72,13 @@ export function CloseService({ data, own }: CloseServiceProps) {
           text={text("validate").toUpperCase()}
           onTap={() => {
             own.close();
-            dialogWithHeader((h) => <CloseServiceOrPeriod data={data} own={h} />, text("periodClosure"), {
-              isDismissible: false,
-            });
+            dialogWithHeader(
+              (h) => <CloseServiceOrPeriod data={data} ids={ids} own={h} />,
+              text("periodClosure"),
+              {
+                isDismissible: false,
+              },
+            );
           }}
         />
       </div>

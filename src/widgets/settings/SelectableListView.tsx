@@ -198,7 +198,7 @@ export function SelectableListView({ own }: { own: OverlayHandle<unknown> }) {
       if (outcome.check.code !== 1) return;
       own.close();
       await own.result;
-      openCashCheck(outcome.check);
+      openCashCheck(outcome.check, outcome.ids);
     })();
   }, [empty, own]);
 

@@ -248,6 +248,8 @@ describe("closing the day", () => {
   };
 
   async function openConfirmation(): Promise<HTMLElement> {
+    // The day's tile is active while no service is open.
+    GLOBALS.serviceId = null;
     await act(() => closePeriodRoad());
     expect(jet.mock.calls.map((c) => c[0])).toEqual([330]);
     return screen.findByTestId("warning-close");
@@ -292,6 +294,118 @@ describe("closing the day", () => {
     await press(fr("ok"), await openConfirmation());
     await waitFor(() => expect(dialogs()).toEqual([]));
     expect(logged.some((l) => l.level === "error" && l.message.includes("close-period"))).toBe(true);
+  });
+});
+
+describe("closing what was checked", () => {
+  type Road = "service" | "period from the choice" | "period from the tile";
+
+  /** The confirmation reached by one of the roads, from service 412 of period 77. */
+  async function confirmationBy(road: Road): Promise<HTMLElement> {
+    if (road === "period from the tile") {
+      GLOBALS.serviceId = null;
+      await act(() => closePeriodRoad());
+      return screen.findByTestId("warning-close");
+    }
+    vi.spyOn(Api2S, "checkServiceClosure").mockResolvedValue([false, check]);
+    await act(() => closeServiceRoad());
+    await press(fr("validate").toUpperCase(), await screen.findByTestId("cash-check"));
+    const choice = await screen.findByTestId("closing-choice");
+    if (road === "service") await press(`${fr("serviceCloture")} 412`, choice);
+    else
+      await userEvent.click(
+        within(choice).getByRole("button", { name: new RegExp(`^${fr("clotureTheDay")} `) }),
+      );
+    return screen.findByTestId("warning-close");
+  }
+
+  /** What another device did meanwhile, as this till heard of it. */
+  const elsewhere = (serviceId: number | null, periodId: number | null) => () => {
+    GLOBALS.serviceId = serviceId;
+    GLOBALS.periodId = periodId;
+  };
+
+  it.each<[string, Road, () => void, [string, number] | null]>([
+    ["the checked service still open: it is closed", "service", () => {}, ["closeService", 412]],
+    ["the service closed, another opened", "service", elsewhere(413, 77), null],
+    ["the service closed", "service", elsewhere(null, 77), null],
+    [
+      "from the choice, nothing changed: the period is closed",
+      "period from the choice",
+      () => {},
+      ["closePeriod", 77],
+    ],
+    ["from the choice, the service closed", "period from the choice", elsewhere(null, 77), null],
+    ["from the choice, another period", "period from the choice", elsewhere(413, 78), null],
+    [
+      "from the tile, nothing changed: the period is closed",
+      "period from the tile",
+      () => {},
+      ["closePeriod", 77],
+    ],
+    ["from the tile, a service opened", "period from the tile", elsewhere(413, 77), null],
+    ["from the tile, another period", "period from the tile", elsewhere(null, 78), null],
+  ])("%s", async (_case, road, meanwhile, closed) => {
+    const closeService = vi.spyOn(Api2S, "closeService").mockResolvedValue([false, {}]);
+    const closePeriod = vi.spyOn(Api2S, "closePeriod").mockResolvedValue([false, []]);
+    const warning = await confirmationBy(road);
+    meanwhile();
+    await press(fr("ok"), warning);
+    const calls = [
+      ...closeService.mock.calls.map((c) => ["closeService", c[1]]),
+      ...closePeriod.mock.calls.map((c) => ["closePeriod", c[1]]),
+    ];
+    if (closed === null) {
+      expect(calls).toEqual([]);
+      expect(await message()).toBe(fr("closingStateChanged"));
+      expect(screen.queryByTestId("warning-close")).toBeNull();
+    } else {
+      expect(calls).toEqual([closed]);
+    }
+  });
+
+  it("the choice and the confirmation name the service checked, whatever opened since", async () => {
+    vi.spyOn(Api2S, "checkServiceClosure").mockResolvedValue([false, check]);
+    await act(() => closeServiceRoad());
+    await press(fr("validate").toUpperCase(), await screen.findByTestId("cash-check"));
+    act(() => {
+      GLOBALS.serviceId = 413;
+      lookup(LangProvider).notifyListeners();
+    });
+    const choice = await screen.findByTestId("closing-choice");
+    await press(`${fr("serviceCloture")} 412`, choice);
+    expect(await screen.findByTestId("warning-close")).toHaveAttribute(
+      "aria-label",
+      `${fr("serviceCloture")} 412`,
+    );
+  });
+
+  it("the day's tile without a period open shows nothing and will not send a null id", async () => {
+    GLOBALS.serviceId = null;
+    GLOBALS.periodId = null;
+    await act(() => closePeriodRoad());
+    expect(dialogs()).toEqual([]);
+  });
+
+  it("the day's tile opens one confirmation while its event is posted or its confirmation is open", async () => {
+    GLOBALS.serviceId = null;
+    const posted = deferred<ResultPair>();
+    jet.mockReturnValue(posted.promise);
+    const first = closePeriodRoad();
+    await closePeriodRoad();
+    await act(async () => {
+      posted.resolve([false, {}]);
+      await first;
+    });
+    expect(await screen.findAllByTestId("warning-close")).toHaveLength(1);
+    await act(() => closePeriodRoad());
+    expect(screen.getAllByTestId("warning-close")).toHaveLength(1);
+    expect(jet).toHaveBeenCalledTimes(1);
+    // Once it is closed, the tile works again.
+    await press(fr("cancel"), screen.getByTestId("warning-close"));
+    jet.mockResolvedValue([false, {}]);
+    await act(() => closePeriodRoad());
+    expect(screen.getAllByTestId("warning-close")).toHaveLength(1);
   });
 });
 
