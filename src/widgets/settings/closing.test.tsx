@@ -503,6 +503,81 @@ describe("the unfinished orders", () => {
     ).toEqual(["false", "false"]);
   });
 
+  describe('"yes" works the list out again', () => {
+    const paidElsewhere = (order: OrderRecord): OrderRecord => ({
+      ...order,
+      paymentMethodDetails: [{ id: 3, amount: "1.00" }] as OrderRecord["paymentMethodDetails"],
+    });
+    const meanwhile = (change: (history: HistoryProvider) => void) =>
+      act(() => {
+        const history = lookup(HistoryProvider);
+        change(history);
+        history.notifyListeners();
+      });
+
+    it.each<[string, (history: HistoryProvider) => void, string[] | null]>([
+      ["nothing changed: both are cancelled", () => {}, ["u45", "u46"]],
+      [
+        "one was paid in part elsewhere: only the other is cancelled",
+        (h) => (h.serviceOrders.toBeCashedIn = [paidElsewhere(unpaid(45)), unpaid(46)]),
+        ["u46"],
+      ],
+      [
+        "one left the list: only the other is cancelled",
+        (h) => (h.serviceOrders.toBeCashedIn = [unpaid(46)]),
+        ["u46"],
+      ],
+      [
+        "both were paid in part elsewhere: nothing is sent",
+        (h) => (h.serviceOrders.toBeCashedIn = [paidElsewhere(unpaid(45)), paidElsewhere(unpaid(46))]),
+        null,
+      ],
+      [
+        "none is left to cash in, the list now offers to complete: nothing is sent",
+        (h) => {
+          h.serviceOrders.toBeCashedIn = [];
+          h.serviceOrders.pending = [{ ...unpaid(45), paid: true, orderStatus: { value: "pending" } }];
+        },
+        null,
+      ],
+    ])("%s", async (_case, change, sent) => {
+      const grouped = vi.spyOn(Api2S, "changeOrderStatus").mockResolvedValue([false, {}]);
+      const list = await openList([unpaid(45), unpaid(46)]);
+      await userEvent.click(within(list).getByRole("checkbox"));
+      await press(fr("cancelOrders"), list);
+      const confirmation = await screen.findByTestId("confirm-cancel");
+      meanwhile(change);
+      await press(fr("yes"), confirmation);
+      if (sent === null) {
+        expect(await message()).toBe(fr("nothingLeftToSettle"));
+        expect(grouped).not.toHaveBeenCalled();
+      } else {
+        await waitFor(() => expect(grouped).toHaveBeenCalledTimes(1));
+        expect(grouped.mock.calls[0]?.[2]).toEqual({ uuids: sent, reason: "Fermeture de service" });
+      }
+    });
+  });
+
+  it("an order paid in part says it must be cashed in first, and a tap opens its checkout over the settings", async () => {
+    const partPaid: OrderRecord = {
+      ...unpaid(43),
+      paymentMethodDetails: [{ id: 3, amount: "1.00" }] as OrderRecord["paymentMethodDetails"],
+    };
+    const list = await openList([partPaid, unpaid(45)]);
+    const [first, second] = within(list).getAllByTestId("unfinished-order");
+    expect(first).toHaveTextContent(fr("partPaidMustCash"));
+    expect(second).not.toHaveTextContent(fr("partPaidMustCash"));
+    await userEvent.click(first as HTMLElement);
+    const stack = Navigation.navigatorKey.navigator.stack;
+    expect(stack.map((e) => [e.kind, e.name, e.args])).toEqual([
+      ["page", "/settings", undefined],
+      ["page", "/checkout", { uuid: "u43" }],
+    ]);
+    // Its "back" returns to the settings screen.
+    act(() => Navigation.back());
+    expect(GLOBALS.currentRoute).toBe("/settings");
+  });
+
   it("the action button with nothing selected opens no confirmation", async () => {
     const list = await openList([unpaid(45)]);
     await press(fr("cancelOrders"), list);
