@@ -475,6 +475,25 @@ describe("closing the day", () => {
     expect(await shell.globals()).toMatchObject({ serviceId: null, periodId: null });
   });
 
+  it("a double tap on the day's tile posts one event and opens one confirmation, whose ok closes the period of the tap", async () => {
+    await dayOfTwoServices();
+    const { period } = await openService();
+    const { page, closing } = await signedInWithoutService();
+    const settings = new SettingsPage(page);
+    await settings.open(fr.setting);
+    await sandbox.clearRequests();
+    await sandbox.fail({ path: "save-jet-code", delayMs: 800, times: 1 });
+    await settings.tap("closePeriod");
+    await settings.tap("closePeriod");
+    await closing.warning.waitFor();
+    await page.waitForTimeout(500);
+    expect(await closing.warning.count()).toBe(1);
+    expect(await posted("save-jet-code")).toEqual([{ code: 330 }]);
+    await closing.warning.getByRole("button", { name: fr.ok }).click();
+    await closing.recap.waitFor({ timeout: 15_000 });
+    expect(await posted("close-period")).toEqual([{ period }]);
+  });
+
   it("refused without a message says the day was not closed, and resets nothing", async () => {
     await dayOfTwoServices();
     const { period } = await openService();
