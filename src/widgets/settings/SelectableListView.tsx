@@ -15,6 +15,7 @@ import { Navigation, type OverlayHandle } from "../../services/navigation";
 import { sz } from "../../services/sizes";
 import { WaveDots } from "../shell/WaveDots";
 import { RED } from "./closingColors";
+import { idToClose, type ClosingIds } from "./closingIds";
 import { checkServiceClosure, openCashCheck } from "./serviceCheck";
 import {
   allSelected,
@@ -180,7 +181,13 @@ function OrderCard({ order, selected, selectable, mustCash, onTap }: CardProps) 
   );
 }
 
-export function SelectableListView({ own }: { own: OverlayHandle<unknown> }) {
+export interface SelectableListViewProps {
+  /** The service checked and its period: once the list is empty, that service is asked about again. */
+  ids: ClosingIds;
+  own: OverlayHandle<unknown>;
+}
+
+export function SelectableListView({ ids, own }: SelectableListViewProps) {
   const history = useProvider(HistoryProvider);
   useProvider(LangProvider);
   const [picked, setPicked] = useState<string[]>([]);
@@ -199,7 +206,14 @@ export function SelectableListView({ own }: { own: OverlayHandle<unknown> }) {
     // Asked once each time the list turns empty; the answer code 1 moves on to the cash check.
     void (async () => {
       const context = Navigation.navigatorKey.currentContext;
-      const outcome = await checkServiceClosure(context);
+      // Emptied because another device closed the service: there is nothing left to check.
+      if (idToClose("service", ids) === null) {
+        log.warning(`Le service ${String(ids.service)} n'est plus le service ouvert : la clôture s'arrête`);
+        own.close();
+        Notif.notif(1, context, text("closingStateChanged"));
+        return;
+      }
+      const outcome = await checkServiceClosure(context, ids);
       if (outcome === null || !own.isOpen()) return;
       if (!outcome.ok) {
         Notif.notif(1, context, outcome.message);
@@ -210,7 +224,7 @@ export function SelectableListView({ own }: { own: OverlayHandle<unknown> }) {
       await own.result;
       openCashCheck(outcome.check, outcome.ids);
     })();
-  }, [empty, own]);
+  }, [empty, ids, own]);
 
   const change = async (uuids: string[], mode: SettleMode) => {
     if (changing.current) return;

@@ -578,6 +578,33 @@ describe("the unfinished orders", () => {
     expect(GLOBALS.currentRoute).toBe("/settings");
   });
 
+  it("emptied after another device closed the service and opened the next, asks nothing and says so", async () => {
+    await openList([unpaid(45)]);
+    const asked = vi.spyOn(Api2S, "checkServiceClosure").mockResolvedValue([false, check]);
+    asked.mockClear();
+    act(() => {
+      GLOBALS.serviceId = 413;
+      lookup(HistoryProvider).serviceOrders.toBeCashedIn = [];
+      lookup(HistoryProvider).notifyListeners();
+    });
+    expect(await message()).toBe(fr("closingStateChanged"));
+    expect(asked).not.toHaveBeenCalled();
+    expect(screen.queryByTestId("unfinished-orders")).toBeNull();
+    expect(screen.queryByTestId("cash-check")).toBeNull();
+  });
+
+  it("emptied, asks again about the service the road started from", async () => {
+    await openList([unpaid(45)]);
+    const asked = vi.spyOn(Api2S, "checkServiceClosure").mockResolvedValue([false, check]);
+    asked.mockClear();
+    act(() => {
+      lookup(HistoryProvider).serviceOrders.toBeCashedIn = [];
+      lookup(HistoryProvider).notifyListeners();
+    });
+    await screen.findByTestId("cash-check");
+    expect(asked.mock.calls.map((c) => c[1])).toEqual([412]);
+  });
+
   it("the action button with nothing selected opens no confirmation", async () => {
     const list = await openList([unpaid(45)]);
     await press(fr("cancelOrders"), list);

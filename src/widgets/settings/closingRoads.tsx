@@ -35,7 +35,7 @@ export async function closeServiceRoad(): Promise<void> {
       return;
     case 2:
       dialogWithHeader(
-        (h) => <SelectableListView own={h} />,
+        (h) => <SelectableListView ids={outcome.ids} own={h} />,
         lookup(LangProvider).getText("inProgressOrders"),
         { isDismissible: false },
       );

@@ -45,13 +45,16 @@ function readCheck(body: unknown): ServiceCloseCheck | null {
 }
 
 /**
- * Asks the back end whether the open service may close. Null when a check is
- * already running, or when no service is open (nothing is sent for a null id).
+ * Asks the back end whether the service may close: the open one, or the one a
+ * road started from. Null when a check is already running, or when there is
+ * no service to ask about (nothing is sent for a null id).
  */
-export async function checkServiceClosure(context: Ctx): Promise<CheckOutcome | null> {
+export async function checkServiceClosure(
+  context: Ctx,
+  ids: ClosingIds = openIds(),
+): Promise<CheckOutcome | null> {
   const state = lookup(ServiceClosingState);
   if (state.isCloseServiceLoading) return null;
-  const ids = openIds();
   if (ids.service === null) {
     log.warning("Vérification de clôture demandée sans service ouvert : rien n'est envoyé");
     return null;
