@@ -575,3 +575,25 @@ describe("the panel's actions", () => {
     expect(await panel.button("edit").count()).toBe(1);
   });
 });
+
+describe("a status answer arriving once another order is on the checkout", () => {
+  it("#45's late ready changes #45 at the back end and nothing on #46", async () => {
+    const { page, panel } = await cashing(45);
+    const other = await demoOrder(46);
+    await sandbox.fail({ path: "change-order-status", delayMs: 2000, times: 1 });
+    const status = await panel.openStatus();
+    await status.tap(fr.ready);
+    await page.mouse.click(20, 20);
+    await status.root.waitFor({ state: "detached" });
+    const checkout = new CheckoutPage(page);
+    await checkout.open(other.uuid);
+    await checkout.waitForPage(other.uuid);
+    await expect
+      .poll(async () => (await requests("change-order-status"))[0]?.status ?? null, { timeout: 10_000 })
+      .toBe(200);
+    await page.waitForTimeout(300);
+    expect(await panel.statusChip().textContent()).toBe(fr[other.orderStatus.value as keyof typeof fr]);
+    expect((await demoOrder(45)).orderStatus.value).toBe("ready");
+    expect((await demoOrder(46)).orderStatus.value).toBe(other.orderStatus.value);
+  });
+});
