@@ -238,7 +238,7 @@ describe("opened from the payment panel, on the order being cashed", () => {
     [
       "a payment sent here, not yet in the record, takes the cancellation away",
       (cashing) => {
-        cashing.paymentSent("order-1");
+        cashing.paymentSent("order-1", { knownIds: [], method: "card", cents: 2400 });
         cashing.notifyListeners();
       },
       [FR.inProgress, FR.preparation, FR.ready, FR.customerCall, MARK_AS_PAID],
