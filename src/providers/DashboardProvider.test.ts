@@ -132,7 +132,7 @@ describe("the dashboard's list after each event", () => {
       { uuid: "good", date: "21/12/2026", hour: "12:00:00" },
     ]);
     for (let n = 0; n < 5; n++) dashboard.handleNewOrder({ uuid: `n${n}`, date: "21/12/2026", hour: "13:00:00" });
-    dashboard.handleNewOrder({ uuid: "worse", date: null, hour: null });
+    dashboard.handleNewOrder({ uuid: "worse", date: undefined, hour: "noon" });
     dashboard.handleNewOrder({ uuid: "good", date: "21/12/2026", hour: "14:00:00" });
     expect(lines.filter((line) => line.startsWith("warning:"))).toEqual([
       expect.stringMatching(/bad/),
