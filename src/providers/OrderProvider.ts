@@ -339,6 +339,12 @@ export class OrderProvider extends ChangeNotifier {
   /** The uuid of the order loaded by `initEditOrder`, until the order being built is cleared. */
   editedOrderUuid: string | null = null;
   private productFilter: ProductFilter = { by: "catalogue" };
+  /** Each product's name in lower case, at the same index as in `products`, for the search. */
+  private searchNames: string[] = [];
+  /** The "libelle" each of `searchNames` was made from. */
+  private searchNamesFrom: unknown[] = [];
+  /** The catalogue list `searchNames` was made from. */
+  private searchNamesOf: ProductRecord[] | null = null;
   /**
    * Where each key's first line stands, for the cart it was built from. Every
    * change of the cart makes a new list, so the index is built again at the
@@ -402,6 +408,7 @@ export class OrderProvider extends ChangeNotifier {
   ): void {
     this.categories = categories;
     this.products = products;
+    this._prepareSearch();
     if (subCategories !== null) this.subCategories = subCategories;
     this.selectedCategoryId = null;
     this.selectedSubCategoryId = null;
@@ -434,8 +441,7 @@ export class OrderProvider extends ChangeNotifier {
 
   /**
    * Searches the whole catalogue by name, in any letter case; the selections stay.
-   * Lowering every name at each keystroke costs about 1 ms for 10,000 products, less
-   * than a cache of lowered names did, and needs no care when records change in place.
+   * The names are lowered once per catalogue (`_prepareSearch`), not at each keystroke.
    */
   setSearch(text: string): void {
     this._filterProducts({ by: "search", text });
@@ -472,12 +478,39 @@ export class OrderProvider extends ChangeNotifier {
           this.filteredProducts = [...this.products];
           break;
         }
-        this.filteredProducts = this.products.filter((p) =>
-          (typeof p.libelle === "string" ? p.libelle : "").toLowerCase().includes(wanted),
-        );
+        // A catalogue list set some other way than below is prepared at its first search.
+        if (this.searchNamesOf !== this.products) this._prepareSearch();
+        const { products, searchNames: names, searchNamesFrom: from } = this;
+        const found: ProductRecord[] = [];
+        for (let i = 0; i < names.length; i++) {
+          const product = products[i] as ProductRecord;
+          // A name changed in place since (no road of the client does so) is lowered again.
+          if (product.libelle !== from[i]) this._prepareName(i);
+          if ((names[i] as string).includes(wanted)) found.push(product);
+        }
+        this.filteredProducts = found;
         break;
       }
     }
+  }
+
+  /**
+   * What the search compares, made when the catalogue is set and when a
+   * realtime event changes it: each name lowered once. A record's name is
+   * only ever replaced with the record, so the names follow the list.
+   */
+  private _prepareSearch(): void {
+    const products = this.products;
+    this.searchNames = new Array<string>(products.length);
+    this.searchNamesFrom = new Array<unknown>(products.length);
+    for (let i = 0; i < products.length; i++) this._prepareName(i);
+    this.searchNamesOf = products;
+  }
+
+  private _prepareName(i: number): void {
+    const name = this.products[i]?.libelle;
+    this.searchNamesFrom[i] = name;
+    this.searchNames[i] = (typeof name === "string" ? name : "").toLowerCase();
   }
 
   /** The chosen sub-category's name, also when no category is chosen above it; null when none is chosen. */
@@ -544,6 +577,7 @@ export class OrderProvider extends ChangeNotifier {
       default:
         log.warning(`Catalogue event with the action "${action}" ignored`);
     }
+    this._prepareSearch();
 
     try {
       await downloadImage(listImages({ products: this.products }));
@@ -579,8 +613,10 @@ export class OrderProvider extends ChangeNotifier {
       }
     }
     // A new list of the same records: the screens that show the whole catalogue
-    // see that it changed, and draw its stock again.
-    this.products = [...this.products];
+    // see that it changed, and draw its stock again. Names did not change.
+    const before = this.products;
+    this.products = [...before];
+    if (this.searchNamesOf === before) this.searchNamesOf = this.products;
     this._filterAgain();
   }
 
