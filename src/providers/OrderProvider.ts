@@ -341,8 +341,6 @@ export class OrderProvider extends ChangeNotifier {
   private productFilter: ProductFilter = { by: "catalogue" };
   /** Each product's name in lower case, at the same index as in `products`, for the search. */
   private searchNames: string[] = [];
-  /** The "libelle" each of `searchNames` was made from. */
-  private searchNamesFrom: unknown[] = [];
   /** The catalogue list `searchNames` was made from. */
   private searchNamesOf: ProductRecord[] | null = null;
   /**
@@ -480,12 +478,10 @@ export class OrderProvider extends ChangeNotifier {
         }
         // A catalogue list set some other way than below is prepared at its first search.
         if (this.searchNamesOf !== this.products) this._prepareSearch();
-        const { products, searchNames: names, searchNamesFrom: from } = this;
+        const { products, searchNames: names } = this;
         const found: ProductRecord[] = [];
         for (let i = 0; i < names.length; i++) {
           const product = products[i] as ProductRecord;
-          // A name changed in place since (no road of the client does so) is lowered again.
-          if (product.libelle !== from[i]) this._prepareName(i);
           if ((names[i] as string).includes(wanted)) found.push(product);
         }
         this.filteredProducts = found;
@@ -501,16 +497,8 @@ export class OrderProvider extends ChangeNotifier {
    */
   private _prepareSearch(): void {
     const products = this.products;
-    this.searchNames = new Array<string>(products.length);
-    this.searchNamesFrom = new Array<unknown>(products.length);
-    for (let i = 0; i < products.length; i++) this._prepareName(i);
+    this.searchNames = products.map((p) => (typeof p.libelle === "string" ? p.libelle : "").toLowerCase());
     this.searchNamesOf = products;
-  }
-
-  private _prepareName(i: number): void {
-    const name = this.products[i]?.libelle;
-    this.searchNamesFrom[i] = name;
-    this.searchNames[i] = (typeof name === "string" ? name : "").toLowerCase();
   }
 
   /** The chosen sub-category's name, also when no category is chosen above it; null when none is chosen. */
