@@ -279,10 +279,7 @@ export async function benchHistory(): Promise<{ figures: Figure[]; notes: string
       };
     });
     const day = await dayTimes(stack, browser, sandbox);
-    figures.push(
-      pageTurnFigure(day.close, "back to back"),
-      pageTurnFigure(day.spaced, `${SPACED_MS / 1000} s apart`),
-    );
+    figures.push(pageTurnFigure(day.close, day.spaced));
     const all = [...day.close, ...day.spaced];
     const probes = (turns: readonly PageTurn[]) => turns.filter((t) => t.probe !== null).length;
     const notes = [
