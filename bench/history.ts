@@ -75,12 +75,15 @@ function measureTab(rounds: number): Promise<TabTimes> {
       // The floor's list must scroll the same distance as the big one.
       if (list.scrollHeight - list.clientHeight < 100 * step)
         throw new Error(`the list scrolls ${list.scrollHeight - list.clientHeight} px, not ${100 * step}`);
-      result.scroll.push(
-        await frame(() => {
-          list.scrollTop += 100 * step;
+      // A scroll takes about a millisecond: four of them, down and back up, make one sample.
+      let scrolled = 0;
+      for (let k = 0; k < 4; k++) {
+        scrolled += await frame(() => {
+          list.scrollTop += (k % 2 === 0 ? 1 : -1) * 100 * step;
           list.dispatchEvent(new Event("scroll"));
-        }),
-      );
+        });
+      }
+      result.scroll.push(scrolled / 4);
       const all = history.serviceOrders.all ?? [];
       const order = all[Math.floor(all.length / 2)];
       if (!order) throw new Error("no order to change");
