@@ -123,6 +123,18 @@ describe("the dashboard's list after each event", () => {
     expect(given.map((o) => o.uuid)).toEqual(["a", "b"]);
   });
 
+  it("sorts again a list put in its place from outside", () => {
+    const dashboard = new DashboardProvider();
+    dashboard.set([]);
+    dashboard.handleNewOrder({ uuid: "a", date: "21/12/2026", hour: "08:00:00" });
+    dashboard.lastOrders = [
+      { uuid: "b", date: "20/12/2026", hour: "08:00:00" },
+      { uuid: "c", date: "22/12/2026", hour: "08:00:00" },
+    ];
+    dashboard.handleNewOrder({ uuid: "b", date: "23/12/2026", hour: "08:00:00" });
+    expect(dashboard.lastOrders.map((o) => `${o.uuid}${o.date?.slice(0, 2)}`)).toEqual(["b23", "c22"]);
+  });
+
   it("logs an unreadable moment once, when the order's key is made", () => {
     const lines: string[] = [];
     setLogSink((_unit, level, message) => void lines.push(`${level}: ${message}`));

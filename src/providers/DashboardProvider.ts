@@ -30,11 +30,12 @@ export class DashboardProvider extends ChangeNotifier {
 
   lastOrders: OrderRecord[] = [];
 
-  /** Each listed order's sort key, at the same index as in `lastOrders`; valid only while `sorted`. */
+  /** Each listed order's sort key, at the same index as in `lastOrders`; valid only for the `sorted` list. */
   private keys: number[] = [];
   /** The listed records of each "uuid" with their keys (several until the first event takes out duplicates). */
   private byUuid = new Map<unknown, Keyed[]>();
-  private sorted = false;
+  /** The list the keys and the index were made for; another list put in `lastOrders` is sorted again. */
+  private sorted: OrderRecord[] | null = null;
 
   set(orders: OrderRecord[]): void {
     this.lastOrders = orders;
@@ -50,7 +51,7 @@ export class DashboardProvider extends ChangeNotifier {
 
   /** A realtime order: it replaces its earlier copy, and a new online order is announced. */
   handleNewOrder(order: OrderRecord): void {
-    if (this.sorted) {
+    if (this.sorted === this.lastOrders) {
       this.remove(order.uuid);
       this.insert(order, keyOf(order));
     } else {
@@ -83,11 +84,11 @@ export class DashboardProvider extends ChangeNotifier {
     this.keys = keyed.map((k) => k.key);
     this.byUuid = new Map();
     for (const entry of keyed) this.index(entry);
-    this.sorted = true;
+    this.sorted = this.lastOrders;
   }
 
   private forgetOrder(): void {
-    this.sorted = false;
+    this.sorted = null;
     this.keys = [];
     this.byUuid = new Map();
   }
