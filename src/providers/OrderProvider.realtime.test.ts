@@ -611,3 +611,17 @@ describe("the search follows every change of the catalogue", () => {
     expect(summary(provider.filteredProducts)).toEqual(found);
   });
 });
+
+describe("a search typed letter by letter", () => {
+  it("finds at each keystroke what the same text searched afresh finds", () => {
+    const names = ["Tarte", "tartine", "Pâtes", "Carte blanche", "Thé", "Attente", "Tarama"];
+    const products = names.map((libelle, i) => product(i + 1, { libelle }));
+    const typing = providerWith(products);
+    for (const text of ["t", "ta", "tar", "tart", "tarte", "tart", "ar", "art", "te", "", "a", "at"]) {
+      typing.setSearch(text);
+      const afresh = providerWith(products);
+      afresh.setSearch(text);
+      expect(summary(typing.filteredProducts), text).toEqual(summary(afresh.filteredProducts));
+    }
+  });
+});

@@ -343,6 +343,8 @@ export class OrderProvider extends ChangeNotifier {
   private searchNames: string[] = [];
   /** The catalogue list `searchNames` was made from. */
   private searchNamesOf: ProductRecord[] | null = null;
+  /** The last search: its text and the indexes of the names that held it, in `of`. */
+  private lastSearch: { of: string[]; text: string; found: number[] } | null = null;
   /**
    * Where each key's first line stands, for the cart it was built from. Every
    * change of the cart makes a new list, so the index is built again at the
@@ -479,12 +481,18 @@ export class OrderProvider extends ChangeNotifier {
         // A catalogue list set some other way than below is prepared at its first search.
         if (this.searchNamesOf !== this.products) this._prepareSearch();
         const { products, searchNames: names } = this;
-        const found: ProductRecord[] = [];
-        for (let i = 0; i < names.length; i++) {
-          const product = products[i] as ProductRecord;
-          if ((names[i] as string).includes(wanted)) found.push(product);
+        // A name that holds the new text holds any part of it: a letter typed
+        // after the last search looks among that search's finds only.
+        const last = this.lastSearch;
+        const within = last !== null && last.of === names && wanted.includes(last.text) ? last.found : null;
+        const found: number[] = [];
+        if (within) {
+          for (const i of within) if ((names[i] as string).includes(wanted)) found.push(i);
+        } else {
+          for (let i = 0; i < names.length; i++) if ((names[i] as string).includes(wanted)) found.push(i);
         }
-        this.filteredProducts = found;
+        this.lastSearch = { of: names, text: wanted, found };
+        this.filteredProducts = found.map((i) => products[i] as ProductRecord);
         break;
       }
     }
