@@ -116,7 +116,13 @@ if (browser && display && process.env.NO_BROWSER !== "1") {
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   // A group of its own, so that a Ctrl+C in this terminal reaches it only through stopAll.
-  const window = spawn(browser, args, { stdio: "ignore", detached: true });
+  // The shop's time zone, whatever the machine's: the header clock, the recaps
+  // and the orders' times then read alike.
+  const window = spawn(browser, args, {
+    stdio: "ignore",
+    detached: true,
+    env: { ...process.env, TZ: "Europe/Paris" },
+  });
   children.set(window, (signal) => {
     try {
       process.kill(-window.pid, signal);
