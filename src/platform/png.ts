@@ -27,8 +27,22 @@ function paeth(a: number, b: number, c: number): number {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
+// A till prints the same logo on every receipt, and the logo cache hands out
+// the same bytes each time: those are read once, not at every print. The
+// pixels given are shared, to be read only.
+const decoded = new WeakMap<Uint8Array, Promise<RasterSource>>();
+
 /** Non-interlaced PNG of bit depth 8 (or 1, 2, 4 for grey and palette images). */
-export async function decodePng(png: Uint8Array): Promise<RasterSource> {
+export function decodePng(png: Uint8Array): Promise<RasterSource> {
+  let raster = decoded.get(png);
+  if (!raster) {
+    raster = readPng(png);
+    decoded.set(png, raster);
+  }
+  return raster;
+}
+
+async function readPng(png: Uint8Array): Promise<RasterSource> {
   if (png.length < 8 || SIGNATURE.some((b, i) => png[i] !== b)) throw new Error("Not a PNG");
   let at = 8;
   let width = 0;
