@@ -4,7 +4,7 @@ import { HistoryProvider } from "../../src/providers/HistoryProvider";
 import { lookup } from "../../src/providers/registry";
 import type { OrderRecord } from "../../src/records/order";
 import { setKitchenCheckJob } from "../../src/services/kitchenJobs";
-import { dateTimeKey } from "../../src/services/orderDateTime";
+import { dateTimeKey } from "../../src/lib/orderDateTime";
 import { pick, seededRandom } from "../random";
 
 // Runs in the browser page: realtime "order" events merged into the state of

@@ -1,6 +1,6 @@
 import { GLOBALS } from "../providers/GLOBALS";
-import { parseAmount, roundCents } from "../services/money";
-import { nextDay, parisDay } from "../services/parisTime";
+import { parseAmount, roundCents } from "../lib/money";
+import { nextDay, parisDay } from "../lib/parisTime";
 import type {
   DiscountDataSent,
   OrderItemRequest,

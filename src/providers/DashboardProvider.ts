@@ -2,7 +2,7 @@ import type { OrderRecord } from "../records/order";
 import { CustomToastService } from "../services/CustomToastService";
 import { Navigation } from "../services/navigation";
 import { logger } from "../platform/log";
-import { parseDateTime } from "../services/orderDateTime";
+import { parseDateTime } from "../lib/orderDateTime";
 import { ChangeNotifier } from "./ChangeNotifier";
 
 const log = logger("DashboardProvider");

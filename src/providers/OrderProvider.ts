@@ -22,10 +22,10 @@ import {
   listImages,
   type DownloadOptions,
   type ImageCacheEntry,
-} from "../services/imageCache";
-import { canonicalText } from "../services/canonical";
-import { parseAmount } from "../services/money";
-import { parisDay, parisMinuteOfDay } from "../services/parisTime";
+} from "../platform/imageCache";
+import { canonicalText } from "../lib/canonical";
+import { parseAmount } from "../lib/money";
+import { parisDay, parisMinuteOfDay } from "../lib/parisTime";
 import {
   discountText,
   followBase,
@@ -37,7 +37,7 @@ import {
   withoutTax,
   type ItemPriceOptions,
   type OrderPriceOptions,
-} from "../services/pricing";
+} from "../lib/pricing";
 
 const log = logger("OrderProvider");
 

@@ -4,7 +4,7 @@ import { demoCredentials } from "../../sandbox/demo/users";
 import { CUSTOMER } from "../../sandbox/demo/customers";
 import { SandboxClient } from "../../sandbox/sandboxClient";
 import { startSandbox, type Sandbox } from "../../sandbox/server";
-import { setConfig } from "../services/environment";
+import { setConfig } from "../platform/environment";
 import { setReachabilityCheck } from "../platform/reachability";
 import { setLoggingEnabled, setLogSink, type Level } from "../platform/log";
 import { SCAN_END_MS } from "../platform/barcodeScanner";

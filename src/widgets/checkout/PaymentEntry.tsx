@@ -8,7 +8,7 @@ import { LangProvider } from "../../providers/LangProvider";
 import { lookup, useProvider } from "../../providers/registry";
 import type { PaymentMethodRecord } from "../../records/company";
 import type { OrderRecord } from "../../records/order";
-import { parseAmount } from "../../services/money";
+import { parseAmount } from "../../lib/money";
 import { Navigation, showOverlay, type OverlayHandle } from "../../services/navigation";
 import { asText } from "./lineTexts";
 import { amountFieldText, centsText, checkAmount, paidCents, remainderCents, toCents } from "./paymentAmount";

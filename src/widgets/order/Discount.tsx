@@ -5,7 +5,7 @@ import { OrderProvider, type CartDiscount } from "../../providers/OrderProvider"
 import { lookup, useProvider } from "../../providers/registry";
 import { Button, Notif } from "../../services/constants";
 import { Navigation, useOwnRoute } from "../../services/navigation";
-import { orderDiscountBase } from "../../services/pricing";
+import { orderDiscountBase } from "../../lib/pricing";
 import { VirtualKeyboard } from "../checkout/VirtualKeyboard";
 import {
   acceptTyped,

@@ -2,7 +2,7 @@
 // it starts from, and the discount it stores.
 
 import type { CartDiscount } from "../../providers/OrderProvider";
-import { roundCents } from "../../services/money";
+import { roundCents } from "../../lib/money";
 import { ERASE_KEY } from "../checkout/VirtualKeyboard";
 
 /** An amount: digits, then optionally a point and at most two decimals. */

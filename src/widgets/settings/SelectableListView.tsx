@@ -10,7 +10,7 @@ import { LangProvider } from "../../providers/LangProvider";
 import { lookup, useProvider } from "../../providers/registry";
 import type { OrderRecord } from "../../records/order";
 import { Button, colorLibelle, Notif, widgetDialog } from "../../services/constants";
-import { parseAmount } from "../../services/money";
+import { parseAmount } from "../../lib/money";
 import { Navigation, type OverlayHandle } from "../../services/navigation";
 import { sz } from "../../services/sizes";
 import { WaveDots } from "../shell/WaveDots";

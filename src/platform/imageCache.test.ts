@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { MemoryDirectory } from "../platform/documents";
-import { fetchImage, type FetchedImage } from "../platform/imageFetch";
+import { MemoryDirectory } from "./documents";
+import { fetchImage, type FetchedImage } from "./imageFetch";
 import { GLOBALS } from "../providers/GLOBALS";
 import type { ProductRecord } from "../records/catalogue";
 import {
