@@ -3,7 +3,8 @@ import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from "rea
 import { Api2S } from "../../api/Api2S";
 import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
-import { OrderProvider, type CartLine, type CartOptionGroup } from "../../providers/OrderProvider";
+import { OrderProvider } from "../../providers/OrderProvider";
+import { type CartLine, type CartOptionGroup } from "../../records/cart";
 import { lookup, useProvider, useSelected } from "../../providers/registry";
 import { assetUrl } from "../../platform/assets";
 import { logger } from "../../platform/log";

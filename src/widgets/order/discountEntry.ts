@@ -1,7 +1,7 @@
 // What the discount dialog does with its field: the keys it takes, the text
 // it starts from, and the discount it stores.
 
-import type { CartDiscount } from "../../providers/OrderProvider";
+import type { CartDiscount } from "../../records/cart";
 import { roundCents } from "../../lib/money";
 import { ERASE_KEY } from "../checkout/VirtualKeyboard";
 
