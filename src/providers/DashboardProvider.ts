@@ -1,6 +1,5 @@
 import type { OrderRecord } from "../records/order";
-import { CustomToastService } from "../services/CustomToastService";
-import { Navigation } from "../services/navigation";
+import { screen } from "../api/screenPort";
 import { logger } from "../platform/log";
 import { parseDateTime } from "../lib/orderDateTime";
 import { ChangeNotifier } from "./ChangeNotifier";
@@ -37,7 +36,7 @@ export class DashboardProvider extends ChangeNotifier {
       typeof status === "string" &&
       ANNOUNCED_STATUSES.has(status)
     ) {
-      CustomToastService.show(Navigation.navigatorKey.currentContext, String(order.number ?? ""));
+      screen().showToast(screen().currentContext(), String(order.number ?? ""));
     }
     this.sort();
     this.notifyListeners();

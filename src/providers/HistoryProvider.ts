@@ -4,9 +4,8 @@ import type { OrderRecord, OrdersPage, ServiceOrderBuckets } from "../records/or
 import { reportMessage } from "../platform/crashReporting";
 import { logger } from "../platform/log";
 import { playNewOrderSound } from "../platform/sound";
-import { startKitchenCheck } from "../services/kitchenJobs";
 import { amountCents } from "../lib/money";
-import { Navigation } from "../services/navigation";
+import { screen } from "../api/screenPort";
 import { parseDateTime } from "../lib/orderDateTime";
 import { ChangeNotifier } from "./ChangeNotifier";
 import { CashingProvider } from "./CashingProvider";
@@ -115,7 +114,7 @@ export class HistoryProvider extends ChangeNotifier {
   /** The automatic kitchen check of one order; it queues itself and nothing waits for it. */
   _handleOrderPrint(order: OrderRecord, isOrderNew: boolean, paid: boolean): void {
     try {
-      startKitchenCheck(Navigation.navigatorKey.currentContext, order.uuid, {
+      screen().startKitchenCheck(screen().currentContext(), order.uuid, {
         debugId: String(order.number ?? ""),
         isReceiptOrderPaid: paid,
         isOrderNew,

@@ -3,9 +3,7 @@ import type { Ctx } from "../api/Api";
 import type { DiscountDataSent, OrderItemRequest } from "../records/order";
 import { describeError, isMap, messageOf } from "../api/Api";
 import { logger } from "../platform/log";
-import { Notif, showLoader } from "../services/constants";
-import { onEditSaved } from "../services/kitchenJobs";
-import { Navigation } from "../services/navigation";
+import { screen } from "../api/screenPort";
 import { roundCents } from "../lib/money";
 import { hasLineDiscount, type ItemPriceOptions, type OrderPriceOptions } from "../lib/pricing";
 import { LangProvider } from "./LangProvider";
@@ -159,10 +157,10 @@ function checked<T>(provider: OrderForm, context: Ctx, form: Form, build: () => 
   try {
     const refused = refusal(provider, form);
     if (refused === null) return build();
-    Notif.notif(1, context, text(refused));
+    screen().showMessage(context, text(refused));
   } catch (error) {
     log.error(`Commande impossible à construire : ${describeError(error)}`);
-    Notif.notif(1, context, text("errorSendingOrder"));
+    screen().showMessage(context, text("errorSendingOrder"));
   }
   return null;
 }
@@ -176,27 +174,27 @@ export async function pushOrder(provider: OrderForm, context: Ctx): Promise<void
   const order = checked(provider, context, "new", () => buildAddOrderRequest(provider));
   if (order === null) return;
   inFlight.add(provider);
-  const loader = showLoader(text("savingOrder"));
+  const loader = screen().showLoader(text("savingOrder"));
   provider.orderHeader = { ...provider.orderHeader, orderItems: order.orderItems };
   try {
     await Api2S.addOrder(
       context,
       order,
       (message, info) => {
-        loader?.close();
-        Notif.notif(1, context, info.code === POST_NOT_COMPLETED ? mayHaveActed("new") : message);
+        loader.close();
+        screen().showMessage(context, info.code === POST_NOT_COMPLETED ? mayHaveActed("new") : message);
       },
       (body) => {
-        loader?.close();
+        loader.close();
         const uuid = createdUuid(body);
         if (uuid === null) {
           // Answered, but without the order it created: as if no answer had come.
           log.warning("add-order : réponse 200 sans « uuid », la commande a peut-être été créée");
-          Notif.notif(1, context, mayHaveActed("new"));
+          screen().showMessage(context, mayHaveActed("new"));
           return;
         }
         provider.clearOrder();
-        void Navigation.go("/checkout", { uuid });
+        screen().go("/checkout", { uuid });
       },
     );
   } finally {
@@ -209,24 +207,24 @@ export async function editOrder(provider: OrderForm, context: Ctx, uuid: string)
   const order = checked(provider, context, "edit", () => buildEditOrderRequest(provider, uuid));
   if (order === null) return;
   inFlight.add(provider);
-  const loader = showLoader(text("savingOrder"));
+  const loader = screen().showLoader(text("savingOrder"));
   provider.orderHeader = { ...provider.orderHeader, orderItems: order.orderItems };
   try {
     await Api2S.editOrder(
       context,
       order,
       ([, body]) => {
-        loader?.close();
+        loader.close();
         // The back end's refusals are maps; anything else (the transport's
         // description of a POST that did not complete, an answer that could not
         // be read) leaves open whether the edit was saved.
         const shown = isMap(body) ? (messageOf(body) ?? text("errorSendingOrder")) : mayHaveActed("edit");
-        Notif.notif(1, context, shown);
+        screen().showMessage(context, shown);
       },
       () => {
-        onEditSaved(context, uuid);
-        loader?.close();
-        void Navigation.go("/checkout", { uuid });
+        screen().onEditSaved(context, uuid);
+        loader.close();
+        screen().go("/checkout", { uuid });
       },
     );
   } finally {

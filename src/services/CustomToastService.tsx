@@ -1,5 +1,6 @@
 import { logger } from "../platform/log";
-import { overlayLayer, type NavContext } from "./navigation";
+import type { Ctx } from "../api/Api";
+import { overlayLayer } from "./navigation";
 import { ToastWidget } from "../widgets/toaster/ToastWidget";
 
 const log = logger("CustomToastService");
@@ -11,7 +12,7 @@ export const TOAST_DURATION_MS = 10_000;
 export const CustomToastService = {
   currentEntry: null as { remove(): void } | null,
 
-  show(_context: NavContext | null | undefined, number: string): void {
+  show(_context: Ctx, number: string): void {
     try {
       CustomToastService.currentEntry?.remove();
       CustomToastService.currentEntry = null;
