@@ -1,7 +1,7 @@
 import { logger } from "../platform/log";
 import type { Ctx } from "../api/Api";
 import { overlayLayer } from "./navigation";
-import { ToastWidget } from "../widgets/toaster/ToastWidget";
+import { ToastWidget } from "./ToastWidget";
 
 const log = logger("CustomToastService");
 

@@ -13,7 +13,7 @@ import { Button, colorLibelle, Notif, widgetDialog } from "../../services/consta
 import { parseAmount } from "../../lib/money";
 import { Navigation, type OverlayHandle } from "../../services/navigation";
 import { sz } from "../../services/sizes";
-import { WaveDots } from "../shell/WaveDots";
+import { WaveDots } from "../../services/WaveDots";
 import { RED } from "./closingColors";
 import { checkServiceClosure, openCashCheck } from "./serviceCheck";
 import {

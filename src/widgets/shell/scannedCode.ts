@@ -1,14 +1,14 @@
 import { createElement } from "react";
-import { isMap, messageOf } from "../api/Api";
-import { Api2S } from "../api/Api2S";
-import type { Logger } from "../platform/log";
-import { GLOBALS } from "../providers/GLOBALS";
-import { LangProvider } from "../providers/LangProvider";
-import { lookup } from "../providers/registry";
-import type { CustomerRecord } from "../records/customer";
-import { ConfirmCustomer } from "../widgets/customer/ConfirmCustomer";
-import { Notif, widgetDialog } from "./constants";
-import { Navigation } from "./navigation";
+import { isMap, messageOf } from "../../api/Api";
+import { Api2S } from "../../api/Api2S";
+import type { Logger } from "../../platform/log";
+import { GLOBALS } from "../../providers/GLOBALS";
+import { LangProvider } from "../../providers/LangProvider";
+import { lookup } from "../../providers/registry";
+import type { CustomerRecord } from "../../records/customer";
+import { ConfirmCustomer } from "../customer/ConfirmCustomer";
+import { Notif, widgetDialog } from "../../services/constants";
+import { Navigation } from "../../services/navigation";
 
 /** The content of a code that the hardware scanner read: one JSON object. */
 export interface ScannedCode {
