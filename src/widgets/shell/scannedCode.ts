@@ -1,4 +1,3 @@
-import { createElement } from "react";
 import { isMap, messageOf } from "../../api/Api";
 import { Api2S } from "../../api/Api2S";
 import type { Logger } from "../../platform/log";
@@ -6,7 +5,7 @@ import { GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
 import { lookup } from "../../providers/registry";
 import type { CustomerRecord } from "../../records/customer";
-import { ConfirmCustomer } from "../customer/ConfirmCustomer";
+import { confirmCustomerDialog } from "../customer/customerFlow";
 import { Notif, widgetDialog } from "../../services/constants";
 import { Navigation } from "../../services/navigation";
 
@@ -88,7 +87,7 @@ export async function handleOrderScreenCode(
       return;
     }
     if (!isCustomer(body)) throw new MalformedCode("la réponse n’est pas un client");
-    widgetDialog(createElement(ConfirmCustomer, { customer: body, action }));
+    widgetDialog(confirmCustomerDialog(body, action));
   } catch (error) {
     log.warning("Code scanné ignoré", error);
   }
