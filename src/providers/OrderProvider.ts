@@ -17,7 +17,6 @@ import type { OrderRecord } from "../records/order";
 import type {
   CartDiscount,
   CartLine,
-  CartOptionGroup,
   CartOptionValue,
   CartStepItem,
   LineArguments,

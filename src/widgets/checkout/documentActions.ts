@@ -1,4 +1,3 @@
-import { createElement } from "react";
 import { isMap, messageOf, type Ctx } from "../../api/Api";
 import { Api2S } from "../../api/Api2S";
 import { logger } from "../../platform/log";

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { act } from "@testing-library/react";
 import type { MockInstance } from "vitest";
 import { Api2S } from "../../api/Api2S";
 import { CashingProvider, FETCH_FAILED } from "../../providers/CashingProvider";
@@ -31,7 +32,7 @@ it("an order still without payment opens the editing screen with the fresh recor
   const fresh = orderRecord({ orderComment: "Allergie arachides" });
   answers.push(fresh);
   const go = vi.spyOn(Navigation, "go");
-  await editCashedOrder(null, () => true);
+  await act(() => editCashedOrder(null, () => true));
   expect(getOrder).toHaveBeenCalledTimes(2);
   expect(go).toHaveBeenCalledWith("/edit-order", fresh);
 });
@@ -48,7 +49,7 @@ it.each<[string, OrderRecord | "refused", string]>([
   answers.push(answer);
   const go = vi.spyOn(Navigation, "go");
   const notif = vi.spyOn(Notif, "notif");
-  await editCashedOrder(null, () => true);
+  await act(() => editCashedOrder(null, () => true));
   expect(go).not.toHaveBeenCalled();
   expect(notif).toHaveBeenCalledWith(1, null, text);
 });
@@ -56,7 +57,7 @@ it.each<[string, OrderRecord | "refused", string]>([
 it("a checkout left meanwhile opens nothing, and a second tap while it loads is ignored", async () => {
   answers.push(orderRecord(), orderRecord());
   const go = vi.spyOn(Navigation, "go");
-  await Promise.all([editCashedOrder(null, () => false), editCashedOrder(null, () => true)]);
+  await act(() => Promise.all([editCashedOrder(null, () => false), editCashedOrder(null, () => true)]));
   expect(getOrder).toHaveBeenCalledTimes(2);
   expect(go).not.toHaveBeenCalled();
 });

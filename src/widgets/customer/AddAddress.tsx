@@ -4,7 +4,6 @@ import { GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
 import { useProvider } from "../../providers/registry";
 import { Button, Notif } from "../../services/constants";
-import type { AddressForm } from "../../records/customer";
 import {
   type AddressMap,
   type CustomerAction,

@@ -5,7 +5,7 @@ import { LangProvider } from "../../providers/LangProvider";
 import { lookup, useProvider } from "../../providers/registry";
 import { OrderProvider } from "../../providers/OrderProvider";
 import type { CustomerRecord, CustomerSearch } from "../../records/customer";
-import { Button, Notif, widgetDialog } from "../../services/constants";
+import { Button, Notif } from "../../services/constants";
 import {
   cashedOrderUuid,
   changesOrderBeingBuilt,

@@ -7,7 +7,7 @@ import { LangProvider } from "../../providers/LangProvider";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { lookup, useProvider } from "../../providers/registry";
 import type { AddressRecord } from "../../records/customer";
-import { Button, Notif, widgetDialog } from "../../services/constants";
+import { Button, Notif } from "../../services/constants";
 import {
   cashedOrderUuid,
   changesOrderBeingBuilt,
