@@ -66,15 +66,17 @@ it("an edit whose load another load overtook opens nothing and leaves the next e
   const go = vi.spyOn(Navigation, "go");
   const notif = vi.spyOn(Notif, "notif");
   answers.push(orderRecord(), orderRecord({ orderComment: "Sans oignons" }));
-  const editing = editCashedOrder(null, () => true);
-  // A sale-method change loads the order again before the edit's answer is in.
-  const reloading = lookup(CashingProvider).reload(null);
-  await Promise.all([editing, reloading]);
+  await act(() => {
+    const editing = editCashedOrder(null, () => true);
+    // A sale-method change loads the order again before the edit's answer is in.
+    const reloading = lookup(CashingProvider).reload(null);
+    return Promise.all([editing, reloading]);
+  });
   expect([go.mock.calls, notif.mock.calls]).toEqual([[], []]);
 
   const fresh = orderRecord({ orderComment: "Allergie arachides" });
   answers.push(fresh);
-  await editCashedOrder(null, () => true);
+  await act(() => editCashedOrder(null, () => true));
   expect(go).toHaveBeenCalledWith("/edit-order", fresh);
 });
 
@@ -90,7 +92,7 @@ it("the order stays on the checkout while the edit's load waits and after it fai
     await onError("refus", { code: 500 });
   });
   const notif = vi.spyOn(Notif, "notif");
-  await editCashedOrder(null, () => true);
+  await act(() => editCashedOrder(null, () => true));
   expect([...shown, cashing.order.uuid]).toEqual(["order-1", "order-1", "order-1"]);
   expect(told).not.toHaveBeenCalled();
   expect(notif).toHaveBeenCalledWith(1, null, FETCH_FAILED);
