@@ -3,6 +3,8 @@ import { GLOBALS } from "../../src/providers/GLOBALS";
 import { HistoryProvider } from "../../src/providers/HistoryProvider";
 import { lookup } from "../../src/providers/registry";
 import type { OrderRecord } from "../../src/records/order";
+import { setScreenPort } from "../../src/api/screenPort";
+import { apiScreen } from "../../src/services/apiScreen";
 import { setKitchenCheckJob } from "../../src/services/kitchenJobs";
 import { dateTimeKey } from "../../src/lib/orderDateTime";
 import { pick, seededRandom } from "../random";
@@ -134,7 +136,9 @@ function lastOrdersMerge(): Samples {
 
 export function run(): { history: Samples; dashboard: Samples } {
   GLOBALS.deviceUniqueId = SERIAL;
-  // The kitchen check is measured with the printers, not here.
+  // The state objects reach the screen and the kitchen jobs through the application's port, as in the till;
+  // the kitchen check is measured with the printers, not here.
+  setScreenPort(apiScreen);
   setKitchenCheckJob(() => {});
   return { history: historyMerge(), dashboard: lastOrdersMerge() };
 }
