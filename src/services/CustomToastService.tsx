@@ -1,5 +1,6 @@
 import { logger } from "../platform/log";
 import type { Ctx } from "../api/Api";
+import { GLOBALS } from "../providers/GLOBALS";
 import { overlayLayer } from "./navigation";
 import { ToastWidget } from "./ToastWidget";
 
@@ -13,6 +14,8 @@ export const CustomToastService = {
   currentEntry: null as { remove(): void } | null,
 
   show(_context: Ctx, number: string): void {
+    // The sign-in screen announces no order: nobody is there to take it.
+    if (!GLOBALS.isLoggedIn) return;
     try {
       CustomToastService.currentEntry?.remove();
       CustomToastService.currentEntry = null;
