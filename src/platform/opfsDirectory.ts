@@ -58,7 +58,9 @@ export async function writeFileSafely(
   try {
     const stream = await file.createWritable({ keepExistingData: false });
     try {
-      await stream.write(new Uint8Array(bytes));
+      await stream.write(
+        bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes),
+      );
       await stream.close();
     } catch (error) {
       await stream.abort().catch(() => {});
