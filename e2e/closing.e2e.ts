@@ -11,6 +11,7 @@ import { parisDateTime } from "../src/services/parisTime";
 import { startFakeSentry, type FakeSentry } from "./fakeSentry";
 import { startStack, type Stack } from "./harness";
 import { ClosingDialogs } from "./pages/ClosingDialogs";
+import { ZReportsPage } from "./pages/ZReportsPage";
 import { DashboardPage } from "./pages/DashboardPage";
 import { LoginPage } from "./pages/LoginPage";
 import { Printing } from "./pages/Printing";
@@ -167,11 +168,19 @@ describe("closing the service", () => {
     const check = (
       await sandbox.api("POST", "check-service-closure", { token: managerToken, body: { service } })
     ).json as {
-      salesByPaymentMethods: { value: keyof typeof fr; amount: string }[];
+      salesByPaymentMethods: { value: string; libelle: string; amount: string }[];
       globalSales: { total: { totalTTC: string } };
     };
+    // Every method, the usual ones first, the demo's online payment by its label.
+    const usual = ["card", "cash", "ticket_restaurant"];
+    const listed = [
+      ...check.salesByPaymentMethods.filter((m) => usual.includes(m.value)),
+      ...check.salesByPaymentMethods.filter((m) => !usual.includes(m.value)),
+    ];
+    const texts = fr as Record<string, string>;
     const rows = await closing.cashCheck.getByTestId("cash-check-row").allTextContents();
-    expect(rows).toEqual(check.salesByPaymentMethods.map((m) => `${fr[m.value] ?? ""}${m.amount}€`));
+    expect(rows).toEqual(listed.map((m) => `${texts[m.value] ?? m.libelle}${m.amount}€`));
+    expect(rows).toContain("PayGreen56.50€");
     expect(rows.length).toBeGreaterThanOrEqual(3);
     await stack.screenshot(page, "closing-cash-check");
     const printing = new Printing(page, spool);
@@ -363,6 +372,67 @@ describe("closing the day", () => {
     expect(blocks[2]?.[1]).toMatch(new RegExp(`^${fr.totalTtc}: \\d+\\.\\d{2}€$`));
     await stack.screenshot(page, "closing-recap-period");
     expect(await shell.globals()).toMatchObject({ serviceId: null, periodId: null });
+  });
+
+  /** The cents of the amount that ends a line: "Carte bancaire 1 030.50€" gives 103050. */
+  function endingCents(line: string): number {
+    const found = /(-?[\d\s]*\d\.\d+)\s?(€|EUR)$/.exec(line.trim());
+    if (!found?.[1]) throw new Error(`no amount at the end of ${JSON.stringify(line)}`);
+    return toCents(found[1].replace(/\s/g, ""));
+  }
+  const sumOf = (lines: string[]) => lines.reduce((sum, line) => sum + endingCents(line), 0);
+
+  it("the demo's own service closed: every payment method on the day recap and the daily Z adds up to its total", async () => {
+    await settleAtTheBackEnd();
+    const { service } = await openService();
+    const closed = await sandbox.api("POST", "close-service", { token: managerToken, body: { service } });
+    expect(closed.status, closed.text).toBe(200);
+    const { page, shell, closing } = await signedInWithoutService();
+    const printing = new Printing(page, spool);
+    await printing.useReceiptPrinter(null);
+    await closing.startPeriodClosing();
+    await closing.warning.waitFor();
+    await closing.warning.getByRole("button", { name: fr.ok }).click();
+    await closing.recap.waitFor({ timeout: 15_000 });
+
+    // On screen: the day's block, its total, then its methods, the online payment among them.
+    const day = (await closing.recapBlocks()).at(-1) ?? [];
+    expect(day[0]).toBe(fr.period);
+    const [, total = "", ...methods] = day;
+    expect(methods.some((l) => l.startsWith("paygreen "))).toBe(true);
+    expect(sumOf(methods)).toBe(endingCents(total));
+    await stack.screenshot(page, "closing-recap-period-every-method");
+
+    // On paper: the day's methods after its total.
+    await closing.recap.getByRole("button", { name: fr.print }).click();
+    await expect.poll(async () => (await printing.builtinJobs()).length, { timeout: 15_000 }).toBe(1);
+    const recap = ((await printing.builtinJobs())[0]?.[0]?.lines ?? []).map((l) => l.text.trimEnd());
+    const dayAt = recap.indexOf("Période");
+    const paperTotal = recap.slice(dayAt).find((l) => l.startsWith("Total TTC: ")) ?? "";
+    const paperMethods = recap.slice(recap.lastIndexOf("Modes de règlement") + 1).filter((l) => l !== "");
+    expect(paperMethods.some((l) => l.startsWith("paygreen: "))).toBe(true);
+    expect(sumOf(paperMethods)).toBe(endingCents(paperTotal));
+    expect(endingCents(paperTotal)).toBe(endingCents(total));
+    await closing.recap.getByRole("button", { name: fr.close }).click();
+
+    // The day's Z report, from today's row.
+    await shell.go("/settings");
+    const z = new ZReportsPage(page);
+    await z.openSelector();
+    await z.openDaily();
+    await z.tapFilter("today");
+    await z.cards().first().waitFor();
+    await z.printButton(0).click();
+    await expect.poll(async () => (await printing.builtinJobs()).length, { timeout: 15_000 }).toBe(2);
+    const report = ((await printing.builtinJobs())[1]?.[0]?.lines ?? []).map((l) => l.text.trimEnd());
+    const from = report.indexOf("Modes de règlement") + 1;
+    const zMethods = report.slice(from, report.indexOf("-".repeat(48), from));
+    expect(zMethods.map((l) => l.split(/\s{2,}/)[0])).toEqual(
+      expect.arrayContaining(["Carte bancaire", "Espèces", "paygreen"]),
+    );
+    const zTotal = report.find((l) => l.startsWith("TOTAL TTC ")) ?? "";
+    expect(sumOf(zMethods)).toBe(endingCents(zTotal));
+    expect(endingCents(zTotal)).toBe(endingCents(total));
   });
 
   it("refused without a message says the day was not closed, and resets nothing", async () => {

@@ -1,4 +1,5 @@
-import { appendFile, mkdir, writeFile } from "node:fs/promises";
+import { constants } from "node:fs";
+import { access, appendFile, mkdir, open, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { isBase64 } from "./requestChecks";
 
@@ -40,6 +41,43 @@ export function builtinPrinterFromEnv(env: NodeJS.ProcessEnv): BuiltinPrinterSet
   return null;
 }
 
+/** How long the readiness check waits for the device to open. */
+export const READY_LIMIT_MS = 2_000;
+
+/**
+ * Whether a job would reach the printer now: the device file exists and
+ * opens for writing without blocking (a printer unplugged, or a pipe nobody
+ * reads, is not ready), or the spool folder exists or can be made and is
+ * writable. Asked before the back end counts a print, so that a document is
+ * never counted for a printer that cannot take it.
+ */
+export async function builtinPrinterReady(
+  setting: BuiltinPrinterSetting,
+  limitMs = READY_LIMIT_MS,
+): Promise<boolean> {
+  const check = async (): Promise<boolean> => {
+    if (setting.kind === "spool") {
+      await mkdir(setting.dir, { recursive: true });
+      await access(setting.dir, constants.W_OK);
+      return true;
+    }
+    // Never created here, and never waited on: O_NONBLOCK makes a pipe
+    // without a reader fail at once instead of holding a thread.
+    const handle = await open(setting.path, constants.O_WRONLY | constants.O_NONBLOCK);
+    await handle.close();
+    return true;
+  };
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), limitMs);
+  });
+  try {
+    return await Promise.race([check().catch(() => false), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Largest job the sink takes: a long receipt with its logo is far below. */
 export const MAX_JOB_BYTES = 1024 * 1024;
 
@@ -47,7 +85,7 @@ type Handler = (body: Record<string, unknown>) => Promise<unknown>;
 
 /**
  * The device requests of the built-in printer: "builtin-printer/status"
- * answers {"present", "drawer"}; "builtin-printer/print" {"data" (base64)}
+ * answers {"present", "drawer", "ready"}; "builtin-printer/print" {"data" (base64)}
  * writes one job.
  */
 export function builtinPrinterHandlers(
@@ -56,8 +94,11 @@ export function builtinPrinterHandlers(
 ): Record<string, Handler> {
   const sink = setting ? builtinPrinterSink(setting) : null;
   return {
-    "builtin-printer/status": () =>
-      Promise.resolve({ present: sink !== null, drawer: sink !== null && setting?.drawer !== false }),
+    "builtin-printer/status": async () => ({
+      present: sink !== null,
+      drawer: sink !== null && setting?.drawer !== false,
+      ready: setting ? await builtinPrinterReady(setting) : false,
+    }),
     "builtin-printer/print": async (body) => {
       if (!sink) throw refuse(503, "No built-in printer on this device");
       if (!isBase64(body.data)) throw refuse(400, "data must be base64 text");

@@ -14,6 +14,7 @@ import {
   type QrLevel,
 } from "./escposCommands";
 import { decodePng } from "./png";
+import { printableLine } from "./printerText";
 
 // The terminal's built-in receipt printer and cash drawer. Our host owns the
 // device (a USB printer file, or a spool folder in the demo); the client turns
@@ -21,10 +22,11 @@ import { decodePng } from "./png";
 // as one job. Text prints in Windows-1252: accents, "€", "°" and "œ" as they
 // are, anything else as "?".
 
-/** What the host says of the device: a printer, and a cash drawer on it. */
+/** What the host says of the device: a printer, a cash drawer on it, and whether a job would reach the printer now. */
 export interface BuiltinPrinterStatus {
   present: boolean;
   drawer: boolean;
+  ready: boolean;
 }
 
 /** Where the bytes go: the host's sink, or an in-memory twin in tests. */
@@ -43,7 +45,11 @@ export function toBase64(bytes: Uint8Array): string {
 export const hostBuiltinPrinterDevice: BuiltinPrinterDevice = {
   async status() {
     const answer = await deviceRequest<Partial<BuiltinPrinterStatus> | null>("builtin-printer/status");
-    return { present: answer?.present === true, drawer: answer?.drawer === true };
+    return {
+      present: answer?.present === true,
+      drawer: answer?.drawer === true,
+      ready: answer?.ready === true,
+    };
   },
   async print(bytes) {
     await deviceRequest("builtin-printer/print", { data: toBase64(bytes) });
@@ -53,7 +59,8 @@ export const hostBuiltinPrinterDevice: BuiltinPrinterDevice = {
 /** The in-memory twin: keeps each job it is given. */
 export class MemoryBuiltinPrinterDevice implements BuiltinPrinterDevice {
   readonly jobs: Uint8Array[] = [];
-  constructor(private readonly state: BuiltinPrinterStatus = { present: true, drawer: true }) {}
+  /** What it answers; a test may change it between documents. */
+  constructor(public state: BuiltinPrinterStatus = { present: true, drawer: true, ready: true }) {}
   status(): Promise<BuiltinPrinterStatus> {
     return Promise.resolve({ ...this.state });
   }
@@ -84,15 +91,10 @@ const COLUMN_ALIGN: Record<ColumnAlign, Align> = { 0: "left", 1: "center", 2: "r
 /** QR error correction levels as the printer service numbers them. */
 const QR_LEVELS: QrLevel[] = ["L", "M", "Q", "H"];
 
-/** Windows-1252 bytes of a text; a character outside it prints "?". */
+/** Windows-1252 bytes of a text already made one printable line; a character outside the page prints "?". */
 function cp1252(text: string): number[] {
   const out: number[] = [];
-  for (const ch of text) {
-    const code = ch.codePointAt(0) ?? 0;
-    // A control character would be a printer command: it prints "?" too.
-    const byte = code < 0x20 && ch !== "\t" && ch !== "\n" ? null : codePageByte(code, "cp1252");
-    out.push(byte ?? 0x3f);
-  }
+  for (const ch of text) out.push(codePageByte(ch.codePointAt(0) ?? 0, "cp1252") ?? 0x3f);
   return out;
 }
 
@@ -151,8 +153,14 @@ export class BuiltinPrinter {
    * next line is left-aligned, size 24 and plain unless set otherwise.
    */
   text(text: string): void {
-    this.put([...cp1252(text), LF]);
+    this.put([...cp1252(printableLine(text)), LF]);
     this.initialise();
+  }
+
+  /** `count` line breaks, then the text operation's own break and initialisation: `count` + 1 lines fed. */
+  lineBreaks(count: number): void {
+    this.put(Array.from({ length: count }, () => LF));
+    this.text("");
   }
 
   /**
@@ -169,7 +177,11 @@ export class BuiltinPrinter {
     const total = widths.reduce((a, b) => a + b, 0);
     const chars = total > lineChars ? columnChars(widths, lineChars) : widths;
     layColumns(
-      texts.map((text, i) => ({ text, chars: chars[i] ?? 1, align: COLUMN_ALIGN[aligns[i] ?? 0] })),
+      texts.map((text, i) => ({
+        text: printableLine(text),
+        chars: chars[i] ?? 1,
+        align: COLUMN_ALIGN[aligns[i] ?? 0],
+      })),
       (line) => this.put([...cp1252(line), LF]),
     );
   }
@@ -208,7 +220,7 @@ export class BuiltinPrinter {
     this.fontSize = 24;
   }
 
-  /** Whether a printer and a cash drawer are there. */
+  /** Whether a printer and a cash drawer are there, and whether a job would reach the printer now. */
   status(): Promise<BuiltinPrinterStatus> {
     return device.status();
   }

@@ -9,7 +9,7 @@ import type { OrderRecord } from "../../records/order";
 import { Notif, widgetDialog } from "../../services/constants";
 import { MyNetworkPrinter } from "../../printing/MyNetworkPrinter";
 import { Customer, CustomerAction } from "../customer/Customer";
-import { printBill, printReceipt } from "./documentPrints";
+import { printBill, printCheckedReceipt } from "./documentPrints";
 import { showPaymentProof } from "./PaymentProof";
 import { ReasonAction, showReason } from "./Reason";
 
@@ -40,9 +40,15 @@ function refusal(context: Ctx, body: unknown, fallbackKey: string): void {
 
 type Check = (context: Ctx, uuid: string) => ReturnType<typeof Api2S.checkIfTicketIsPrinted>;
 
+/** Whether a check's answer lets the document print at once: a first print. */
+const firstPrint = ([isError, body]: Awaited<ReturnType<Check>>): boolean =>
+  !isError && isMap(body) && body.isPrinted === false;
+
 /**
  * A receipt or a bill: asks whether it was printed before. A first print goes
- * out at once without a reason; a reprint asks for one first.
+ * out at once without a reason; a reprint asks for one first. The receipt's
+ * printer is made ready while the check is in flight, and left unused when
+ * the check fails or asks for a reason.
  */
 async function printDocument(
   context: Ctx,
@@ -50,7 +56,23 @@ async function printDocument(
   check: Check,
   action: typeof ReasonAction.ticket | typeof ReasonAction.note,
 ): Promise<void> {
-  const [isError, body] = await check(context, uuid);
+  const asked = check(context, uuid);
+  const receipt =
+    action === ReasonAction.ticket ? printCheckedReceipt(context, uuid, asked.then(firstPrint)) : null;
+  try {
+    await decide(context, uuid, await asked, action);
+  } finally {
+    // The button waits for the print only to ignore a second tap.
+    await receipt;
+  }
+}
+
+async function decide(
+  context: Ctx,
+  uuid: string,
+  [isError, body]: Awaited<ReturnType<Check>>,
+  action: typeof ReasonAction.ticket | typeof ReasonAction.note,
+): Promise<void> {
   if (isError) {
     refusal(context, body, "issue");
     return;
@@ -65,8 +87,8 @@ async function printDocument(
     showReason({ action, uuid, context });
     return;
   }
-  // The print reports its own failures; the button waits for it only to ignore a second tap.
-  await (action === ReasonAction.ticket ? printReceipt(context, uuid) : printBill(context, uuid));
+  // The print reports its own failures; the receipt is already on its way.
+  if (action === ReasonAction.note) await printBill(context, uuid);
 }
 
 export function _printTicket(context: Ctx, uuid: string): Promise<void> {

@@ -13,6 +13,7 @@ import { SelectStatus } from "./SelectStatus";
 
 vi.mock("../checkout/documentPrints", () => ({
   printReceipt: vi.fn(),
+  printCheckedReceipt: vi.fn(),
   printBill: vi.fn(),
   printProof: vi.fn(),
 }));

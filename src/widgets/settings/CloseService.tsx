@@ -3,11 +3,13 @@ import { LangProvider } from "../../providers/LangProvider";
 import { useProvider } from "../../providers/registry";
 import type { SalesByPaymentMethod, ServiceCloseCheck } from "../../records/till";
 import { Button, dialogWithHeader } from "../../services/constants";
+import { knownMethodsFirst } from "../../services/paymentMethodNames";
 import type { OverlayHandle } from "../../services/navigation";
 import { sz } from "../../services/sizes";
 import { CachedImage } from "../shell/CachedImage";
 import { CloseServiceOrPeriod } from "./CloseServiceOrPeriod";
 import { GREEN, RED } from "./closingColors";
+import { methodLabel } from "./recapLines";
 import styles from "./closing.module.css";
 
 // The cash check: the sales of the service by payment method, to compare with
@@ -18,9 +20,11 @@ export interface CloseServiceProps {
   own: OverlayHandle<unknown>;
 }
 
+/** Every method the back end lists, the usual ones first, each named (an online payment included). */
 function entries(data: ServiceCloseCheck): SalesByPaymentMethod[] {
   const list = data.salesByPaymentMethods;
-  return Array.isArray(list) ? list.filter((e) => typeof e === "object" && e !== null) : [];
+  const maps = Array.isArray(list) ? list.filter((e) => typeof e === "object" && e !== null) : [];
+  return knownMethodsFirst(maps, (e) => e.value);
 }
 
 export function CloseService({ data, own }: CloseServiceProps) {
@@ -40,9 +44,7 @@ export function CloseService({ data, own }: CloseServiceProps) {
                 imageUrl={entry.image}
                 style={{ width: sz(150), height: sz(60) }}
               />
-              <span style={{ fontSize: sz(22) }}>
-                {typeof entry.value === "string" ? text(entry.value) : ""}
-              </span>
+              <span style={{ fontSize: sz(22) }}>{methodLabel({ ...entry }, text)}</span>
             </span>
             <span style={{ fontSize: sz(22), fontWeight: 600 }}>{`${String(entry.amount ?? "")}€`}</span>
           </div>

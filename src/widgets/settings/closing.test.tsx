@@ -126,14 +126,25 @@ describe("the service road", () => {
     const dir = new MemoryDirectory();
     await dir.write("paymentMethod-1-card.png", new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
     GLOBALS.documentsDirectory = dir;
-    vi.spyOn(Api2S, "checkServiceClosure").mockResolvedValue([false, check]);
+    // An online payment listed first, with no language text: it follows the usual methods, named by its label.
+    const online = { paymentMethodId: 9, value: "paygreen", libelle: "PayGreen", image: "", amount: "56.50" };
+    const methods = [online, ...(check.salesByPaymentMethods ?? [])];
+    vi.spyOn(Api2S, "checkServiceClosure").mockResolvedValue([
+      false,
+      { ...check, salesByPaymentMethods: methods },
+    ]);
     await act(() => closeServiceRoad());
     const dialog = await screen.findByRole("dialog", { name: fr("checkCashRegister") });
     const rows = within(dialog).getAllByTestId("cash-check-row");
-    expect(rows.map((r) => r.textContent)).toEqual([`${fr("card")}1 250.00€`, `${fr("cash")}0.00€`]);
+    expect(rows.map((r) => r.textContent)).toEqual([
+      `${fr("card")}1 250.00€`,
+      `${fr("cash")}0.00€`,
+      "PayGreen56.50€",
+    ]);
     await waitFor(() =>
       expect([...dialog.querySelectorAll("img")].map((i) => i.getAttribute("src"))).toEqual([
         expect.stringMatching(/^blob:/),
+        expect.stringContaining("assets/images/sans.png"),
         expect.stringContaining("assets/images/sans.png"),
       ]),
     );
@@ -301,7 +312,7 @@ describe("the recap's print button", () => {
   it("starts one print at a time, leaves the dialog open, and prints again once done", async () => {
     const printed = deferred<void>();
     const device = {
-      status: () => Promise.resolve({ present: true, drawer: true }),
+      status: () => Promise.resolve({ present: true, drawer: true, ready: true }),
       print: vi.fn(() => printed.promise),
     };
     setBuiltinPrinterDevice(device);
@@ -324,12 +335,13 @@ describe("the recap's print button", () => {
 });
 
 describe("the recap date line", () => {
-  it("is the Paris clock without leading zeros", async () => {
+  it("is the device's own clock, in its own zone, without leading zeros", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(new Date("2025-03-05T08:07:03Z"));
+    // 13:07:03 where the device is (the tests' zone is not Paris's).
+    vi.setSystemTime(new Date(2025, 2, 5, 13, 7, 3));
     const { dialogRecapService } = await import("./WarningClose");
     act(() => void dialogRecapService(check));
-    expect(await screen.findByTestId("recap-date")).toHaveTextContent(/^2025-3-5 9:7:3$/);
+    expect(await screen.findByTestId("recap-date")).toHaveTextContent(/^2025-3-5 13:7:3$/);
     vi.useRealTimers();
   });
 });
