@@ -182,7 +182,7 @@ class ImageWorkerPool {
         slot.jobs.set(id, (answer) => {
           if (answer.stage === "fetched") return fetched();
           slot.jobs.delete(id);
-          if (answer.stage === "failed" && answer.refusedByHost && !this.broken) {
+          if (answer.stage === "failed" && answer.refusedByHost) {
             // The page's own request may get through where the worker's was refused.
             const again = this.page(url, name, dir);
             void again.fetched.then(fetched);
