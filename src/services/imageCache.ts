@@ -277,8 +277,12 @@ export interface DownloadOptions {
 
 /** Image requests in flight at once, as a browser makes them to one server. */
 export const FETCHES_IN_FLIGHT = 6;
-/** Fetched images waiting for their conversion and write; past this the next fetches wait. */
-const PENDING_STORES = 12;
+/**
+ * Images under way (fetched or not) whose conversion and write have not ended;
+ * past this the next fetches wait. Enough for the writes of a busy device to
+ * catch up without holding the fetches back, few enough for decoded photos.
+ */
+const PENDING_STORES = 24;
 
 /**
  * Per documents directory, the files that a run of this process is fetching or
