@@ -10,11 +10,13 @@ import { SandboxClient } from "../sandbox/sandboxClient";
 import { parisDateTime } from "../src/services/parisTime";
 import { startFakeSentry, type FakeSentry } from "./fakeSentry";
 import { startStack, type Stack } from "./harness";
+import { CheckoutPage } from "./pages/CheckoutPage";
 import { ClosingDialogs } from "./pages/ClosingDialogs";
 import { ZReportsPage } from "./pages/ZReportsPage";
 import { DashboardPage } from "./pages/DashboardPage";
 import { LoginPage } from "./pages/LoginPage";
 import { Printing } from "./pages/Printing";
+import { SettingsPage } from "./pages/SettingsPage";
 import { Shell } from "./pages/Shell";
 
 // Closing the demo's open service and its day, as the staff do it, in "PROD"
@@ -133,9 +135,9 @@ describe("closing the service", () => {
     ]);
     // #43 has payments: it cannot be cancelled.
     expect(await closing.listed()).toEqual([
-      { number: "43", enabled: false, selected: false },
-      { number: "45", enabled: true, selected: false },
-      { number: "46", enabled: true, selected: false },
+      { number: "43", selectable: false, selected: false },
+      { number: "45", selectable: true, selected: false },
+      { number: "46", selectable: true, selected: false },
     ]);
     await closing.selectAll();
     expect((await closing.listed()).map((o) => o.selected)).toEqual([false, true, true]);
@@ -314,6 +316,114 @@ describe("closing the service", () => {
   });
 });
 
+describe("closing what was checked, while another till closes it", () => {
+  /** Another till closes the service this one checked and opens the next; this till hears of it. */
+  async function nextServiceElsewhere(shell: Shell, checked: number): Promise<number> {
+    const closed = await sandbox.api("POST", "close-service", {
+      token: managerToken,
+      body: { service: checked },
+    });
+    expect(closed.status, closed.text).toBe(200);
+    const opened = await sandbox.api("POST", "open-cash-register", {
+      token: managerToken,
+      body: { device: "other-till" },
+    });
+    expect(opened.status, opened.text).toBe(200);
+    const next = (opened.json as { currentService: { id: number } }).currentService.id;
+    expect(next).not.toBe(checked);
+    await expect.poll(async () => (await shell.globals()).serviceId).toBe(next);
+    return next;
+  }
+
+  type Pick = (choice: ClosingDialogs["choice"], service: number) => Promise<void>;
+  it.each<[string, Pick, (service: number) => string, string]>([
+    [
+      "the service",
+      (choice, service) => choice.getByRole("button", { name: `${fr.serviceCloture} ${service}` }).click(),
+      (service) => `${fr.serviceCloture} ${service}`,
+      "closing-state-changed-service",
+    ],
+    [
+      "the day, from the choice",
+      (choice) => choice.getByRole("button", { name: `${fr.clotureTheDay} ${today()}` }).click(),
+      () => `${fr.clotureTheDay} ${today()}`,
+      "closing-state-changed-period",
+    ],
+  ])(
+    "closing %s sends nothing once the service checked is closed and the next one open",
+    async (_case, pick, title, shot) => {
+      await settleAtTheBackEnd();
+      const { page, shell, closing } = await signedIn(demoCredentials.manager);
+      const { service } = await openService();
+      await closing.startServiceClosing();
+      await closing.cashCheck.getByRole("button", { name: fr.validate.toUpperCase() }).click();
+      await pick(closing.choice, service);
+      await closing.warning.waitFor();
+      const next = await nextServiceElsewhere(shell, service);
+      // The confirmation still names the service checked.
+      expect(await closing.warning.getAttribute("aria-label")).toBe(
+        _case === "the service" ? `${fr.serviceCloture} ${service}` : `${fr.clotureTheDay} ${today()}`,
+      );
+      await sandbox.clearRequests();
+      await closing.warning.getByRole("button", { name: fr.ok }).click();
+      await closing.message.getByText(fr.closingStateChanged).waitFor();
+      await stack.screenshot(page, shot);
+      expect(await closing.warning.count()).toBe(0);
+      expect(await posted("close-service")).toEqual([]);
+      expect(await posted("close-period")).toEqual([]);
+      expect(await openService()).toMatchObject({ service: next });
+      expect(await shell.globals()).toMatchObject({ serviceId: next });
+    },
+  );
+});
+
+describe("an order paid in part among the unfinished orders", () => {
+  it("says it must be cashed in first; a tap opens its checkout over the settings, which back shows again", async () => {
+    const { page, shell, closing } = await signedIn(demoCredentials.manager);
+    const settings = new SettingsPage(page);
+    await settings.open(fr.setting);
+    await settings.tap("closeService");
+    await closing.unfinished.waitFor();
+    // #43 has a payment and is still to be cashed in.
+    const card = closing.card(43);
+    expect(await card.getByTestId("part-paid").textContent()).toBe(fr.partPaidMustCash);
+    expect(await closing.unfinished.getByTestId("part-paid").count()).toBe(1);
+    await stack.screenshot(page, "closing-unfinished-part-paid");
+    await card.click();
+    const checkout = new CheckoutPage(page);
+    await checkout.waitForPage(await uuidOf(43));
+    await stack.screenshot(page, "closing-part-paid-checkout");
+    expect((await shell.stack()).map((e) => e.name ?? e.kind)).toEqual(["/settings", "/checkout"]);
+    // What the checkout's back does with a screen below it.
+    await page.evaluate(() => (window.__torvo?.back as () => void)());
+    await page.getByTestId("settings").waitFor();
+    expect(await page.locator('[data-route="/checkout"]').count()).toBe(0);
+    // The screen shown is the one a service event rebuilds.
+    expect(await shell.globals()).toMatchObject({ currentRoute: "/settings" });
+  });
+  it('"yes" after a payment on the selected order elsewhere cancels nothing', async () => {
+    const { page, closing } = await signedIn(demoCredentials.manager);
+    await closing.startServiceClosing();
+    await closing.card(45).click();
+    await closing.unfinished.getByRole("button", { name: fr.cancelOrders }).click();
+    await closing.confirmation.waitFor();
+    const paid = await sandbox.api("POST", "pay-an-order", {
+      token: managerToken,
+      body: {
+        order: await uuidOf(45),
+        paymentMethods: [{ paymentMethodValue: "cash", amount: 1, data: "" }],
+      },
+    });
+    expect(paid.status, paid.text).toBe(200);
+    await closing.card(45).getByTestId("part-paid").waitFor();
+    await sandbox.clearRequests();
+    await closing.confirmation.getByRole("button", { name: fr.yes }).click();
+    await closing.message.getByText(fr.nothingLeftToSettle).waitFor();
+    await stack.screenshot(page, "closing-nothing-left-to-settle");
+    expect(await posted("change-order-status")).toEqual([]);
+  });
+});
+
 describe("closing the day", () => {
   /** The day had a first service, closed, before the demo's open one; both are closed now. */
   async function dayOfTwoServices(): Promise<void> {
@@ -372,6 +482,25 @@ describe("closing the day", () => {
     expect(blocks[2]?.[1]).toMatch(new RegExp(`^${fr.totalTtc}: \\d+\\.\\d{2}€$`));
     await stack.screenshot(page, "closing-recap-period");
     expect(await shell.globals()).toMatchObject({ serviceId: null, periodId: null });
+  });
+
+  it("a double tap on the day's tile posts one event and opens one confirmation, whose ok closes the period of the tap", async () => {
+    await dayOfTwoServices();
+    const { period } = await openService();
+    const { page, closing } = await signedInWithoutService();
+    const settings = new SettingsPage(page);
+    await settings.open(fr.setting);
+    await sandbox.clearRequests();
+    await sandbox.fail({ path: "save-jet-code", delayMs: 800, times: 1 });
+    await settings.tap("closePeriod");
+    await settings.tap("closePeriod");
+    await closing.warning.waitFor();
+    await page.waitForTimeout(500);
+    expect(await closing.warning.count()).toBe(1);
+    expect(await posted("save-jet-code")).toEqual([{ code: 330 }]);
+    await closing.warning.getByRole("button", { name: fr.ok }).click();
+    await closing.recap.waitFor({ timeout: 15_000 });
+    expect(await posted("close-period")).toEqual([{ period }]);
   });
 
   /** The cents of the amount that ends a line: "Carte bancaire 1 030.50€" gives 103050. */

@@ -51,6 +51,10 @@ export interface StackOptions {
   /** A persistent browser profile (remember-me across restarts). */
   userDataDir?: string;
   builtinPrinterSpool?: string;
+  /** A device file for the built-in printer (a FIFO in tests), in place of a spool. */
+  builtinPrinterDevice?: string;
+  /** The host's printer limits, shortened so that a test sees them pass. */
+  printerLimits?: HostOptions["printerLimits"];
   /** The first host's device serial, in place of the machine's. */
   deviceSerial?: string;
   /** Chromium flags besides the usual ones (e.g. sound without a gesture). */
@@ -176,7 +180,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const hostOptions: HostOptions = {
     distDir,
     envText,
-    builtinPrinter: options.builtinPrinterSpool ? { kind: "spool", dir: options.builtinPrinterSpool } : null,
+    builtinPrinter: options.builtinPrinterDevice
+      ? { kind: "device", path: options.builtinPrinterDevice }
+      : options.builtinPrinterSpool
+        ? { kind: "spool", dir: options.builtinPrinterSpool }
+        : null,
+    printerLimits: options.printerLimits,
     stateDir: await mkdtemp(join(tmpdir(), "torvo-host-")),
     probeAddresses: [`127.0.0.1:${sandbox.port}`],
     printerPort: sandbox.printers?.port,

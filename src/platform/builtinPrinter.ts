@@ -1,4 +1,4 @@
-import { deviceRequest } from "./deviceHost";
+import { DeviceHostError, deviceRequest } from "./deviceHost";
 import {
   codePageByte,
   columnChars,
@@ -36,6 +36,39 @@ export interface BuiltinPrinterDevice {
   print(bytes: Uint8Array): Promise<void>;
 }
 
+/**
+ * A job that did not go through whole: the printer took `bytesWritten` bytes
+ * of it (0: nothing came out), or null when the host gave no verdict in time
+ * and anything may have come out.
+ */
+export class BuiltinPrintCutShort extends Error {
+  constructor(
+    message: string,
+    readonly bytesWritten: number | null,
+  ) {
+    super(message);
+    this.name = "BuiltinPrintCutShort";
+  }
+}
+
+// Longer than the host's own limit on a job (10 s), so that its verdict comes first.
+const PRINT_LIMIT_MS = 20_000;
+
+/** What a failed job request says of the paper: a BuiltinPrintCutShort, or the error as it came. */
+function printFailure(error: unknown): unknown {
+  if (error instanceof DeviceHostError) {
+    const written = error.answer.bytesWritten;
+    // 503: no printer, or one still busy with a job that ran out of time; nothing was written.
+    if (error.status === 503) return new BuiltinPrintCutShort(error.message, 0);
+    if (typeof written === "number" && Number.isInteger(written) && written >= 0)
+      return new BuiltinPrintCutShort(error.message, written);
+    return error;
+  }
+  if (error instanceof DOMException && error.name === "TimeoutError")
+    return new BuiltinPrintCutShort("The built-in printer gave no answer in time", null);
+  return error;
+}
+
 export function toBase64(bytes: Uint8Array): string {
   let s = "";
   for (const b of bytes) s += String.fromCharCode(b);
@@ -52,7 +85,11 @@ export const hostBuiltinPrinterDevice: BuiltinPrinterDevice = {
     };
   },
   async print(bytes) {
-    await deviceRequest("builtin-printer/print", { data: toBase64(bytes) });
+    try {
+      await deviceRequest("builtin-printer/print", { data: toBase64(bytes) }, PRINT_LIMIT_MS);
+    } catch (error) {
+      throw printFailure(error);
+    }
   },
 };
 

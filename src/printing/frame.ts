@@ -1,6 +1,6 @@
 import type { Ctx } from "../api/Api";
 import { Api2S } from "../api/Api2S";
-import { BuiltinPrinter } from "../platform/builtinPrinter";
+import { BuiltinPrintCutShort, BuiltinPrinter } from "../platform/builtinPrinter";
 import { reportError } from "../platform/crashReporting";
 import { logger, type Logger } from "../platform/log";
 import {
@@ -264,9 +264,20 @@ export async function builtinCompanyHeader(
 }
 
 /**
+ * What the user is told of a built-in job the printer did not take whole:
+ * nothing came out, the printer is named; otherwise part of it may be on paper.
+ */
+function cutShortMessage(error: BuiltinPrintCutShort): string {
+  if (error.bytesWritten === 0) return unreachableMessage(BUILTIN_PRINTER_NAME);
+  return lookup(LangProvider).getText("printMayBePartial");
+}
+
+/**
  * One built-in document: a transaction of its own, committed only when the
- * whole layout went through. An error leaves nothing on paper, is reported
- * and shows "Impression impossible". Resolves with whether it printed.
+ * whole layout went through. An error in the layout leaves nothing on paper,
+ * is reported and shows "Impression impossible"; a printer that did not take
+ * the whole job says how much of it may have come out. Resolves with whether
+ * it printed.
  */
 export async function printOnBuiltin(
   context: Ctx,
@@ -281,6 +292,10 @@ export async function printOnBuiltin(
   } catch (error) {
     p.abandonTransaction();
     log.error(`Erreur: ${describe(error)}`);
+    if (error instanceof BuiltinPrintCutShort) {
+      Notif.notif(1, context, cutShortMessage(error));
+      return false;
+    }
     reportError(error);
     Notif.notif(1, context, LAYOUT_FAILURE);
     return false;

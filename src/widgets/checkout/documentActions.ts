@@ -14,21 +14,24 @@ import { showPaymentProof } from "./PaymentProof";
 import { ReasonAction, showReason } from "./Reason";
 
 // What the document buttons of the line list do. Each button ignores presses
-// while its own request or print runs, so a double tap asks and prints once.
+// while its own request or print for the same order runs, so a double tap asks
+// and prints once, while another order's documents are not held up by it.
 
 const log = logger("ItemsList");
 
 export type DocumentButton = "ticket" | "kitchen" | "bill" | "invoice" | "proof";
 
-const running = new Set<DocumentButton>();
+/** The works running, one per order and button. */
+const running = new Set<string>();
 
-/** Runs the button's work unless it is already running; true when it started. */
-export function guarded(button: DocumentButton, work: () => Promise<unknown>): boolean {
-  if (running.has(button)) return false;
-  running.add(button);
+/** Runs the button's work for that order unless it is already running; true when it started. */
+export function guarded(uuid: string, button: DocumentButton, work: () => Promise<unknown>): boolean {
+  const key = JSON.stringify([uuid, button]);
+  if (running.has(key)) return false;
+  running.add(key);
   void work()
     .catch((error: unknown) => log.error(`Bouton ${button} en échec`, error))
-    .finally(() => running.delete(button));
+    .finally(() => running.delete(key));
   return true;
 }
 

@@ -9,6 +9,7 @@ import { sz } from "../../services/sizes";
 import { CachedImage } from "../shell/CachedImage";
 import { CloseServiceOrPeriod } from "./CloseServiceOrPeriod";
 import { GREEN, RED } from "./closingColors";
+import type { ClosingIds } from "./closingIds";
 import { methodLabel } from "./recapLines";
 import styles from "./closing.module.css";
 
@@ -17,6 +18,8 @@ import styles from "./closing.module.css";
 
 export interface CloseServiceProps {
   data: ServiceCloseCheck;
+  /** The service checked and its period. */
+  ids: ClosingIds;
   own: OverlayHandle<unknown>;
 }
 
@@ -27,7 +30,7 @@ function entries(data: ServiceCloseCheck): SalesByPaymentMethod[] {
   return knownMethodsFirst(maps, (e) => e.value);
 }
 
-export function CloseService({ data, own }: CloseServiceProps) {
+export function CloseService({ data, ids, own }: CloseServiceProps) {
   const lang = useProvider(LangProvider);
   const text = (key: string) => lang.getText(key);
   const rows = entries(data);
@@ -71,9 +74,13 @@ export function CloseService({ data, own }: CloseServiceProps) {
           text={text("validate").toUpperCase()}
           onTap={() => {
             own.close();
-            dialogWithHeader((h) => <CloseServiceOrPeriod data={data} own={h} />, text("periodClosure"), {
-              isDismissible: false,
-            });
+            dialogWithHeader(
+              (h) => <CloseServiceOrPeriod data={data} ids={ids} own={h} />,
+              text("periodClosure"),
+              {
+                isDismissible: false,
+              },
+            );
           }}
         />
       </div>
