@@ -253,10 +253,7 @@ class ImageWorkerPool {
 }
 
 /** A pool of `size` workers; `page` takes the images no worker can. */
-export function imageWorkerPool(
-  size: number = POOL_SIZE,
-  page: ImageStorer = pageStorer(),
-): ImageStorer {
+export function imageWorkerPool(size: number = POOL_SIZE, page: ImageStorer = pageStorer()): ImageStorer {
   return new ImageWorkerPool(size, page).store;
 }
 
