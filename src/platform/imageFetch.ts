@@ -1,4 +1,4 @@
-import { deviceToken } from "./deviceHost";
+import { deviceToken, hostFetch } from "./deviceHost";
 
 // Pictures for the image cache and the receipt logo. A back end that sends no
 // CORS headers lets no page read its images, so when the device host served
@@ -44,12 +44,16 @@ export async function fetchImage(
 }
 
 async function throughHost(url: string, token: string, signal: AbortSignal): Promise<FetchedImage> {
-  const response = await fetch(new URL("device/image", document.baseURI), {
-    method: "POST",
-    headers: { "Content-Type": "application/json", "X-Device-Token": token },
-    body: JSON.stringify({ url }),
-    signal,
-  });
+  const response = await hostFetch(
+    "device/image",
+    {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ url }),
+      signal,
+    },
+    token,
+  );
   if (!response.ok) {
     const answer = (await response.json().catch(() => ({}))) as { message?: unknown };
     throw new ImageFetchError(
