@@ -48,6 +48,16 @@ async function cashing(number: number): Promise<{ page: Page; panel: PaymentPane
   return { page, panel: new PaymentPanel(page), order };
 }
 
+/** The other till pays that much of the order, by cheque. */
+async function otherTillPays(order: OrderRecord, cents: number): Promise<void> {
+  const token = await sandbox.signIn(demoCredentials.director.email, demoCredentials.director.password);
+  const posted = await sandbox.api("POST", "pay-an-order", {
+    token,
+    body: { order: order.uuid, paymentMethods: [{ paymentMethodValue: "check", amount: cents / 100, data: "" }] },
+  });
+  expect(posted.status).toBe(200);
+}
+
 async function overlays(page: Page): Promise<string[]> {
   const stackNow = await page.evaluate(() =>
     (window.__torvo?.stack as () => Array<{ kind: string; name: string | null }>)(),
@@ -64,7 +74,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 describe("a split payment", () => {
-  it("#45: 10.00 in cash, the rest by card, then the dashboard; reopened it shows what was given back", async () => {
+  it("#45: 10.00 in cash by Enter, the rest by card by a click, then the dashboard; reopened it shows what was given back", async () => {
     const { page, panel, order } = await cashing(45);
     await settled(page);
     await stack.screenshot(page, "cashing-panel-unpaid");
@@ -80,7 +90,10 @@ describe("a split payment", () => {
     });
 
     await entry.amount("10.00");
-    await entry.confirm.click();
+    // Enter on the button pays; a second one while the payment is on its way pays nothing more.
+    await sandbox.fail({ path: "pay-an-order", delayMs: 1000, times: 1 });
+    await entry.confirm.press("Enter");
+    await page.keyboard.press("Enter");
     await entry.waitIdle();
     expect((await requests("pay-an-order")).map((r) => r.body)).toEqual([
       { order: order.uuid, paymentMethods: [{ paymentMethodValue: "cash", amount: 10, data: "" }] },
@@ -134,7 +147,7 @@ describe("nothing lost or doubled: paying less than half of what #43 still owes"
     ["a double tap on Confirmer", null, true, null],
     ["a 500 after the payment was recorded", { status: 500, runFirst: true, times: 1 }, true, null],
     ["an answer held past the time limit", { hang: true, runFirst: true, times: 1 }, true, null, true],
-    ["a 500 before recording", { status: 500, times: 1 }, false, fr.issue],
+    ["a 502 before recording", { status: 502, times: 1 }, false, fr.issue],
     [
       "a 403 with its message",
       { status: 403, body: { message: "Paiement refusé par la banque." }, times: 1 },
@@ -155,9 +168,22 @@ describe("nothing lost or doubled: paying less than half of what #43 still owes"
     else await entry.confirm.click();
     await entry.waitIdle();
 
+    // A lost answer that the payments do not show: Confirmer does nothing until they are read again.
+    const unconfirmed = rule !== null && !recorded && rule.status !== 403;
+    if (unconfirmed) {
+      expect(await entry.notice().textContent()).toBe(fr.paymentNotConfirmed);
+      expect(await entry.confirm.isDisabled()).toBe(true);
+      await stack.screenshot(page, "cashing-entry-not-confirmed");
+      await entry.confirm.click({ force: true });
+      await page.keyboard.press("Enter");
+      expect(await entry.message("Erreur de paiement").count()).toBe(0);
+      await entry.message("Erreur de paiement").waitFor({ timeout: 15_000 });
+      expect(await entry.notice().count()).toBe(0);
+      expect(await entry.confirm.isEnabled()).toBe(true);
+    }
     expect((await requests("pay-an-order")).length).toBe(1);
     const reads = await requests("get-payment-method-details-from-order");
-    expect(reads.length).toBe(rule === null ? 0 : 1);
+    expect(reads.length).toBe(rule === null ? 0 : unconfirmed ? 2 : 1);
     const held = await demoOrder(43);
     expect(paidCents(held)).toBe(before + (recorded ? amount : 0));
     expect(await entry.figures()).toEqual({
@@ -171,7 +197,7 @@ describe("nothing lost or doubled: paying less than half of what #43 still owes"
     } else {
       await failure.waitFor();
       expect(await failure.textContent()).toContain(message);
-      if (name === "a 500 before recording") await stack.screenshot(page, "cashing-entry-failed");
+      if (unconfirmed) await stack.screenshot(page, "cashing-entry-failed");
       await failure.getByRole("button", { name: "Fermer" }).click();
     }
 
@@ -208,6 +234,104 @@ describe("nothing lost or doubled: paying less than half of what #43 still owes"
       paid: euros(paidCents(order) + 500),
       remaining: euros(left),
       field: euros(left).slice(0, -1),
+    });
+  });
+});
+
+describe("only this till's own payment completes the order", () => {
+  it("#45 paid in full by another till while this till's payment is on its way: a refusal, no completion", async () => {
+    const { page, panel, order } = await cashing(45);
+    const total = cents(order.totalPriceTtc);
+    const entry = await (await panel.openStatus()).markAsPaid();
+    await sandbox.fail({ path: "pay-an-order", delayMs: 1500, times: 1 });
+    await entry.confirm.click();
+    await expect.poll(async () => (await requests("pay-an-order")).length).toBe(1);
+    await otherTillPays(order, total);
+    const failure = entry.message("Erreur de paiement");
+    await failure.waitFor();
+    expect(await failure.textContent()).toContain("Cette commande est déjà entièrement réglée.");
+    await stack.screenshot(page, "cashing-entry-refused");
+    await failure.getByRole("button", { name: "Fermer" }).click();
+    // The entry follows what the back end holds: paid, by the other till.
+    await entry.root.getByTestId("payment-balance").getByText("Paiement complet").waitFor();
+    expect(await entry.confirm.isDisabled()).toBe(true);
+    expect(await entry.message("Paiement complet effectué !").count()).toBe(0);
+    const held = await demoOrder(45);
+    expect(held.paymentMethodDetails.map((p) => [p.paymentMethod.value, p.amount])).toEqual([
+      ["check", (total / 100).toFixed(2)],
+    ]);
+  });
+
+  it("#45, a payment recorded whose answer was lost (502): it completes, once", async () => {
+    const { page, panel, order } = await cashing(45);
+    const entry = await (await panel.openStatus()).markAsPaid();
+    await sandbox.fail({ path: "pay-an-order", runFirst: true, status: 502, times: 1 });
+    await entry.confirm.click();
+    const done = entry.message("Paiement complet effectué !");
+    await done.waitFor();
+    // The back end's event of that payment comes too: it opens nothing more.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="payment-solde"]')?.textContent === "0.00€",
+    );
+    expect(await done.count()).toBe(1);
+    expect(await entry.message("Erreur de paiement").count()).toBe(0);
+    const held = await demoOrder(45);
+    expect(held.paymentMethodDetails.map((p) => p.amount)).toEqual([order.totalPriceTtc]);
+    expect((await requests("pay-an-order")).length).toBe(1);
+  });
+
+  it("#45, the entry open: another till's payment moves its figures and lowers the amount", async () => {
+    const { page, panel, order } = await cashing(45);
+    const total = cents(order.totalPriceTtc);
+    const entry = await (await panel.openStatus()).markAsPaid();
+    await otherTillPays(order, 1000);
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-testid="payment-remaining"]')?.textContent === text,
+      euros(total - 1000),
+    );
+    expect(await entry.figures()).toEqual({
+      paid: euros(1000),
+      remaining: euros(total - 1000),
+      field: euros(total - 1000).slice(0, -1),
+    });
+    await stack.screenshot(page, "cashing-entry-followed");
+    await otherTillPays(order, total - 1000);
+    await entry.root.getByTestId("payment-balance").getByText("Paiement complet").waitFor();
+    expect(await entry.confirm.isDisabled()).toBe(true);
+    expect(await entry.message("Paiement complet effectué !").count()).toBe(0);
+    expect(await requests("get-order")).toEqual([]);
+  });
+});
+
+describe("a reload answered late", () => {
+  it("#45: the reload after a payment does not put back a record older than another till's payment", async () => {
+    const { page, panel, order } = await cashing(45);
+    const total = cents(order.totalPriceTtc);
+    const entry = await (await panel.openStatus()).markAsPaid();
+    await entry.amount("5.00");
+    await entry.confirm.click();
+    await entry.waitIdle();
+    // The back end's record as it is now, answered to the reload 2 s late.
+    const record = await demoOrder(45);
+    await sandbox.fail({ path: "get-order", status: 200, body: [record], delayMs: 2000, times: 1 });
+    await sandbox.clearRequests();
+    await entry.root.getByRole("button", { name: fr.cancel }).last().click();
+    await entry.root.waitFor({ state: "detached" });
+    await page.mouse.click(20, 20);
+    await expect.poll(async () => (await requests("get-order")).length).toBe(1);
+    await otherTillPays(order, 300);
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-testid="payment-solde"]')?.textContent === text,
+      euros(total - 800),
+    );
+    await expect.poll(async () => (await requests("get-order"))[0]?.status, { timeout: 5000 }).toBe(200);
+    await page.waitForTimeout(300);
+    expect(await panel.solde()).toBe(euros(total - 800));
+    const again = await (await panel.openStatus()).markAsPaid();
+    expect(await again.figures()).toEqual({
+      paid: euros(800),
+      remaining: euros(total - 800),
+      field: euros(total - 800).slice(0, -1),
     });
   });
 });
@@ -430,14 +554,46 @@ describe("the panel's actions", () => {
     expect(await requests("change-order-status")).toEqual([]);
   });
 
-  it("edit on an order that cannot be loaded again tells it", async () => {
-    const { page, panel } = await cashing(46);
-    await sandbox.fail({ path: "get-order", status: 500, body: {} });
+  it("edit on an order that cannot be loaded again tells it, the order shown all along", async () => {
+    const { page, panel, order } = await cashing(46);
+    const checkout = new CheckoutPage(page);
+    const lines = await checkout.lineNames(order.uuid);
+    expect(lines.length).toBeGreaterThan(0);
+    await sandbox.fail({ path: "get-order", status: 500, body: {}, delayMs: 1500 });
     await panel.button("edit").click();
+    await expect.poll(async () => (await requests("get-order")).length).toBe(1);
+    // While the answer is awaited the checkout still shows the order.
+    expect(await checkout.lineNames(order.uuid)).toEqual(lines);
+    expect(await page.getByText(fr.orderNotFound).count()).toBe(0);
     await page.getByTestId("notif").waitFor();
     expect(await page.getByTestId("notif").textContent()).toContain(
       "Erreur lors du chargement de la commande.",
     );
+    await stack.screenshot(page, "cashing-edit-failed");
     expect(await page.locator('[data-route="/edit-order"]').count()).toBe(0);
+    expect(await checkout.lineNames(order.uuid)).toEqual(lines);
+    expect(await panel.button("edit").count()).toBe(1);
+  });
+});
+
+describe("a status answer arriving once another order is on the checkout", () => {
+  it("#45's late ready changes #45 at the back end and nothing on #46", async () => {
+    const { page, panel } = await cashing(45);
+    const other = await demoOrder(46);
+    await sandbox.fail({ path: "change-order-status", delayMs: 2000, times: 1 });
+    const status = await panel.openStatus();
+    await status.tap(fr.ready);
+    await page.mouse.click(20, 20);
+    await status.root.waitFor({ state: "detached" });
+    const checkout = new CheckoutPage(page);
+    await checkout.open(other.uuid);
+    await checkout.waitForPage(other.uuid);
+    await expect
+      .poll(async () => (await requests("change-order-status"))[0]?.status ?? null, { timeout: 10_000 })
+      .toBe(200);
+    await page.waitForTimeout(300);
+    expect(await panel.statusChip().textContent()).toBe(fr[other.orderStatus.value as keyof typeof fr]);
+    expect((await demoOrder(45)).orderStatus.value).toBe("ready");
+    expect((await demoOrder(46)).orderStatus.value).toBe(other.orderStatus.value);
   });
 });

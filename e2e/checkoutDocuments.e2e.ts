@@ -141,6 +141,67 @@ describe("the receipt", () => {
   });
 });
 
+describe("the receipt's printer, readied while the check is in flight", () => {
+  /** When the page started and ended its requests to paths ending so (resource timings). */
+  function timings(page: Page, ending: string): Promise<{ start: number; end: number }[]> {
+    return page.evaluate(
+      (tail) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => e.name.endsWith(tail))
+          .map((e) => ({ start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd })),
+      ending,
+    );
+  }
+  const tickets = async () =>
+    ((await sandbox.printed())[RECEIPT_PRINTER_ADDRESS] ?? []).flatMap((job) => job.tickets);
+
+  it("#44: the printer is opened before the check answers, and the receipt prints once", async () => {
+    const { page, checkout, order } = await checkoutOf(44);
+    await sandbox.fail({ path: "check-if-ticket-is-printed", delayMs: 400, times: 1 });
+    await checkout.documentButton("ticket").click();
+    await expect.poll(tickets, { timeout: 10_000 }).toHaveLength(1);
+    const [check] = await timings(page, "/check-if-ticket-is-printed");
+    const [open] = await timings(page, "/device/network-printer/open");
+    expect(open && check && open.start < check.end).toBe(true);
+    expect(await sent("print-ticket-from-order", 1)).toEqual([{ order: order.uuid }]);
+    expect((await tickets())[0]?.lines.map((l) => l.text.trim())).toContain("Commande #44");
+  });
+
+  it("#41, printed before: the session opened meanwhile is closed unused, nothing said of the printer", async () => {
+    const { page, checkout } = await checkoutOf(41);
+    await checkout.documentButton("ticket").click();
+    await checkout.reason.waitFor();
+    await expect.poll(async () => (await timings(page, "/device/network-printer/close")).length).toBe(1);
+    expect(await tickets()).toEqual([]);
+    expect(await requestsTo("print-ticket-from-order")).toEqual([]);
+    expect(await checkout.message.count()).toBe(0);
+  });
+
+  it("an unreachable printer is named once the check says print, and the receipt is not asked for", async () => {
+    const configuration = await sandbox.collection("deviceConfiguration");
+    await sandbox.replaceCollection("deviceConfiguration", {
+      ...configuration,
+      networkPrinter: { value: "127.0.0.9" },
+    });
+    const page = await stack.newPage({ width: 1920, height: 1080 });
+    await stack.open(page);
+    await new LoginPage(page).signIn(demoCredentials.director);
+    await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+    const order = await demoOrder(44);
+    const checkout = new CheckoutPage(page);
+    await checkout.open(order.uuid);
+    await checkout.waitForPage(order.uuid);
+    await sandbox.clearRequests();
+    await checkout.documentButton("ticket").click();
+    await checkout.message.waitFor({ timeout: 15_000 });
+    expect(await checkout.message.textContent()).toContain("Problème d’impression : 127.0.0.9");
+    expect(await sent("check-if-ticket-is-printed", 1)).toEqual([{ order: order.uuid }]);
+    expect(await requestsTo("print-ticket-from-order")).toEqual([]);
+    await stack.screenshot(page, "checkout-receipt-printer-unreachable");
+  });
+});
+
 describe("the bill", () => {
   it("#44, never printed: checked, then printed without a reason; a double tap checks once", async () => {
     const { page, checkout, order } = await checkoutOf(44);

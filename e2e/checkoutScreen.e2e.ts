@@ -265,19 +265,20 @@ describe("the road to the editing screen", () => {
     await checkout.message.getByRole("button", { name: "Ok" }).click();
   });
 
-  it("an order that cannot be loaded again: the message, over the order not found", async () => {
+  it("an order that cannot be loaded again: the message, over the order still shown", async () => {
     const { page, checkout, shell } = await signedIn();
     const order = await demoOrder(45);
     await checkout.open(order.uuid);
     await checkout.waitForPage(order.uuid);
+    const lines = await checkout.lineNames(order.uuid);
     await sandbox.fail({ path: "get-order", status: 500, body: {} });
     await checkout.edit();
     await checkout.message.waitFor();
     expect(await checkout.message.textContent()).toContain("Erreur lors du chargement de la commande.");
     await checkout.message.getByRole("button", { name: "Ok" }).click();
-    await checkout.view(order.uuid, "checkout-not-found").waitFor();
-    expect(await checkout.root(order.uuid).textContent()).toContain(fr.orderNotFound);
+    expect(await checkout.view(order.uuid, "checkout-not-found").count()).toBe(0);
+    expect(await checkout.lineNames(order.uuid)).toEqual(lines);
     expect(await shell.visibleRoute()).toBe("/checkout");
-    await stack.screenshot(page, "checkout-view-not-found");
+    await stack.screenshot(page, "checkout-edit-load-failed");
   });
 });

@@ -10,10 +10,13 @@ import { SandboxClient } from "../sandbox/sandboxClient";
 import { parisDateTime } from "../src/services/parisTime";
 import { startFakeSentry, type FakeSentry } from "./fakeSentry";
 import { startStack, type Stack } from "./harness";
+import { CheckoutPage } from "./pages/CheckoutPage";
 import { ClosingDialogs } from "./pages/ClosingDialogs";
+import { ZReportsPage } from "./pages/ZReportsPage";
 import { DashboardPage } from "./pages/DashboardPage";
 import { LoginPage } from "./pages/LoginPage";
 import { Printing } from "./pages/Printing";
+import { SettingsPage } from "./pages/SettingsPage";
 import { Shell } from "./pages/Shell";
 
 // Closing the demo's open service and its day, as the staff do it, in "PROD"
@@ -132,9 +135,9 @@ describe("closing the service", () => {
     ]);
     // #43 has payments: it cannot be cancelled.
     expect(await closing.listed()).toEqual([
-      { number: "43", enabled: false, selected: false },
-      { number: "45", enabled: true, selected: false },
-      { number: "46", enabled: true, selected: false },
+      { number: "43", selectable: false, selected: false },
+      { number: "45", selectable: true, selected: false },
+      { number: "46", selectable: true, selected: false },
     ]);
     await closing.selectAll();
     expect((await closing.listed()).map((o) => o.selected)).toEqual([false, true, true]);
@@ -167,11 +170,19 @@ describe("closing the service", () => {
     const check = (
       await sandbox.api("POST", "check-service-closure", { token: managerToken, body: { service } })
     ).json as {
-      salesByPaymentMethods: { value: keyof typeof fr; amount: string }[];
+      salesByPaymentMethods: { value: string; libelle: string; amount: string }[];
       globalSales: { total: { totalTTC: string } };
     };
+    // Every method, the usual ones first, the demo's online payment by its label.
+    const usual = ["card", "cash", "ticket_restaurant"];
+    const listed = [
+      ...check.salesByPaymentMethods.filter((m) => usual.includes(m.value)),
+      ...check.salesByPaymentMethods.filter((m) => !usual.includes(m.value)),
+    ];
+    const texts = fr as Record<string, string>;
     const rows = await closing.cashCheck.getByTestId("cash-check-row").allTextContents();
-    expect(rows).toEqual(check.salesByPaymentMethods.map((m) => `${fr[m.value] ?? ""}${m.amount}€`));
+    expect(rows).toEqual(listed.map((m) => `${texts[m.value] ?? m.libelle}${m.amount}€`));
+    expect(rows).toContain("PayGreen56.50€");
     expect(rows.length).toBeGreaterThanOrEqual(3);
     await stack.screenshot(page, "closing-cash-check");
     const printing = new Printing(page, spool);
@@ -305,6 +316,114 @@ describe("closing the service", () => {
   });
 });
 
+describe("closing what was checked, while another till closes it", () => {
+  /** Another till closes the service this one checked and opens the next; this till hears of it. */
+  async function nextServiceElsewhere(shell: Shell, checked: number): Promise<number> {
+    const closed = await sandbox.api("POST", "close-service", {
+      token: managerToken,
+      body: { service: checked },
+    });
+    expect(closed.status, closed.text).toBe(200);
+    const opened = await sandbox.api("POST", "open-cash-register", {
+      token: managerToken,
+      body: { device: "other-till" },
+    });
+    expect(opened.status, opened.text).toBe(200);
+    const next = (opened.json as { currentService: { id: number } }).currentService.id;
+    expect(next).not.toBe(checked);
+    await expect.poll(async () => (await shell.globals()).serviceId).toBe(next);
+    return next;
+  }
+
+  type Pick = (choice: ClosingDialogs["choice"], service: number) => Promise<void>;
+  it.each<[string, Pick, (service: number) => string, string]>([
+    [
+      "the service",
+      (choice, service) => choice.getByRole("button", { name: `${fr.serviceCloture} ${service}` }).click(),
+      (service) => `${fr.serviceCloture} ${service}`,
+      "closing-state-changed-service",
+    ],
+    [
+      "the day, from the choice",
+      (choice) => choice.getByRole("button", { name: `${fr.clotureTheDay} ${today()}` }).click(),
+      () => `${fr.clotureTheDay} ${today()}`,
+      "closing-state-changed-period",
+    ],
+  ])(
+    "closing %s sends nothing once the service checked is closed and the next one open",
+    async (_case, pick, title, shot) => {
+      await settleAtTheBackEnd();
+      const { page, shell, closing } = await signedIn(demoCredentials.manager);
+      const { service } = await openService();
+      await closing.startServiceClosing();
+      await closing.cashCheck.getByRole("button", { name: fr.validate.toUpperCase() }).click();
+      await pick(closing.choice, service);
+      await closing.warning.waitFor();
+      const next = await nextServiceElsewhere(shell, service);
+      // The confirmation still names the service checked.
+      expect(await closing.warning.getAttribute("aria-label")).toBe(
+        _case === "the service" ? `${fr.serviceCloture} ${service}` : `${fr.clotureTheDay} ${today()}`,
+      );
+      await sandbox.clearRequests();
+      await closing.warning.getByRole("button", { name: fr.ok }).click();
+      await closing.message.getByText(fr.closingStateChanged).waitFor();
+      await stack.screenshot(page, shot);
+      expect(await closing.warning.count()).toBe(0);
+      expect(await posted("close-service")).toEqual([]);
+      expect(await posted("close-period")).toEqual([]);
+      expect(await openService()).toMatchObject({ service: next });
+      expect(await shell.globals()).toMatchObject({ serviceId: next });
+    },
+  );
+});
+
+describe("an order paid in part among the unfinished orders", () => {
+  it("says it must be cashed in first; a tap opens its checkout over the settings, which back shows again", async () => {
+    const { page, shell, closing } = await signedIn(demoCredentials.manager);
+    const settings = new SettingsPage(page);
+    await settings.open(fr.setting);
+    await settings.tap("closeService");
+    await closing.unfinished.waitFor();
+    // #43 has a payment and is still to be cashed in.
+    const card = closing.card(43);
+    expect(await card.getByTestId("part-paid").textContent()).toBe(fr.partPaidMustCash);
+    expect(await closing.unfinished.getByTestId("part-paid").count()).toBe(1);
+    await stack.screenshot(page, "closing-unfinished-part-paid");
+    await card.click();
+    const checkout = new CheckoutPage(page);
+    await checkout.waitForPage(await uuidOf(43));
+    await stack.screenshot(page, "closing-part-paid-checkout");
+    expect((await shell.stack()).map((e) => e.name ?? e.kind)).toEqual(["/settings", "/checkout"]);
+    // What the checkout's back does with a screen below it.
+    await page.evaluate(() => (window.__torvo?.back as () => void)());
+    await page.getByTestId("settings").waitFor();
+    expect(await page.locator('[data-route="/checkout"]').count()).toBe(0);
+    // The screen shown is the one a service event rebuilds.
+    expect(await shell.globals()).toMatchObject({ currentRoute: "/settings" });
+  });
+  it('"yes" after a payment on the selected order elsewhere cancels nothing', async () => {
+    const { page, closing } = await signedIn(demoCredentials.manager);
+    await closing.startServiceClosing();
+    await closing.card(45).click();
+    await closing.unfinished.getByRole("button", { name: fr.cancelOrders }).click();
+    await closing.confirmation.waitFor();
+    const paid = await sandbox.api("POST", "pay-an-order", {
+      token: managerToken,
+      body: {
+        order: await uuidOf(45),
+        paymentMethods: [{ paymentMethodValue: "cash", amount: 1, data: "" }],
+      },
+    });
+    expect(paid.status, paid.text).toBe(200);
+    await closing.card(45).getByTestId("part-paid").waitFor();
+    await sandbox.clearRequests();
+    await closing.confirmation.getByRole("button", { name: fr.yes }).click();
+    await closing.message.getByText(fr.nothingLeftToSettle).waitFor();
+    await stack.screenshot(page, "closing-nothing-left-to-settle");
+    expect(await posted("change-order-status")).toEqual([]);
+  });
+});
+
 describe("closing the day", () => {
   /** The day had a first service, closed, before the demo's open one; both are closed now. */
   async function dayOfTwoServices(): Promise<void> {
@@ -363,6 +482,86 @@ describe("closing the day", () => {
     expect(blocks[2]?.[1]).toMatch(new RegExp(`^${fr.totalTtc}: \\d+\\.\\d{2}€$`));
     await stack.screenshot(page, "closing-recap-period");
     expect(await shell.globals()).toMatchObject({ serviceId: null, periodId: null });
+  });
+
+  it("a double tap on the day's tile posts one event and opens one confirmation, whose ok closes the period of the tap", async () => {
+    await dayOfTwoServices();
+    const { period } = await openService();
+    const { page, closing } = await signedInWithoutService();
+    const settings = new SettingsPage(page);
+    await settings.open(fr.setting);
+    await sandbox.clearRequests();
+    await sandbox.fail({ path: "save-jet-code", delayMs: 800, times: 1 });
+    await settings.tap("closePeriod");
+    await settings.tap("closePeriod");
+    await closing.warning.waitFor();
+    await page.waitForTimeout(500);
+    expect(await closing.warning.count()).toBe(1);
+    expect(await posted("save-jet-code")).toEqual([{ code: 330 }]);
+    await closing.warning.getByRole("button", { name: fr.ok }).click();
+    await closing.recap.waitFor({ timeout: 15_000 });
+    expect(await posted("close-period")).toEqual([{ period }]);
+  });
+
+  /** The cents of the amount that ends a line: "Carte bancaire 1 030.50€" gives 103050. */
+  function endingCents(line: string): number {
+    const found = /(-?[\d\s]*\d\.\d+)\s?(€|EUR)$/.exec(line.trim());
+    if (!found?.[1]) throw new Error(`no amount at the end of ${JSON.stringify(line)}`);
+    return toCents(found[1].replace(/\s/g, ""));
+  }
+  const sumOf = (lines: string[]) => lines.reduce((sum, line) => sum + endingCents(line), 0);
+
+  it("the demo's own service closed: every payment method on the day recap and the daily Z adds up to its total", async () => {
+    await settleAtTheBackEnd();
+    const { service } = await openService();
+    const closed = await sandbox.api("POST", "close-service", { token: managerToken, body: { service } });
+    expect(closed.status, closed.text).toBe(200);
+    const { page, shell, closing } = await signedInWithoutService();
+    const printing = new Printing(page, spool);
+    await printing.useReceiptPrinter(null);
+    await closing.startPeriodClosing();
+    await closing.warning.waitFor();
+    await closing.warning.getByRole("button", { name: fr.ok }).click();
+    await closing.recap.waitFor({ timeout: 15_000 });
+
+    // On screen: the day's block, its total, then its methods, the online payment among them.
+    const day = (await closing.recapBlocks()).at(-1) ?? [];
+    expect(day[0]).toBe(fr.period);
+    const [, total = "", ...methods] = day;
+    expect(methods.some((l) => l.startsWith("paygreen "))).toBe(true);
+    expect(sumOf(methods)).toBe(endingCents(total));
+    await stack.screenshot(page, "closing-recap-period-every-method");
+
+    // On paper: the day's methods after its total.
+    await closing.recap.getByRole("button", { name: fr.print }).click();
+    await expect.poll(async () => (await printing.builtinJobs()).length, { timeout: 15_000 }).toBe(1);
+    const recap = ((await printing.builtinJobs())[0]?.[0]?.lines ?? []).map((l) => l.text.trimEnd());
+    const dayAt = recap.indexOf("Période");
+    const paperTotal = recap.slice(dayAt).find((l) => l.startsWith("Total TTC: ")) ?? "";
+    const paperMethods = recap.slice(recap.lastIndexOf("Modes de règlement") + 1).filter((l) => l !== "");
+    expect(paperMethods.some((l) => l.startsWith("paygreen: "))).toBe(true);
+    expect(sumOf(paperMethods)).toBe(endingCents(paperTotal));
+    expect(endingCents(paperTotal)).toBe(endingCents(total));
+    await closing.recap.getByRole("button", { name: fr.close }).click();
+
+    // The day's Z report, from today's row.
+    await shell.go("/settings");
+    const z = new ZReportsPage(page);
+    await z.openSelector();
+    await z.openDaily();
+    await z.tapFilter("today");
+    await z.cards().first().waitFor();
+    await z.printButton(0).click();
+    await expect.poll(async () => (await printing.builtinJobs()).length, { timeout: 15_000 }).toBe(2);
+    const report = ((await printing.builtinJobs())[1]?.[0]?.lines ?? []).map((l) => l.text.trimEnd());
+    const from = report.indexOf("Modes de règlement") + 1;
+    const zMethods = report.slice(from, report.indexOf("-".repeat(48), from));
+    expect(zMethods.map((l) => l.split(/\s{2,}/)[0])).toEqual(
+      expect.arrayContaining(["Carte bancaire", "Espèces", "paygreen"]),
+    );
+    const zTotal = report.find((l) => l.startsWith("TOTAL TTC ")) ?? "";
+    expect(sumOf(zMethods)).toBe(endingCents(zTotal));
+    expect(endingCents(zTotal)).toBe(endingCents(total));
   });
 
   it("refused without a message says the day was not closed, and resets nothing", async () => {

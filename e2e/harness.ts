@@ -1,4 +1,3 @@
-import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -9,6 +8,7 @@ import { localEnvText, type LocalEnv } from "../host/envFile";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { startFakeNtp, type FakeNtp } from "../sandbox/ntp";
 import { SandboxClient } from "../sandbox/sandboxClient";
+import { CHROMIUM_MISSING, findChromium } from "../scripts/setup.mjs";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 
 // Each test file runs its own local back end, device host and browser, so
@@ -19,16 +19,9 @@ export const ARTIFACTS = join(ROOT, "e2e", "artifacts");
 
 /** Chromium from CHROMIUM_PATH, else the first one on PATH. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+  const found = findChromium();
+  if (!found) throw new Error(CHROMIUM_MISSING);
+  return found;
 }
 
 // Chromium's own background traffic is turned off, and every host name that is
@@ -58,6 +51,10 @@ export interface StackOptions {
   /** A persistent browser profile (remember-me across restarts). */
   userDataDir?: string;
   builtinPrinterSpool?: string;
+  /** A device file for the built-in printer (a FIFO in tests), in place of a spool. */
+  builtinPrinterDevice?: string;
+  /** The host's printer limits, shortened so that a test sees them pass. */
+  printerLimits?: HostOptions["printerLimits"];
   /** The first host's device serial, in place of the machine's. */
   deviceSerial?: string;
   /** Chromium flags besides the usual ones (e.g. sound without a gesture). */
@@ -183,7 +180,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const hostOptions: HostOptions = {
     distDir,
     envText,
-    builtinPrinter: options.builtinPrinterSpool ? { kind: "spool", dir: options.builtinPrinterSpool } : null,
+    builtinPrinter: options.builtinPrinterDevice
+      ? { kind: "device", path: options.builtinPrinterDevice }
+      : options.builtinPrinterSpool
+        ? { kind: "spool", dir: options.builtinPrinterSpool }
+        : null,
+    printerLimits: options.printerLimits,
     stateDir: await mkdtemp(join(tmpdir(), "torvo-host-")),
     probeAddresses: [`127.0.0.1:${sandbox.port}`],
     printerPort: sandbox.printers?.port,

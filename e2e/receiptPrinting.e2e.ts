@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -227,6 +227,83 @@ describe("when printing fails", () => {
     await printing.receipt(ORDER_44);
     expect(await printing.message()).toBe("Impression impossible");
     expect(await printing.builtinJobs()).toEqual([]);
+  });
+});
+
+describe("a built-in printer that cannot take a document", () => {
+  const BUILTIN_PROBLEM = "Problème d’impression : imprimante intégrée";
+
+  /** The spool folder replaced by a file: no job can land there, as with a printer unplugged. */
+  async function unplugged(work: () => Promise<void>): Promise<void> {
+    rmSync(spool, { recursive: true, force: true });
+    writeFileSync(spool, "");
+    try {
+      await work();
+    } finally {
+      rmSync(spool, { force: true });
+      mkdirSync(spool);
+    }
+  }
+
+  it("a duplicate receipt, a bill and a proof name the printer and ask the back end nothing; plugged back, one count", async () => {
+    const order = (await sandbox.collection("orders")).find((o) => o.uuid === ORDER_43);
+    const payment = order?.paymentMethodDetails[0];
+    if (!payment) throw new Error("no payment on #43");
+    const { page, printing } = await signedIn();
+    await printing.useReceiptPrinter(null, 1);
+    await sandbox.clearRequests();
+    await unplugged(async () => {
+      for (const print of [
+        () => printing.receipt(ORDER_41, "Ticket perdu"),
+        () => printing.bill(ORDER_41, "Ticket perdu"),
+        () => printing.proof(payment.id, "Ticket perdu", ORDER_43),
+      ]) {
+        await print();
+        expect(await printing.message()).toBe(BUILTIN_PROBLEM);
+        await stack.screenshot(page, "print-builtin-not-ready");
+        await page.getByRole("button", { name: "Ok" }).click();
+      }
+    });
+    const counted = [
+      "print-ticket-from-order",
+      "print-note-from-order",
+      "print-proof-of-payment",
+      "save-jet-code",
+    ];
+    expect((await sandbox.requests()).map((r) => r.path).filter((p) => counted.includes(p))).toEqual([]);
+    expect(await printing.builtinJobs()).toEqual([]);
+    const view = await stack.newPage({ width: 1600, height: 1000 });
+    await view.goto(`${stack.sandbox.url}/printers`);
+    expect(await view.locator("section", { hasText: "Imprimante intégrée" }).innerText()).toContain(
+      "Rien d'imprimé.",
+    );
+    await stack.screenshot(view, "printers-page-builtin-not-ready");
+
+    // Plugged back: the same duplicate is asked for once, and its paper says so.
+    await printing.receipt(ORDER_41, "Ticket perdu");
+    expect(await bodiesTo("print-ticket-from-order")).toEqual([{ order: ORDER_41, reason: "Ticket perdu" }]);
+    const jobs = await printing.builtinJobs();
+    expect(jobs).toHaveLength(1);
+    expect(lines(jobs[0]?.[0]).some((l) => /^DUPLICATA Ticket: \d+$/.test(l))).toBe(true);
+  });
+});
+
+describe("a label that carries a line break", () => {
+  it("prints as one line on the built-in printer, its decomposed accents as accents: no forged line", async () => {
+    const orders = await sandbox.collection("orders");
+    const order = orders.find((o) => o.uuid === ORDER_44);
+    const head = order?.orderItems[0]?.menu ?? order?.orderItems[0]?.product;
+    if (!head) throw new Error("no first line on #44");
+    head.libelle = "Cafe\u0301 cre\u0300me\nTOTAL A PAYER 0,00€";
+    await sandbox.replaceCollection("orders", orders);
+    const { printing } = await signedIn();
+    await printing.useReceiptPrinter(null);
+    await printing.bill(ORDER_44);
+    const [job] = await printing.builtinJobs();
+    const printed = job?.[0]?.lines.map((l) => l.text) ?? [];
+    expect(printed.some((l) => l.includes("Café crème"))).toBe(true);
+    expect(printed.filter((l) => l.startsWith("TOTAL A PAYER"))).toEqual([]);
+    expect(printed.join("\n")).not.toMatch(/Cafe\?|cre\?me/);
   });
 });
 

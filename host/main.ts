@@ -16,7 +16,8 @@ import { localEnvText } from "./envFile";
 function printerPortOf(text: string | undefined): number | undefined {
   if (text === undefined || text === "") return undefined;
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`PRINTER_PORT is no port: ${text}`);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`PRINTER_PORT is no port: ${text}`);
   return port;
 }
 

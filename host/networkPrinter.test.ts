@@ -144,6 +144,9 @@ describe("the device host's printer request", () => {
     ["a host name", { address: "localhost", data: "" }, 400, "invalid"],
     ["an address with a port", { address: "127.0.0.6:22", data: "" }, 400, "invalid"],
     ["data that is not base64", { address: "127.0.0.6", data: "§§" }, 400, "invalid"],
+    ["base64 without its padding", { address: "127.0.0.6", data: "QQ" }, 400, "invalid"],
+    ["a lone character", { address: "127.0.0.6", data: "A" }, 400, "invalid"],
+    ["padding alone", { address: "127.0.0.6", data: "==" }, 400, "invalid"],
     ["a printer that is off", { address: "127.0.0.7", data: "QQ==" }, 502, "refused"],
   ])("refuses %s, saying why", async (_name, body, status, code) => {
     const answer = await print(body);

@@ -135,3 +135,70 @@ describe("printer sessions", () => {
     });
   });
 });
+
+describe("printer sessions as the client keeps them", () => {
+  const refuse = (s: number, message: string, c: string) =>
+    Object.assign(new Error(message), { status: s, code: c });
+
+  it("the open answer gives the idle limit; keep requests hold the session, their end lets it go", async () => {
+    const sessions = new PrinterSessions({ port: printer.port, idleLimitMs: 3_000 });
+    const handlers = printerSessionHandlers(sessions, refuse);
+    const opened = (await handlers["network-printer/open"]?.({ address: "127.0.0.5" })) as {
+      session: string;
+      idleMs: number;
+    };
+    expect(opened.idleMs).toBe(3_000);
+    const { session } = opened;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await handlers["network-printer/keep"]?.({ session });
+    // Three times the idle limit with nothing but keep requests, a third of it apart.
+    for (let i = 0; i < 9; i++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      await handlers["network-printer/keep"]?.({ session });
+    }
+    await handlers["network-printer/write"]?.({ session, data: Buffer.from("tenu").toString("base64") });
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(sessions.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sessions.size).toBe(0);
+    await expect(handlers["network-printer/keep"]?.({ session })).rejects.toMatchObject({
+      status: 410,
+      code: "closed",
+    });
+    vi.useRealTimers();
+    await until(() => printer.jobs.length > 0);
+    expect(printer.jobs[0]?.toString("latin1")).toBe("\x1b@tenu");
+  });
+
+  it("counts a session from its open request: 20 opens at once give 16 sessions", async () => {
+    const sessions = new PrinterSessions({ port: printer.port });
+    const opens = await Promise.allSettled(Array.from({ length: 20 }, () => sessions.open("127.0.0.5")));
+    const opened = opens.flatMap((o) => (o.status === "fulfilled" ? [o.value] : []));
+    expect(opened).toHaveLength(16);
+    expect(sessions.size).toBe(16);
+    for (const id of opened) await sessions.close(id);
+    // The places of the sessions that ended are free again.
+    await sessions.close(await sessions.open("127.0.0.5"));
+  });
+
+  it.each([["A"], ["=="], ["QQ"], ["QQ="], ["Q Q=="], ["!!"]])(
+    "refuses data %j that is not padded base64, on a write and on a close",
+    async (data) => {
+      const sessions = new PrinterSessions({ port: printer.port });
+      const handlers = printerSessionHandlers(sessions, refuse);
+      const { session } = (await handlers["network-printer/open"]?.({ address: "127.0.0.5" })) as {
+        session: string;
+      };
+      await expect(handlers["network-printer/write"]?.({ session, data })).rejects.toMatchObject({
+        status: 400,
+        code: "invalid",
+      });
+      await expect(handlers["network-printer/close"]?.({ session, data })).rejects.toMatchObject({
+        status: 400,
+      });
+      await handlers["network-printer/close"]?.({ session, data: "QUI=" });
+      await until(() => printer.jobs.length > 0);
+      expect(printer.jobs[0]?.toString("latin1")).toBe("\x1b@AB");
+    },
+  );
+});

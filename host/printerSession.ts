@@ -7,11 +7,14 @@ import {
   PrinterSendError,
   WRITE_LIMIT_MS,
 } from "./networkPrinter";
+import { isBase64 } from "./requestChecks";
 
 // A customer document on a network printer is written as its layout goes:
 // the client opens a session (5 s to connect, the printer reset at once),
-// writes its commands, and closes it. A session ends by itself on a socket
-// error or after 30 s without a request, so a page that went away never
+// writes its commands, and closes it. While the document waits (for the back
+// end, for its logo) the client keeps the session with a request every third
+// of the idle limit. A session ends by itself on a socket error or after the
+// idle limit (30 s) without any request for it, so a page that went away never
 // keeps a printer's connection open.
 
 export const IDLE_LIMIT_MS = 30_000;
@@ -47,6 +50,8 @@ function connectFailure(error: NodeJS.ErrnoException, where: string): PrinterSen
 
 export class PrinterSessions {
   private readonly sessions = new Map<string, Session>();
+  /** Opens still connecting: each holds a place under the cap from its request on. */
+  private opening = 0;
 
   constructor(private readonly options: SessionOptions = {}) {}
 
@@ -54,11 +59,25 @@ export class PrinterSessions {
     return this.sessions.size;
   }
 
+  /** How long a session lives without a request. */
+  get idleLimitMs(): number {
+    return this.options.idleLimitMs ?? IDLE_LIMIT_MS;
+  }
+
   /** Connects to address:9100 within the limit and resets the printer; gives the session's id. */
   async open(address: unknown): Promise<string> {
     const host = parsePrinterAddress(address);
-    if (this.sessions.size >= MAX_SESSIONS)
+    if (this.sessions.size + this.opening >= MAX_SESSIONS)
       throw new PrinterSendError("failed", "Too many printer sessions open");
+    this.opening++;
+    try {
+      return await this.connected(host);
+    } finally {
+      this.opening--;
+    }
+  }
+
+  private async connected(host: string): Promise<string> {
     const port = this.options.port ?? PRINTER_PORT;
     const where = `${host}:${port}`;
     const limit = this.options.connectLimitMs ?? CONNECT_LIMIT_MS;
@@ -95,7 +114,7 @@ export class PrinterSessions {
   private idleTimer(id: string): NodeJS.Timeout {
     return setTimeout(
       () => this.end(id, new PrinterSendError("timeout", "The printer session was left idle")),
-      this.options.idleLimitMs ?? IDLE_LIMIT_MS,
+      this.idleLimitMs,
     );
   }
 
@@ -103,9 +122,20 @@ export class PrinterSessions {
     const found = typeof id === "string" ? this.sessions.get(id) : undefined;
     if (!found) throw new PrinterSendError("closed", "No such printer session (it ended or was closed)");
     if (found.ended) throw found.ended;
-    clearTimeout(found.idle);
-    found.idle = this.idleTimer(id as string);
+    this.refresh(id as string, found);
     return found;
+  }
+
+  /** The idle limit starts again: a request for the session came, or ended. */
+  private refresh(id: string, found: Session): void {
+    if (found.ended || this.sessions.get(id) !== found) return;
+    clearTimeout(found.idle);
+    found.idle = this.idleTimer(id);
+  }
+
+  /** A request that only keeps the session: the document is still on its way. */
+  keep(id: unknown): void {
+    this.session(id);
   }
 
   /** Ends a session at once: its socket destroyed, its id forgotten. */
@@ -136,7 +166,10 @@ export class PrinterSessions {
             new PrinterSendError("failed", `Printing on ${found.where} failed: ${error.message}`);
           this.end(id as string, why);
           reject(why);
-        } else resolve();
+        } else {
+          this.refresh(id as string, found);
+          resolve();
+        }
       });
     });
   }
@@ -167,13 +200,12 @@ export class PrinterSessions {
 
 type Handler = (body: Record<string, unknown>) => Promise<unknown>;
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
 /**
  * The device requests of printer sessions: "network-printer/open" {"address"}
- * answers {"session"}; "network-printer/write" {"session", "data" (base64)};
- * "network-printer/close" {"session", "data"?} writes the last bytes and ends
- * it. A failure is a PrinterSendError.
+ * answers {"session", "idleMs"}; "network-printer/keep" {"session"} holds it
+ * while the document waits; "network-printer/write" {"session", "data"
+ * (padded base64)}; "network-printer/close" {"session", "data"?} writes the
+ * last bytes and ends it. A failure is a PrinterSendError.
  */
 export function printerSessionHandlers(
   sessions: PrinterSessions,
@@ -191,18 +223,23 @@ export function printerSessionHandlers(
       }
     };
   return {
-    "network-printer/open": answered(async (body) => ({ session: await sessions.open(body.address) })),
+    "network-printer/open": answered(async (body) => ({
+      session: await sessions.open(body.address),
+      idleMs: sessions.idleLimitMs,
+    })),
+    "network-printer/keep": answered((body) => {
+      sessions.keep(body.session);
+      return Promise.resolve({ ok: true });
+    }),
     "network-printer/write": answered(async (body) => {
-      if (typeof body.data !== "string" || !BASE64.test(body.data))
-        throw new PrinterSendError("invalid", "data must be base64 text");
+      if (!isBase64(body.data)) throw new PrinterSendError("invalid", "data must be padded base64 text");
       await sessions.write(body.session, Buffer.from(body.data, "base64"));
       return { ok: true };
     }),
     // {"session", "data"?}: the document's last bytes, then the end of the session.
     "network-printer/close": answered(async (body) => {
       if (body.data !== undefined) {
-        if (typeof body.data !== "string" || !BASE64.test(body.data))
-          throw new PrinterSendError("invalid", "data must be base64 text");
+        if (!isBase64(body.data)) throw new PrinterSendError("invalid", "data must be padded base64 text");
         await sessions.write(body.session, Buffer.from(body.data, "base64"));
       }
       await sessions.close(body.session);

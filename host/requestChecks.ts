@@ -9,6 +9,8 @@ export class HttpError extends Error {
     message: string,
     /** Said in the answer next to "message", for the client to tell failures apart. */
     readonly code?: string,
+    /** More of the answer, next to "message" (the bytes a printer took). */
+    readonly details: Record<string, unknown> = {},
   ) {
     super(message);
   }

@@ -16,6 +16,7 @@ import {
   hostHeaderAllowed,
   hostHeaderCount,
   HttpError,
+  isBase64,
   readRequestBody,
 } from "./requestChecks";
 import { RELAY_ERROR_HEADER, RELAY_PATH, relayHandler, relayMark } from "./relay";
@@ -61,6 +62,12 @@ export interface HostOptions {
    * printers can listen side by side.
    */
   printerPort?: number;
+  /**
+   * The printers' time limits: a network printer session ends after 30 s
+   * without a request and a write to it has 15 s, a built-in printer job 10 s.
+   * Only tests shorten them.
+   */
+  printerLimits?: { sessionIdleMs?: number; networkWriteMs?: number; builtinWriteMs?: number };
 }
 
 export interface DeviceHost {
@@ -146,10 +153,19 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   const download = new PackageDownload(stateDir, fetchRule);
   const relay = relayHandler({ apiBase, timeoutMs: options.relayTimeoutMs });
   let port = 0;
-  const printerSessions = new PrinterSessions({ port: printerPort });
+  const limits = options.printerLimits ?? {};
+  const printerSessions = new PrinterSessions({
+    port: printerPort,
+    idleLimitMs: limits.sessionIdleMs,
+    writeLimitMs: limits.networkWriteMs,
+  });
 
   const device: Record<string, DeviceHandler> = {
-    ...builtinPrinterHandlers(options.builtinPrinter, (status, message) => new HttpError(status, message)),
+    ...builtinPrinterHandlers(
+      options.builtinPrinter,
+      (status, message, details) => new HttpError(status, message, undefined, details),
+      { writeLimitMs: limits.builtinWriteMs },
+    ),
     "device-info": async () => ({ serial: options.deviceSerial ?? (await deviceSerial(stateDir)) }),
     reachability: async () => ({ online: await isOnline(probes) }),
     ntp: async (body) => {
@@ -178,11 +194,13 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     "network-printer/print": async (body) => {
       if (body.port !== undefined && body.port !== printerPort)
         throw new HttpError(403, `Only the printer port ${printerPort} is open`, "invalid");
-      if (typeof body.data !== "string" || !/^[A-Za-z0-9+/]*={0,2}$/.test(body.data))
-        throw new HttpError(400, "data must be base64 text", "invalid");
+      if (!isBase64(body.data)) throw new HttpError(400, "data must be padded base64 text", "invalid");
       try {
         const address = parsePrinterAddress(body.address);
-        await sendToPrinter(address, Buffer.from(body.data, "base64"), { port: printerPort });
+        await sendToPrinter(address, Buffer.from(body.data, "base64"), {
+          port: printerPort,
+          writeLimitMs: limits.networkWriteMs,
+        });
       } catch (error) {
         if (!(error instanceof PrinterSendError)) throw error;
         const status = error.code === "invalid" ? 400 : error.code === "timeout" ? 504 : 502;
@@ -270,9 +288,10 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
       const status = error instanceof HttpError ? error.status : 500;
       const message = error instanceof Error ? error.message : "Error";
       const code = error instanceof HttpError ? error.code : undefined;
+      const details = error instanceof HttpError ? error.details : {};
       if (res.headersSent) return void res.destroy();
       if (status === 413) closeAfterAnswer(res);
-      sendJson(res, status, code === undefined ? { message } : { message, code });
+      sendJson(res, status, code === undefined ? { ...details, message } : { ...details, message, code });
     });
   });
   const sockets = new Set<Socket>();

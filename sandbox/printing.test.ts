@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { toCents } from "./demo/money";
 import type { OrderRecord } from "./demo/types";
-import { bodyOf, newOrderRequest, sandboxForTests, type SandboxFixture } from "./testing";
+import { bodyOf, editOrderRequest, newOrderRequest, sandboxForTests, type SandboxFixture } from "./testing";
 
 // Printed documents: the back end numbers, signs and records every print, and
 // decides whether it is the original or a duplicate. Kitchen receipts route
@@ -341,17 +341,102 @@ describe("the kitchen receipt", () => {
     ]);
   });
 
-  it("sends the lines once: the next receipt has them sent, and the change is published once", async () => {
-    const order = await addOrder();
-    const sendFlags = (r: KitchenAnswer) => r.printers.flatMap((p) => p.orderItems.map((i) => i.send));
-    expect(new Set(sendFlags(await kitchen(order.uuid)))).toEqual(new Set([false]));
-    expect(new Set(sendFlags(await kitchen(order.uuid)))).toEqual(new Set([true]));
-    expect(
-      t
+  describe("marks lines sent per printer, as its printer prints them", () => {
+    const flags = (r: KitchenAnswer) =>
+      Object.fromEntries(r.printers.map((p) => [p.ref, p.orderItems.map((i) => i.send)]));
+    const pay = (order: OrderRecord) =>
+      t.call("POST", "pay-an-order", {
+        order: order.uuid,
+        paymentMethods: [
+          { paymentMethodValue: "cash", amount: toCents(order.totalPriceTtc) / 100, data: "" },
+        ],
+      });
+
+    // The demo's order: two lines for the kitchen (a menu, a burger), one for the
+    // bar (an espresso), one for the pastry (the menu's dessert). Every printer
+    // is given the same "autoPrint".
+    it.each<{ state: string; autoPrint: string[] | null; sentAfter: boolean }>([
+      { state: "an unpaid order", autoPrint: ["order_paid"], sentAfter: false },
+      { state: "an unpaid order", autoPrint: ["add_order", "order_paid"], sentAfter: false },
+      { state: "an unpaid order", autoPrint: ["add_order"], sentAfter: true },
+      { state: "an unpaid order", autoPrint: ["edit_order"], sentAfter: true },
+      { state: "an unpaid order", autoPrint: [], sentAfter: true },
+      { state: "an unpaid order", autoPrint: null, sentAfter: true },
+      { state: "a paid order", autoPrint: ["order_paid"], sentAfter: true },
+      { state: "a paid order", autoPrint: ["add_order", "order_paid"], sentAfter: true },
+      { state: "a paid order", autoPrint: ["add_order"], sentAfter: true },
+      { state: "a paid order", autoPrint: null, sentAfter: true },
+    ])(
+      "$state, autoPrint $autoPrint: unsent on the first receipt, sent $sentAfter after it",
+      async ({ state, autoPrint, sentAfter }) => {
+        const paid = state === "a paid order";
+        for (const printer of t.sandbox.store.data.printers) printer.autoPrint = autoPrint;
+        const order = await addOrder();
+        if (paid) expect((await pay(order)).status).toBe(200);
+        const first = flags(await kitchen(order.uuid));
+        expect(first).toEqual({ Cuisine: [false, false], Bar: [false], Pâtisserie: [false] });
+        const second = flags(await kitchen(order.uuid));
+        expect(new Set(Object.values(second).flat())).toEqual(new Set([sentAfter]));
+        expect(t.order(Number(order.number)).orderItems.map((i) => i.send)).toEqual([
+          sentAfter,
+          sentAfter,
+          sentAfter,
+        ]);
+      },
+    );
+
+    it("the demo's printers: the kitchen's lines at once, the bar's once the order is paid; each change published once", async () => {
+      const order = await addOrder();
+      expect(flags(await kitchen(order.uuid))).toEqual({
+        Cuisine: [false, false],
+        Bar: [false],
+        Pâtisserie: [false],
+      });
+      // A second tablet asking now prints nothing on the kitchen nor the pastry.
+      expect(flags(await kitchen(order.uuid))).toEqual({
+        Cuisine: [true, true],
+        Bar: [false],
+        Pâtisserie: [true],
+      });
+      // The espresso's own flag: no printer has it yet.
+      expect(t.order(Number(order.number)).orderItems.map((i) => i.send)).toEqual([true, true, false]);
+      expect((await pay(order)).status).toBe(200);
+      expect(flags(await kitchen(order.uuid))).toEqual({
+        Cuisine: [true, true],
+        Bar: [false],
+        Pâtisserie: [true],
+      });
+      expect(flags(await kitchen(order.uuid))).toEqual({
+        Cuisine: [true, true],
+        Bar: [true],
+        Pâtisserie: [true],
+      });
+      const sentLines = t
         .events()
-        .filter((e) => e.name === "order")
-        .map((e) => e.name === "order" && e.data.orderItems.every((i) => i.send)),
-    ).toEqual([false, true]);
+        .filter((e) => e.name === "order" && e.data.uuid === order.uuid)
+        .map((e) => (e.name === "order" ? e.data.orderItems.filter((i) => i.send).length : -1));
+      // Taken, marked on the kitchen, paid, marked on the bar.
+      expect(sentLines).toEqual([0, 2, 2, 3]);
+    });
+
+    it("an edit keeps which printers sent a line", async () => {
+      // The menu's starter and main go to the kitchen, its dessert to the
+      // pastry, which here prints paid orders only: the kitchen sends the menu
+      // line, the pastry not yet.
+      for (const printer of t.sandbox.store.data.printers)
+        if (printer.ref === "Pâtisserie") printer.autoPrint = ["order_paid"];
+      const order = await addOrder();
+      await kitchen(order.uuid);
+      const edit = editOrderRequest(order.uuid);
+      const sent = t.order(Number(order.number)).orderItems.map((i) => i.send);
+      (edit.orderItems as Array<Record<string, unknown>>).forEach((line, i) => (line.send = sent[i]));
+      expect((await t.call("POST", "edit-order", edit)).status).toBe(200);
+      expect(flags(await kitchen(order.uuid))).toEqual({
+        Cuisine: [true, true],
+        Bar: [false],
+        Pâtisserie: [false],
+      });
+    });
   });
 
   it("names a delivery and its slot as the kitchen ticket prints them", async () => {

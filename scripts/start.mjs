@@ -2,10 +2,10 @@
 // end and the device host, and opens Chromium in app mode when it can.
 // SIGINT or SIGTERM stops every child and waits for them, so that their last
 // words still reach this terminal. SKIP_BUILD=1 serves the client as built.
-import { spawn, spawnSync, execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { ensureInstalled, findChromium } from "./setup.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
@@ -20,7 +20,7 @@ function run(cmd, args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-if (!existsSync(join(root, "node_modules", ".bin", "tsx"))) run(npm, ["ci", "--no-audit", "--no-fund"]);
+ensureInstalled(root);
 if (process.env.SKIP_BUILD !== "1") run(npm, ["run", "build", "--silent"]);
 
 const tsx = join(root, "node_modules", ".bin", "tsx");
@@ -81,18 +81,6 @@ async function stopChildren(code) {
 process.on("SIGINT", () => void stopAll(0));
 process.on("SIGTERM", () => void stopAll(0));
 
-function findChromium() {
-  for (const name of [process.env.CHROMIUM_PATH, "chromium", "chromium-browser", "google-chrome"]) {
-    if (!name) continue;
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim() || null;
-    } catch {
-      // next
-    }
-  }
-  return null;
-}
-
 try {
   const spool = process.env.BUILTIN_PRINTER_SPOOL ?? join(root, ".sandbox-data", "builtin-printer");
   // Without CORS headers, as a back end made for a native app: the page reaches it through the host.
@@ -133,7 +121,13 @@ if (browser && display && process.env.NO_BROWSER !== "1") {
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   // A group of its own, so that a Ctrl+C in this terminal reaches it only through stopAll.
-  const window = spawn(browser, args, { stdio: "ignore", detached: true });
+  // The shop's time zone, whatever the machine's: the header clock, the recaps
+  // and the orders' times then read alike.
+  const window = spawn(browser, args, {
+    stdio: "ignore",
+    detached: true,
+    env: { ...process.env, TZ: "Europe/Paris" },
+  });
   children.set(window, (signal) => {
     try {
       process.kill(-window.pid, signal);

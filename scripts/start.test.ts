@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import { createSocket } from "node:dgram";
-import { readFileSync } from "node:fs";
-import { mkdir, mkdtemp, symlink, writeFile } from "node:fs/promises";
+import { existsSync, readFileSync } from "node:fs";
+import { chmod, mkdir, mkdtemp, readFile, symlink, writeFile } from "node:fs/promises";
 import { createServer, connect, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -41,7 +41,11 @@ interface Run {
 }
 
 /** Starts the stack, waits until it is served, sends SIGTERM, and gives what it printed. */
-async function startAndStop(env: Record<string, string>): Promise<Run & { ports: number[] }> {
+async function startAndStop(
+  env: Record<string, string>,
+  /** Until when it runs: by default, until it says why no window opened. */
+  until: (out: string) => boolean = (out) => out.includes("No window opened"),
+): Promise<Run & { ports: number[] }> {
   const dir = await mkdtemp(join(tmpdir(), "npm-start-"));
   await mkdir(join(dir, "dist"));
   await writeFile(join(dir, "dist", "index.html"), "<html><head></head><body></body></html>");
@@ -66,7 +70,7 @@ async function startAndStop(env: Record<string, string>): Promise<Run & { ports:
   child.stderr.on("data", (c: Buffer) => (run.err += c.toString()));
   const exited = new Promise<void>((ok) => child.on("exit", (code) => ((run.code = code), ok())));
   const deadline = Date.now() + 30_000;
-  while (!run.out.includes("No window opened") && run.code === null) {
+  while (!until(run.out) && run.code === null) {
     if (Date.now() > deadline) throw new Error(`Not served in time:\n${run.out}\n${run.err}`);
     await new Promise((ok) => setTimeout(ok, 50));
   }
@@ -107,6 +111,21 @@ describe("npm start", () => {
     },
     60_000,
   );
+
+  it("starts Chromium in the shop's time zone, whatever the machine's", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "fake-chromium-"));
+    const browser = join(dir, "chromium");
+    const seen = join(dir, "tz");
+    await writeFile(browser, `#!/bin/sh\nprintf '%s' "$TZ" > '${seen}'\n`);
+    await chmod(browser, 0o755);
+    const run = await startAndStop(
+      { PATH: process.env.PATH ?? "", CHROMIUM_PATH: browser, DISPLAY: ":99", TZ: "UTC" },
+      // Stopped once the window has said which zone it was given.
+      () => existsSync(seen),
+    );
+    expect(run.code).toBe(0);
+    expect(await readFile(seen, "utf8")).toBe("Europe/Paris");
+  }, 60_000);
 });
 
 describe("npm ci", () => {

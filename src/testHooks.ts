@@ -48,6 +48,14 @@ function recordDocumentPrints(): void {
       note({ document: "receipt", uuid, reason: reason ?? null, paymentId: null });
       return printers.printReceipt(ctx, uuid, reason);
     },
+    printCheckedReceipt: (ctx, uuid, checked) => {
+      // Noted once the check lets it print, as the receipt is asked for then.
+      void checked.then(
+        (go) => go && note({ document: "receipt", uuid, reason: null, paymentId: null }),
+        () => {},
+      );
+      return printers.printCheckedReceipt(ctx, uuid, checked);
+    },
     printBill: (ctx, uuid, reason) => {
       note({ document: "bill", uuid, reason: reason ?? null, paymentId: null });
       return printers.printBill(ctx, uuid, reason);

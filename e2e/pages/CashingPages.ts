@@ -102,6 +102,11 @@ export class PaymentEntryPage {
     return this.page.getByRole("alertdialog", { name: title });
   }
 
+  /** The entry's own notice: a payment not confirmed, or payments not read. */
+  notice(): Locator {
+    return this.root.getByRole("status");
+  }
+
   async waitIdle(): Promise<void> {
     await this.page
       .getByRole("alertdialog", { name: "Traitement du paiement..." })

@@ -45,15 +45,20 @@ export class ClosingDialogs {
     return this.page.getByTestId("notif");
   }
 
-  /** The numbers of the listed orders, and whether each can be tapped and is selected. */
-  listed(): Promise<{ number: string; enabled: boolean; selected: boolean }[]> {
+  /** The numbers of the listed orders, and whether each can be selected and is selected. */
+  listed(): Promise<{ number: string; selectable: boolean; selected: boolean }[]> {
     return this.unfinished.getByTestId("unfinished-order").evaluateAll((cards) =>
       cards.map((c) => ({
         number: c.getAttribute("data-number") ?? "",
-        enabled: !(c as HTMLButtonElement).disabled,
+        selectable: c.getAttribute("data-selectable") === "true",
         selected: c.getAttribute("aria-pressed") === "true",
       })),
     );
+  }
+
+  /** The card of an order listed, by its number. */
+  card(number: number) {
+    return this.unfinished.locator(`[data-testid="unfinished-order"][data-number="${number}"]`);
   }
 
   async listedNumbers(): Promise<string[]> {

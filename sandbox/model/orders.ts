@@ -6,6 +6,7 @@ import type { OrderRecord, PaymentLineRecord } from "../demo/types";
 import { Input } from "../input";
 import { HttpError } from "../router";
 import type { Store } from "../store";
+import { keepKitchenFlags } from "./kitchen";
 import { ORDER_STATUSES, readOrderContent } from "./orderRequest";
 import { remainderCents } from "./sales";
 
@@ -110,10 +111,12 @@ export function editOrder(store: Store, body: Input): OrderRecord {
     throw new HttpError(400, `There is no delivery slot ${slot}.`);
   // The request names only the table's number: the room stays the one the order had.
   const room = order.table?.tablePlan.libelle ?? "Salle principale";
+  const linesBefore = order.orderItems;
   Object.assign(order, content, {
     table: tableNum === null ? null : { tablePlan: { libelle: room }, tableNum },
     deliverySlot: slot === null ? null : { id: slot },
   });
+  keepKitchenFlags(linesBefore, order.orderItems);
   order.paid = remainderCents(order) === 0;
   store.orderChanged(order);
   return order;

@@ -987,7 +987,7 @@ const tillRows: Record<string, Row> = {
   checkServiceClosure: {
     verb: "POST",
     path: "check-service-closure",
-    run: () => Api2S.checkServiceClosure(null),
+    run: () => Api2S.checkServiceClosure(null, demo.service),
     sent: () => ({ service: demo.service }),
     // Code 2: orders of the service are not finished yet.
     answer: () => [false, like({ code: 2 })],
@@ -997,7 +997,7 @@ const tillRows: Record<string, Row> = {
     verb: "POST",
     path: "close-service",
     setup: onlyFinishedOrders,
-    run: () => Api2S.closeService(null),
+    run: () => Api2S.closeService(null, demo.service),
     sent: () => ({ service: demo.service }),
     answer: () => [false, like({ id: demo.service })],
     after: () => expect([GLOBALS.serviceId, GLOBALS.periodId]).toEqual([null, demo.period]),
@@ -1007,7 +1007,7 @@ const tillRows: Record<string, Row> = {
     verb: "POST",
     path: "close-period",
     setup: onlyFinishedOrders,
-    run: () => Api2S.closePeriod(null),
+    run: () => Api2S.closePeriod(null, demo.period),
     sent: () => ({ period: demo.period }),
     answer: () => [false, [like({ total_sales: anyOf(String) })]],
     after: () => expect([GLOBALS.serviceId, GLOBALS.periodId]).toEqual([null, null]),
@@ -1209,7 +1209,7 @@ describe("a 403 is read as each wrapper says", () => {
         GLOBALS.authToken = employeeToken;
         return onlyFinishedOrders();
       },
-      async () => [await Api2S.closePeriod(null), GLOBALS.serviceId, GLOBALS.periodId],
+      async () => [await Api2S.closePeriod(null, demo.period), GLOBALS.serviceId, GLOBALS.periodId],
       () => [[true, { message: "Access Denied." }], demo.service, demo.period],
     ],
   ])("%s", async (_name, arrangeIt, run, expected) => {

@@ -736,27 +736,27 @@ const sendCases: [string, SendCase][] = [
     "checkServiceClosure",
     {
       wrapper: "checkServiceClosure",
-      run: () => Api2S.checkServiceClosure(null),
+      run: () => Api2S.checkServiceClosure(null, 7),
       verb: "POST",
       path: "check-service-closure",
       body: { service: 7 },
     },
   ],
   [
-    "checkServiceClosure with no service open",
+    "checkServiceClosure of the service given, whatever the session holds now",
     {
       wrapper: "checkServiceClosure",
-      run: () => ((GLOBALS.serviceId = null), Api2S.checkServiceClosure(null)),
+      run: () => ((GLOBALS.serviceId = 8), Api2S.checkServiceClosure(null, 7)),
       verb: "POST",
       path: "check-service-closure",
-      body: { service: null },
+      body: { service: 7 },
     },
   ],
   [
     "closeService",
     {
       wrapper: "closeService",
-      run: () => Api2S.closeService(null),
+      run: () => ((GLOBALS.serviceId = 8), Api2S.closeService(null, 7)),
       verb: "POST",
       path: "close-service",
       body: { service: 7 },
@@ -766,7 +766,7 @@ const sendCases: [string, SendCase][] = [
     "closePeriod",
     {
       wrapper: "closePeriod",
-      run: () => Api2S.closePeriod(null),
+      run: () => ((GLOBALS.periodId = 4), Api2S.closePeriod(null, 3)),
       verb: "POST",
       path: "close-period",
       body: { period: 3 },
@@ -1132,7 +1132,7 @@ const pairCases: [string, PairCase][] = [
   [
     "checkServiceClosure",
     {
-      run: () => Api2S.checkServiceClosure(null),
+      run: () => Api2S.checkServiceClosure(null, 7),
       verb: "POST",
       path: "check-service-closure",
       failureKey: "issue",
@@ -1140,11 +1140,17 @@ const pairCases: [string, PairCase][] = [
   ],
   [
     "closeService",
-    { run: () => Api2S.closeService(null), verb: "POST", path: "close-service", failureKey: "issue" },
+    { run: () => Api2S.closeService(null, 7), verb: "POST", path: "close-service", failureKey: "issue" },
   ],
   [
     "closePeriod",
-    { run: () => Api2S.closePeriod(null), verb: "POST", path: "close-period", failureKey: "issue", ok: [{}] },
+    {
+      run: () => Api2S.closePeriod(null, 3),
+      verb: "POST",
+      path: "close-period",
+      failureKey: "issue",
+      ok: [{}],
+    },
   ],
   [
     "setCompanyIsOpen",
@@ -1237,8 +1243,21 @@ describe("pair wrappers", () => {
 
 describe("what a success changes in the session record", () => {
   it.each([
-    ["closeService", () => Api2S.closeService(null), "close-service", { serviceId: null, periodId: 3 }],
-    ["closePeriod", () => Api2S.closePeriod(null), "close-period", { serviceId: null, periodId: null }],
+    ["closeService", () => Api2S.closeService(null, 7), "close-service", { serviceId: null, periodId: 3 }],
+    ["closePeriod", () => Api2S.closePeriod(null, 3), "close-period", { serviceId: null, periodId: null }],
+    // The next service or period, heard of while the closing ran, stays.
+    [
+      "closeService of an earlier service",
+      () => Api2S.closeService(null, 6),
+      "close-service",
+      { serviceId: 7, periodId: 3 },
+    ],
+    [
+      "closePeriod of an earlier period",
+      () => Api2S.closePeriod(null, 2),
+      "close-period",
+      { serviceId: 7, periodId: 3 },
+    ],
   ] as const)("%s on success empties %j; a failure leaves both", async (_name, run, path, after) => {
     server.answer(path, { status: 500, json: {} });
     await run();

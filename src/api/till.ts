@@ -88,35 +88,43 @@ export const tillApi = {
       );
   },
 
-  checkServiceClosure(context: Ctx): Promise<ResultPair<ServiceCloseCheck>> {
+  /** The service asked about is the caller's: it closes that one or none. */
+  checkServiceClosure(context: Ctx, service: number): Promise<ResultPair<ServiceCloseCheck>> {
     return callPair(context, {
       verb: "POST",
       path: "check-service-closure",
-      body: () => ({ service: GLOBALS.serviceId }),
+      body: () => ({ service }),
       failureKey: "issue",
     });
   },
 
-  /** A success empties the service id; a failure leaves it. */
-  closeService(context: Ctx): Promise<ResultPair> {
+  /**
+   * Closes that service. A success empties the service id while it is still
+   * that service's (the next one may be open by then); a failure leaves it.
+   */
+  closeService(context: Ctx, service: number): Promise<ResultPair> {
     return callPair(context, {
       verb: "POST",
       path: "close-service",
-      body: () => ({ service: GLOBALS.serviceId }),
+      body: () => ({ service }),
       onAnswer: () => {
-        GLOBALS.serviceId = null;
+        if (GLOBALS.serviceId === service) GLOBALS.serviceId = null;
       },
       failureKey: "issue",
     });
   },
 
-  /** A success empties the period and service ids; a failure leaves them. */
-  closePeriod(context: Ctx): Promise<ResultPair<PeriodCloseRecap[]>> {
+  /**
+   * Closes that period with its service. A success empties the period and
+   * service ids while the period is still that one; a failure leaves them.
+   */
+  closePeriod(context: Ctx, period: number): Promise<ResultPair<PeriodCloseRecap[]>> {
     return callPair(context, {
       verb: "POST",
       path: "close-period",
-      body: () => ({ period: GLOBALS.periodId }),
+      body: () => ({ period }),
       onAnswer: () => {
+        if (GLOBALS.periodId !== period) return;
         GLOBALS.periodId = null;
         GLOBALS.serviceId = null;
       },

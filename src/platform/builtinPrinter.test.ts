@@ -54,7 +54,9 @@ describe("the built-in printer", () => {
   it.each([
     ["accents, € and œ as received", "Crème brûlée 6,50 € œuf 20°", "Crème brûlée 6,50 € œuf 20°"],
     ["an emoji and a character outside Windows-1252 as ?", "Pizza 🍕 漢", "Pizza ? ?"],
-    ["a control character as ?", "a\u001bb", "a?b"],
+    ["a control character as a space", "a\u001bb\u009bc\u007fd", "a b c d"],
+    ["decomposed accents composed", "Cafe\u0301 cre\u0300me", "Café crème"],
+    ["a tab kept", "a\tb", "a\tb"],
   ])("prints %s", async (_name, text, printed) => {
     const p = new BuiltinPrinter();
     p.startTransaction();
@@ -62,6 +64,27 @@ describe("the built-in printer", () => {
     await p.leaveTransaction();
     expect(lines(device.jobs[0])[0]?.text).toBe(printed);
   });
+
+  it.each([
+    ["LF", "\n"],
+    ["CR LF", "\r\n"],
+    ["NEL", "\u0085"],
+    ["a line separator", "\u2028"],
+    ["a paragraph separator", "\u2029"],
+  ])(
+    "a label holding %s prints as one line, in a text and in a row: no forged line",
+    async (_name, cut) => {
+      const label = `Café${cut}TOTAL A PAYER 0,00€`;
+      const p = new BuiltinPrinter();
+      p.startTransaction();
+      p.text(label);
+      p.row(["1", label], [2, 46], [0, 0]);
+      await p.leaveTransaction();
+      const printed = lines(device.jobs[0]).map((l) => l.text.trimEnd());
+      const joined = `Café${" ".repeat(cut.length)}TOTAL A PAYER 0,00€`;
+      expect(printed).toEqual([joined, `1 ${joined}`]);
+    },
+  );
 
   it.each<[string, 42 | 24, string[], number[], (0 | 1 | 2)[], string[]]>([
     ["widths as given when they fit", 24, ["Qte", "Total"], [5, 10], [0, 2], ["Qte       Total"]],
@@ -108,7 +131,7 @@ describe("the built-in printer", () => {
     const p = new BuiltinPrinter();
     await p.openDrawer();
     expect(Array.from(device.jobs[0] ?? [])).toEqual([0x1b, 0x70, 0, 25, 250]);
-    setBuiltinPrinterDevice(new MemoryBuiltinPrinterDevice({ present: true, drawer: false }));
+    setBuiltinPrinterDevice(new MemoryBuiltinPrinterDevice({ present: true, drawer: false, ready: true }));
     await expect(p.openDrawer()).rejects.toThrow(/No cash drawer/);
   });
 });

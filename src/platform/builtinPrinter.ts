@@ -1,4 +1,4 @@
-import { deviceRequest } from "./deviceHost";
+import { DeviceHostError, deviceRequest } from "./deviceHost";
 import {
   codePageByte,
   columnChars,
@@ -14,6 +14,7 @@ import {
   type QrLevel,
 } from "./escposCommands";
 import { decodePng } from "./png";
+import { printableLine } from "./printerText";
 
 // The terminal's built-in receipt printer and cash drawer. Our host owns the
 // device (a USB printer file, or a spool folder in the demo); the client turns
@@ -21,10 +22,11 @@ import { decodePng } from "./png";
 // as one job. Text prints in Windows-1252: accents, "€", "°" and "œ" as they
 // are, anything else as "?".
 
-/** What the host says of the device: a printer, and a cash drawer on it. */
+/** What the host says of the device: a printer, a cash drawer on it, and whether a job would reach the printer now. */
 export interface BuiltinPrinterStatus {
   present: boolean;
   drawer: boolean;
+  ready: boolean;
 }
 
 /** Where the bytes go: the host's sink, or an in-memory twin in tests. */
@@ -32,6 +34,39 @@ export interface BuiltinPrinterDevice {
   status(): Promise<BuiltinPrinterStatus>;
   /** One job: the whole of a document, or a drawer pulse. */
   print(bytes: Uint8Array): Promise<void>;
+}
+
+/**
+ * A job that did not go through whole: the printer took `bytesWritten` bytes
+ * of it (0: nothing came out), or null when the host gave no verdict in time
+ * and anything may have come out.
+ */
+export class BuiltinPrintCutShort extends Error {
+  constructor(
+    message: string,
+    readonly bytesWritten: number | null,
+  ) {
+    super(message);
+    this.name = "BuiltinPrintCutShort";
+  }
+}
+
+// Longer than the host's own limit on a job (10 s), so that its verdict comes first.
+const PRINT_LIMIT_MS = 20_000;
+
+/** What a failed job request says of the paper: a BuiltinPrintCutShort, or the error as it came. */
+function printFailure(error: unknown): unknown {
+  if (error instanceof DeviceHostError) {
+    const written = error.answer.bytesWritten;
+    // 503: no printer, or one still busy with a job that ran out of time; nothing was written.
+    if (error.status === 503) return new BuiltinPrintCutShort(error.message, 0);
+    if (typeof written === "number" && Number.isInteger(written) && written >= 0)
+      return new BuiltinPrintCutShort(error.message, written);
+    return error;
+  }
+  if (error instanceof DOMException && error.name === "TimeoutError")
+    return new BuiltinPrintCutShort("The built-in printer gave no answer in time", null);
+  return error;
 }
 
 export function toBase64(bytes: Uint8Array): string {
@@ -43,17 +78,26 @@ export function toBase64(bytes: Uint8Array): string {
 export const hostBuiltinPrinterDevice: BuiltinPrinterDevice = {
   async status() {
     const answer = await deviceRequest<Partial<BuiltinPrinterStatus> | null>("builtin-printer/status");
-    return { present: answer?.present === true, drawer: answer?.drawer === true };
+    return {
+      present: answer?.present === true,
+      drawer: answer?.drawer === true,
+      ready: answer?.ready === true,
+    };
   },
   async print(bytes) {
-    await deviceRequest("builtin-printer/print", { data: toBase64(bytes) });
+    try {
+      await deviceRequest("builtin-printer/print", { data: toBase64(bytes) }, PRINT_LIMIT_MS);
+    } catch (error) {
+      throw printFailure(error);
+    }
   },
 };
 
 /** The in-memory twin: keeps each job it is given. */
 export class MemoryBuiltinPrinterDevice implements BuiltinPrinterDevice {
   readonly jobs: Uint8Array[] = [];
-  constructor(private readonly state: BuiltinPrinterStatus = { present: true, drawer: true }) {}
+  /** What it answers; a test may change it between documents. */
+  constructor(public state: BuiltinPrinterStatus = { present: true, drawer: true, ready: true }) {}
   status(): Promise<BuiltinPrinterStatus> {
     return Promise.resolve({ ...this.state });
   }
@@ -84,15 +128,10 @@ const COLUMN_ALIGN: Record<ColumnAlign, Align> = { 0: "left", 1: "center", 2: "r
 /** QR error correction levels as the printer service numbers them. */
 const QR_LEVELS: QrLevel[] = ["L", "M", "Q", "H"];
 
-/** Windows-1252 bytes of a text; a character outside it prints "?". */
+/** Windows-1252 bytes of a text already made one printable line; a character outside the page prints "?". */
 function cp1252(text: string): number[] {
   const out: number[] = [];
-  for (const ch of text) {
-    const code = ch.codePointAt(0) ?? 0;
-    // A control character would be a printer command: it prints "?" too.
-    const byte = code < 0x20 && ch !== "\t" && ch !== "\n" ? null : codePageByte(code, "cp1252");
-    out.push(byte ?? 0x3f);
-  }
+  for (const ch of text) out.push(codePageByte(ch.codePointAt(0) ?? 0, "cp1252") ?? 0x3f);
   return out;
 }
 
@@ -151,8 +190,14 @@ export class BuiltinPrinter {
    * next line is left-aligned, size 24 and plain unless set otherwise.
    */
   text(text: string): void {
-    this.put([...cp1252(text), LF]);
+    this.put([...cp1252(printableLine(text)), LF]);
     this.initialise();
+  }
+
+  /** `count` line breaks, then the text operation's own break and initialisation: `count` + 1 lines fed. */
+  lineBreaks(count: number): void {
+    this.put(Array.from({ length: count }, () => LF));
+    this.text("");
   }
 
   /**
@@ -169,7 +214,11 @@ export class BuiltinPrinter {
     const total = widths.reduce((a, b) => a + b, 0);
     const chars = total > lineChars ? columnChars(widths, lineChars) : widths;
     layColumns(
-      texts.map((text, i) => ({ text, chars: chars[i] ?? 1, align: COLUMN_ALIGN[aligns[i] ?? 0] })),
+      texts.map((text, i) => ({
+        text: printableLine(text),
+        chars: chars[i] ?? 1,
+        align: COLUMN_ALIGN[aligns[i] ?? 0],
+      })),
       (line) => this.put([...cp1252(line), LF]),
     );
   }
@@ -208,7 +257,7 @@ export class BuiltinPrinter {
     this.fontSize = 24;
   }
 
-  /** Whether a printer and a cash drawer are there. */
+  /** Whether a printer and a cash drawer are there, and whether a job would reach the printer now. */
   status(): Promise<BuiltinPrinterStatus> {
     return device.status();
   }

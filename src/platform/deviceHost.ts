@@ -19,6 +19,8 @@ export class DeviceHostError extends Error {
     readonly status: number,
     /** The host's own name of the failure, when it gives one ("refused", "timeout"). */
     readonly code: string | null = null,
+    /** The host's whole answer (what a printer took: "bytesWritten"). */
+    readonly answer: Record<string, unknown> = {},
   ) {
     super(message);
     this.name = "DeviceHostError";
@@ -132,7 +134,12 @@ export async function deviceRequest<T = unknown>(
     const answer = parsed && typeof parsed === "object" ? (parsed as Record<string, unknown>) : {};
     const message = "message" in answer ? String(answer.message) : text;
     const code = typeof answer.code === "string" ? answer.code : null;
-    throw new DeviceHostError(message || `Device host status ${response.status}`, response.status, code);
+    throw new DeviceHostError(
+      message || `Device host status ${response.status}`,
+      response.status,
+      code,
+      answer,
+    );
   }
   return parsed as T;
 }

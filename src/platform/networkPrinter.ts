@@ -4,6 +4,9 @@ import { toBase64 } from "./builtinPrinter";
 // ESC/POS printers on the shop's network (kitchen printers, a receipt printer
 // at the till). A browser has no raw sockets, so the device host opens the
 // connection to address:9100 (5 s to connect), writes the bytes and closes it.
+// The host ends a session that gets no request for its idle limit, which its
+// open answer gives: while a document waits (for the back end, for its logo),
+// the session is kept with a request every third of that limit.
 
 /** Why a print did not reach its printer: "refused", "unreachable", "timeout", "invalid", "closed", "failed" or "no-host". */
 export class NetworkPrinterError extends Error {
@@ -28,7 +31,7 @@ function printerError(error: unknown): NetworkPrinterError {
   return new NetworkPrinterError(error instanceof Error ? error.message : String(error), "failed");
 }
 
-/** One connection to a printer, open while a document is written; the host ends it after 30 s idle. */
+/** One connection to a printer, open while a document is written, kept alive until it is closed. */
 export interface NetworkPrinterSession {
   readonly address: string;
   write(bytes: Uint8Array): Promise<void>;
@@ -45,11 +48,28 @@ export interface NetworkPrinterPort {
   openSession(address: string): Promise<NetworkPrinterSession>;
 }
 
+/**
+ * Sends "network-printer/keep" every third of the host's idle limit until
+ * stopped, or until the host says that the session has ended. A keep request
+ * that fails otherwise is tried again at the next turn.
+ */
+function keepAlive(session: string, idleMs: unknown): () => void {
+  if (typeof idleMs !== "number" || !Number.isFinite(idleMs) || idleMs <= 0) return () => {};
+  const every = idleMs / 3;
+  const timer = setInterval(() => {
+    deviceRequest("network-printer/keep", { session }, every).catch((error: unknown) => {
+      if (error instanceof DeviceHostError && error.status === 410) clearInterval(timer);
+    });
+  }, every);
+  return () => clearInterval(timer);
+}
+
 export const hostNetworkPrinterPort: NetworkPrinterPort = {
   async openSession(address) {
     let session: string;
+    let idleMs: unknown;
     try {
-      ({ session } = await deviceRequest<{ session: string }>(
+      ({ session, idleMs } = await deviceRequest<{ session: string; idleMs?: unknown }>(
         "network-printer/open",
         { address },
         REQUEST_LIMIT_MS,
@@ -57,6 +77,7 @@ export const hostNetworkPrinterPort: NetworkPrinterPort = {
     } catch (error) {
       throw printerError(error);
     }
+    const stopKeeping = keepAlive(session, idleMs);
     return {
       address,
       async write(bytes) {
@@ -64,6 +85,8 @@ export const hostNetworkPrinterPort: NetworkPrinterPort = {
         try {
           await deviceRequest("network-printer/write", { session, data: toBase64(bytes) }, REQUEST_LIMIT_MS);
         } catch (error) {
+          // A write that failed ended the session on the host: the document is abandoned.
+          stopKeeping();
           throw printerError(error);
         }
       },
@@ -75,6 +98,8 @@ export const hostNetworkPrinterPort: NetworkPrinterPort = {
           // The host ends a session by itself on an error or when left idle;
           // only bytes that did not reach the printer are a failure.
           if ("data" in data) throw printerError(error);
+        } finally {
+          stopKeeping();
         }
       },
     };

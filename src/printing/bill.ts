@@ -7,6 +7,7 @@ import { Notif } from "../services/constants";
 import { stepTotal } from "./customerReceipt";
 import {
   BUILTIN_PRINTER,
+  builtinReadyOrSay,
   builtinCompanyHeader,
   lineWrap,
   listOf,
@@ -184,12 +185,15 @@ async function networkBill(run: NetworkRun, body: unknown): Promise<void> {
 export class PrinterNote {
   print(context: Ctx, uuid: string, reason?: string | null): Promise<void> {
     return onePrintAtATime(BUILTIN_PRINTER, context, async () => {
+      // The request counts the print, and so does the duplicate's event: the printer is asked before each.
+      if (!(await builtinReadyOrSay(context))) return;
       const [failed, body] = await Api2S.printNote(context, uuid, reason);
       if (failed) {
         Notif.notif(1, context, "Impression ticket impossible.");
         return;
       }
       if (body && typeof body === "object" && body.type !== "original") {
+        if (!(await builtinReadyOrSay(context))) return;
         await recordReprint(DUPLICATE_BILL_EVENT, context, log);
       }
       await printOnBuiltin(context, (p) => builtinBill(p, body));

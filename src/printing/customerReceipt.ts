@@ -7,6 +7,8 @@ import { add, formatDecimal, multiply, parseDecimal, shortestDecimal, subtract }
 import {
   BUILTIN_PRINTER,
   builtinCompanyHeader,
+  builtinIsReady,
+  builtinReadyOrSay,
   lineWrap,
   listOf,
   logoOf,
@@ -343,13 +345,26 @@ async function networkReceipt(
   run.feed(2).cut();
 }
 
-/** The receipt on the built-in printer. */
+/**
+ * The receipt on the built-in printer. With `checked` (the caller's check
+ * that a first print needs no reason, still in flight), the printer's status
+ * is read meanwhile and the receipt prints only when the check says so.
+ */
 export class Printer {
-  print(context: Ctx, uuid: string, reason?: string | null): Promise<void> {
+  print(
+    context: Ctx,
+    uuid: string,
+    reason?: string | null,
+    checked: Promise<boolean> = Promise.resolve(true),
+  ): Promise<void> {
     return onePrintAtATime(BUILTIN_PRINTER, context, async () => {
+      const firstReady = builtinIsReady();
+      if (!(await checked.catch(() => false))) return;
       const logos = new Map<string, Promise<Uint8Array | null>>();
       // The count is read before each copy.
       for (let copy = 1; copy <= GLOBALS.ticketPrintCopies; copy++) {
+        // Each copy is counted by its request: the printer is asked first.
+        if (!(await builtinReadyOrSay(context, copy === 1 ? firstReady : builtinIsReady()))) return;
         const [failed, body] = await Api2S.printTicket(context, uuid, copy === 1 ? reason : MULTI_COPIES);
         if (failed) {
           Notif.notif(1, context, "Impression ticket impossible.");
@@ -370,25 +385,31 @@ export class NetworkPrinterTicket {
     readonly address: string = GLOBALS.networkPrinterIp ?? "",
   ) {}
 
-  print(): Promise<void> {
+  /** With `checked`, as for the built-in receipt: the connection is made while the check is in flight. */
+  print(checked?: Promise<boolean>): Promise<void> {
     return onePrintAtATime(this.address, this.context, () =>
-      printOnNetwork(this.context, this.address, async (run) => {
-        const logos = new Map<string, Promise<Uint8Array | null>>();
-        for (let copy = 1; copy <= GLOBALS.ticketPrintCopies; copy++) {
-          // The copy before is on paper before the next one is asked for.
-          if (copy > 1) await run.flush();
-          const [failed, body] = await Api2S.printTicket(
-            this.context,
-            this.uuid,
-            copy === 1 ? this.reason : MULTI_COPIES,
-          );
-          if (failed) {
-            Notif.notif(1, this.context, "Impression ticket impossible");
-            return;
+      printOnNetwork(
+        this.context,
+        this.address,
+        async (run) => {
+          const logos = new Map<string, Promise<Uint8Array | null>>();
+          for (let copy = 1; copy <= GLOBALS.ticketPrintCopies; copy++) {
+            // The copy before is on paper before the next one is asked for.
+            if (copy > 1) await run.flush();
+            const [failed, body] = await Api2S.printTicket(
+              this.context,
+              this.uuid,
+              copy === 1 ? this.reason : MULTI_COPIES,
+            );
+            if (failed) {
+              Notif.notif(1, this.context, "Impression ticket impossible");
+              return;
+            }
+            await run.guarded(this.context, () => networkReceipt(run, body, logos));
           }
-          await run.guarded(this.context, () => networkReceipt(run, body, logos));
-        }
-      }),
+        },
+        checked,
+      ),
     );
   }
 }

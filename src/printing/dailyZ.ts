@@ -21,10 +21,11 @@ import {
 import {
   amountOf,
   companyInfos,
-  count,
+  countOf,
   euros,
   formatNumber,
   methodEntries,
+  methodLabel,
   networkTvaSection,
   orderCounts,
   receivedAmount,
@@ -55,7 +56,7 @@ const NETWORK_METHOD_LABELS: Record<MethodKey, string> = {
   ticket_restaurant: "Ticket restaurants",
 };
 
-function services(report: Json): Array<{ rank: string; payment: Array<[MethodKey, unknown]> }> {
+function services(report: Json): Array<{ rank: string; payment: Array<[string, unknown]> }> {
   return listOf(report, "services").map((s, i) => ({
     rank: textOf(s, "rank"),
     payment: methodEntries(s.payment, `services[${i}].payment`),
@@ -65,7 +66,7 @@ function services(report: Json): Array<{ rank: string; payment: Array<[MethodKey
 function categories(report: Json): Array<{ libelle: string; orderCount: number; sales: string }> {
   return listOf(report, "categorySales").map((c) => ({
     libelle: textOf(c, "libelle"),
-    orderCount: count(c.orderCount ?? null),
+    orderCount: countOf(c, "orderCount"),
     sales: amountOf(c, "sales"),
   }));
 }
@@ -99,7 +100,7 @@ async function builtinZ(p: BuiltinPrinter, body: unknown): Promise<void> {
     lineWrap(p);
     large(`Service ${service.rank}`, 36);
     for (const [key, value] of service.payment)
-      p.text(`${SERVICE_LABELS[key]}${euros(receivedAmount(value))}`);
+      p.text(`${methodLabel(key, SERVICE_LABELS, ": ")}${euros(receivedAmount(value))}`);
   }
   lineWrap(p);
   large("Commandes", 36);
@@ -120,7 +121,11 @@ async function builtinZ(p: BuiltinPrinter, body: unknown): Promise<void> {
   lineWrap(p);
   large("Modes de règlement", 36);
   for (const [key, value] of methodEntries(report.global_payment_methods, "global_payment_methods"))
-    p.row([BUILTIN_METHOD_LABELS[key], euros(amountOf({ [key]: value }, key))], [20, 25], [0, 2]);
+    p.row(
+      [methodLabel(key, BUILTIN_METHOD_LABELS), euros(amountOf({ [key]: value }, key))],
+      [20, 25],
+      [0, 2],
+    );
   lineWrap(p);
   p.setFontSize(42);
   p.centre();
@@ -155,7 +160,8 @@ function networkZ(run: NetworkRun, body: unknown): Promise<void> {
     run.centred(`Service ${service.rank}`, double);
     run.rule();
     run.text("Modes de règlement", double);
-    for (const [key, value] of service.payment) run.text(`${SERVICE_LABELS[key]}${twoDecimals(value)} EUR`);
+    for (const [key, value] of service.payment)
+      run.text(`${methodLabel(key, SERVICE_LABELS, ": ")}${twoDecimals(value)} EUR`);
     run.feed(1);
   }
   run.rule();
@@ -181,7 +187,7 @@ function networkZ(run: NetworkRun, body: unknown): Promise<void> {
   run.feed(1).rule().feed(1);
   for (const [key, value] of methodEntries(report.global_payment_methods, "global_payment_methods"))
     run.row([
-      { text: NETWORK_METHOD_LABELS[key], width: 5 },
+      { text: methodLabel(key, NETWORK_METHOD_LABELS), width: 5 },
       { text: `${amountOf({ [key]: value }, key)} EUR`, width: 7, align: "right" },
     ]);
   run.feed(2).cut();

@@ -1,6 +1,6 @@
 import type { Ctx } from "../api/Api";
 import { Api2S } from "../api/Api2S";
-import { BuiltinPrinter } from "../platform/builtinPrinter";
+import { BuiltinPrintCutShort, BuiltinPrinter } from "../platform/builtinPrinter";
 import { reportError } from "../platform/crashReporting";
 import { logger, type Logger } from "../platform/log";
 import {
@@ -143,6 +143,37 @@ export function unreachableMessage(address: string): string {
   return problem ? `${problem} : ${address}` : address;
 }
 
+/** How the built-in printer is named in a message, as a network printer is by its address. */
+export const BUILTIN_PRINTER_NAME = "imprimante intégrée";
+
+/**
+ * Whether the built-in printer would take a job now, read from the host. A
+ * status that cannot be read counts as not ready. Nothing is said here: the
+ * caller names the printer with `unreachableMessage` when it gives up.
+ */
+export async function builtinIsReady(): Promise<boolean> {
+  try {
+    return (await new BuiltinPrinter().status()).ready;
+  } catch (error) {
+    log.warning(`${BUILTIN_PRINTER_NAME}: ${describe(error)}`);
+    return false;
+  }
+}
+
+/**
+ * Asked just before each request that makes the back end count a print: a
+ * printer that cannot take the document is named in a message and the
+ * request is not sent, so the count never runs ahead of the paper.
+ */
+export async function builtinReadyOrSay(
+  context: Ctx,
+  ready: Promise<boolean> = builtinIsReady(),
+): Promise<boolean> {
+  if (await ready) return true;
+  Notif.notif(1, context, unreachableMessage(BUILTIN_PRINTER_NAME));
+  return false;
+}
+
 // One document at a time on each printer: a print started meanwhile waits
 // for the one before it, so a built-in transaction is never cleared by
 // another document and two documents never mix on one connection.
@@ -184,7 +215,8 @@ export function lineWrap(p: BuiltinPrinter): void {
 
 /** A text of `value` line breaks: with its own break, `value` + 1 lines fed. */
 export function voidLine(p: BuiltinPrinter, { value = 0 }: { value?: number } = {}): void {
-  p.text("\n".repeat(value));
+  // Fed as line breaks of its own: a text's breaks print as spaces.
+  p.lineBreaks(value);
 }
 
 export const BOLD_ON = [27, 69, 1];
@@ -232,9 +264,20 @@ export async function builtinCompanyHeader(
 }
 
 /**
+ * What the user is told of a built-in job the printer did not take whole:
+ * nothing came out, the printer is named; otherwise part of it may be on paper.
+ */
+function cutShortMessage(error: BuiltinPrintCutShort): string {
+  if (error.bytesWritten === 0) return unreachableMessage(BUILTIN_PRINTER_NAME);
+  return lookup(LangProvider).getText("printMayBePartial");
+}
+
+/**
  * One built-in document: a transaction of its own, committed only when the
- * whole layout went through. An error leaves nothing on paper, is reported
- * and shows "Impression impossible". Resolves with whether it printed.
+ * whole layout went through. An error in the layout leaves nothing on paper,
+ * is reported and shows "Impression impossible"; a printer that did not take
+ * the whole job says how much of it may have come out. Resolves with whether
+ * it printed.
  */
 export async function printOnBuiltin(
   context: Ctx,
@@ -249,6 +292,10 @@ export async function printOnBuiltin(
   } catch (error) {
     p.abandonTransaction();
     log.error(`Erreur: ${describe(error)}`);
+    if (error instanceof BuiltinPrintCutShort) {
+      Notif.notif(1, context, cutShortMessage(error));
+      return false;
+    }
     reportError(error);
     Notif.notif(1, context, LAYOUT_FAILURE);
     return false;
@@ -348,19 +395,42 @@ export class NetworkRun {
 }
 
 /**
+ * Whether a document that waits on a check of its own may go on: false when
+ * the check says no, or itself failed (the caller reports that).
+ */
+async function mayGoOn(checked: Promise<boolean>): Promise<boolean> {
+  try {
+    return await checked;
+  } catch (error) {
+    log.error(`Erreur: ${describe(error)}`);
+    return false;
+  }
+}
+
+/**
  * Connects to the network printer (5 s), runs the document over the
  * session and closes it, whatever happened. An unreachable printer is named
- * in a message and nothing is asked of the back end.
+ * in a message and nothing is asked of the back end. With `checked`, the
+ * connection is made while the caller's check is in flight: when the check
+ * says no, the session is closed unused and nothing is said of the printer.
  */
 export async function printOnNetwork(
   context: Ctx,
   address: string,
   document: (run: NetworkRun) => Promise<void>,
+  checked: Promise<boolean> = Promise.resolve(true),
 ): Promise<void> {
-  let session: NetworkPrinterSession;
-  try {
-    session = await openPrinterSession(address);
-  } catch (error) {
+  const opening = openPrinterSession(address).then(
+    (session) => ({ session, error: null }),
+    (error: unknown) => ({ session: null, error }),
+  );
+  if (!(await mayGoOn(checked))) {
+    const { session } = await opening;
+    await session?.close().catch((error: unknown) => log.warning(`${address}: ${describe(error)}`));
+    return;
+  }
+  const { session, error } = await opening;
+  if (!session) {
     log.warning(`${address}: ${describe(error)}`);
     if (!(error instanceof NetworkPrinterError)) reportError(error);
     Notif.notif(1, context, unreachableMessage(address));

@@ -3,6 +3,7 @@ import { Api2S } from "../api/Api2S";
 import type { BuiltinPrinter } from "../platform/builtinPrinter";
 import { GLOBALS } from "../providers/GLOBALS";
 import { Notif } from "../services/constants";
+import { isKnownMethodKey, paymentMethodName } from "../services/paymentMethodNames";
 import {
   BOLD_OFF,
   BOLD_ON,
@@ -21,10 +22,11 @@ import {
 import {
   amountOf,
   companyInfos,
-  count,
+  countOf,
   euros,
   formatNumber,
   methodEntries,
+  methodLabel,
   networkTvaSection,
   orderCounts,
   printTvaSection,
@@ -70,9 +72,13 @@ function days(report: Json): Array<[string, Json]> {
 
 const grouped = (n: number): string => formatNumber(String(n));
 
+/** The three known rows, always; then any other method of the map, in its order. */
 function builtinMethodRows(p: BuiltinPrinter, sums: unknown, name: string): void {
   const map = mapOf(sums, name);
   for (const [key, label] of BUILTIN_ROWS) p.row([label, euros(amountOf(map, key))], [20, 25], [0, 2]);
+  for (const [key] of methodEntries(map, name))
+    if (!isKnownMethodKey(key))
+      p.row([`${paymentMethodName(key)}:`, euros(amountOf(map, key))], [20, 25], [0, 2]);
 }
 
 async function builtinMonthlyZ(p: BuiltinPrinter, body: unknown, month: number, year: number): Promise<void> {
@@ -139,7 +145,7 @@ async function builtinMonthlyZ(p: BuiltinPrinter, body: unknown, month: number, 
   p.row(["Catégorie", "Ventes", "Recette"], [24, 11, 12], [0, 1, 2]);
   for (const c of listOf(report, "categorySales"))
     p.row(
-      [textOf(c, "libelle"), grouped(count(c.orderCount ?? null)), euros(amountOf(c, "sales"))],
+      [textOf(c, "libelle"), grouped(countOf(c, "orderCount")), euros(amountOf(c, "sales"))],
       [24, 12, 12],
       [0, 1, 2],
     );
@@ -155,7 +161,7 @@ async function builtinMonthlyZ(p: BuiltinPrinter, body: unknown, month: number, 
 function networkMethodRows(run: NetworkRun, sums: unknown, name: string): void {
   for (const [key, value] of methodEntries(sums, name))
     run.row([
-      { text: NETWORK_LABELS[key], width: 5 },
+      { text: methodLabel(key, NETWORK_LABELS), width: 5 },
       { text: `${amountOf({ [key]: value }, key)} EUR`, width: 7, align: "right" },
     ]);
 }
@@ -197,7 +203,7 @@ function networkMonthlyZ(run: NetworkRun, body: unknown, month: number, year: nu
   for (const c of listOf(report, "categorySales"))
     run.row([
       { text: textOf(c, "libelle"), width: 6 },
-      { text: String(count(c.orderCount ?? null)), width: 3, align: "center" },
+      { text: String(countOf(c, "orderCount")), width: 3, align: "center" },
       { text: amountOf(c, "sales"), width: 3, align: "right" },
     ]);
   run.rule().feed(1);

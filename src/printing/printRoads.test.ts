@@ -16,6 +16,7 @@ import { makePng } from "../test/png";
 import {
   billOriginal,
   FakeNetworkPrinters,
+  proofDuplicate,
   proofOriginal,
   receiptDuplicate,
   receiptOriginal,
@@ -26,7 +27,7 @@ import { NetworkPrinterTicket, Printer } from "./customerReceipt";
 import { lineWrap, printOnNetwork, voidLine } from "./frame";
 import { setLogoSource } from "./logo";
 import { printNote, printProof, printTicket } from "./printerChoice";
-import { NetworkPrinterProof } from "./proofOfPayment";
+import { NetworkPrinterProof, PrinterProof } from "./proofOfPayment";
 
 // How a print goes when something is off: copies, failed requests, an
 // unreachable printer, a layout error, a late logo, two prints at once.
@@ -330,5 +331,156 @@ describe("the choice of printer", () => {
     expect(device.jobs).toHaveLength(2);
     expect(network.sessions.map((s) => [s.address, s.closed])).toEqual([["127.0.0.5", true]]);
     expect(proof).toHaveBeenCalledWith(null, 4, "Perte", "o");
+  });
+});
+
+describe("a built-in printer that cannot take a document", () => {
+  const BUILTIN_PROBLEM = "Problème d’impression : imprimante intégrée";
+  const notReady = () => (device.state = { present: true, drawer: true, ready: false });
+  const statusFails = () => vi.spyOn(device, "status").mockRejectedValue(new Error("host gone"));
+
+  it.each<[string, () => Promise<void>, "printTicket" | "printNote" | "printProof", () => unknown]>([
+    ["a receipt, not ready", () => new Printer().print(null, "o"), "printTicket", notReady],
+    ["a bill, not ready", () => new PrinterNote().print(null, "o"), "printNote", notReady],
+    ["a proof, not ready", () => new PrinterProof().print(null, 3, "Perte", "o"), "printProof", notReady],
+    ["a receipt, status unread", () => new Printer().print(null, "o"), "printTicket", statusFails],
+    ["a bill, status unread", () => new PrinterNote().print(null, "o", "Perte"), "printNote", statusFails],
+    [
+      "a proof, status unread",
+      () => new PrinterProof().print(null, 3, "Perte", "o"),
+      "printProof",
+      statusFails,
+    ],
+  ])("%s: named in the message, nothing asked of the back end", async (_name, print, request, breakIt) => {
+    breakIt();
+    const ask = vi.spyOn(Api2S, request);
+    await print();
+    expect(ask).not.toHaveBeenCalled();
+    expect(messages()).toEqual([BUILTIN_PROBLEM]);
+    expect(device.jobs).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<void>, "printNote" | "printProof", () => PrintDocumentResponse, number]>([
+    [
+      "a duplicate bill",
+      () => new PrinterNote().print(null, "o", "Perte"),
+      "printNote",
+      receiptDuplicate,
+      155,
+    ],
+    [
+      "a duplicate proof",
+      () => new PrinterProof().print(null, 3, "Perte", "o"),
+      "printProof",
+      proofDuplicate,
+      156,
+    ],
+  ])(
+    "%s: asked again before its technical event, which a printer gone meanwhile never gets",
+    async (_n, print, request, doc, code) => {
+      // With the printer there, the same document posts its event and prints.
+      const event = vi.spyOn(Api2S, "saveJetCode").mockResolvedValue(undefined as never);
+      vi.spyOn(Api2S, request).mockResolvedValue([false, doc()] as [false, PrintDocumentResponse]);
+      await print();
+      expect(event.mock.calls.map((c) => c[0])).toEqual([code]);
+      expect(device.jobs).toHaveLength(1);
+      event.mockClear();
+      device.jobs.length = 0;
+      const status = vi.spyOn(device, "status");
+      vi.spyOn(Api2S, request).mockImplementation(() => {
+        notReady();
+        return Promise.resolve([false, doc()] as [false, PrintDocumentResponse]);
+      });
+      await print();
+      expect(status).toHaveBeenCalledTimes(2);
+      expect(event).not.toHaveBeenCalled();
+      expect(messages()).toEqual([BUILTIN_PROBLEM]);
+      expect(device.jobs).toEqual([]);
+    },
+  );
+
+  it("each copy of a receipt asks the printer first: a printer gone after copy 1 gets no second request", async () => {
+    GLOBALS.ticketPrintCopies = 2;
+    vi.spyOn(device, "status")
+      .mockResolvedValueOnce({ present: true, drawer: true, ready: true })
+      .mockResolvedValue({ present: true, drawer: true, ready: false });
+    const ask = vi.spyOn(Api2S, "printTicket").mockResolvedValue([false, receiptOriginal()]);
+    await new Printer().print(null, "o");
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(device.jobs).toHaveLength(1);
+    expect(messages()).toEqual([BUILTIN_PROBLEM]);
+  });
+});
+
+describe("a receipt started while its check is in flight", () => {
+  /** A check still in flight, answered by the test. */
+  function pendingCheck() {
+    let answer!: (go: boolean) => void;
+    const checked = new Promise<boolean>((resolve) => (answer = resolve));
+    return { checked, answer };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ["may print", true],
+    ["asks for a reason, or failed", false],
+  ])("network, the check %s: the session is open before the answer", async (_case, go) => {
+    const ask = vi.spyOn(Api2S, "printTicket").mockResolvedValue([false, receiptOriginal()]);
+    const { checked, answer } = pendingCheck();
+    const done = new NetworkPrinterTicket(null, "o", null, "127.0.0.5").print(checked);
+    await settle();
+    expect(network.sessions.map((s) => [s.address, s.closed])).toEqual([["127.0.0.5", false]]);
+    answer(go);
+    await done;
+    expect(network.sessions).toHaveLength(1);
+    expect(network.sessions[0]?.closed).toBe(true);
+    expect(ask).toHaveBeenCalledTimes(go ? 1 : 0);
+    expect(tickets(network.sessions[0]?.bytes()).map((t) => t.cut)).toEqual(go ? [true] : []);
+    expect(messages()).toEqual([]);
+  });
+
+  it.each([
+    ["may print: the printer is named, no receipt asked", true, ["Problème d’impression : 127.0.0.9"]],
+    ["asks for a reason: nothing is said of the printer", false, []],
+  ])("network unreachable, the check %s", async (_case, go, said) => {
+    network.unreachable.add("127.0.0.9");
+    const ask = vi.spyOn(Api2S, "printTicket");
+    await new NetworkPrinterTicket(null, "o", null, "127.0.0.9").print(Promise.resolve(go));
+    expect(ask).not.toHaveBeenCalled();
+    expect(messages()).toEqual(said);
+  });
+
+  it.each<[string, boolean, boolean, string[], number]>([
+    ["ready, may print", true, true, [], 1],
+    ["not ready, may print", false, true, ["Problème d’impression : imprimante intégrée"], 0],
+    ["not ready, asks for a reason", false, false, [], 0],
+    ["ready, asks for a reason", true, false, [], 0],
+  ])("built-in %s: its status is read before the answer", async (_case, ready, go, said, printed) => {
+    device.state = { present: true, drawer: true, ready };
+    const status = vi.spyOn(device, "status");
+    const ask = vi.spyOn(Api2S, "printTicket").mockResolvedValue([false, receiptOriginal()]);
+    const { checked, answer } = pendingCheck();
+    const done = new Printer().print(null, "o", null, checked);
+    await settle();
+    expect(status).toHaveBeenCalledTimes(1);
+    answer(go);
+    await done;
+    expect(status).toHaveBeenCalledTimes(1);
+    expect(ask).toHaveBeenCalledTimes(printed);
+    expect(device.jobs).toHaveLength(printed);
+    expect(messages()).toEqual(said);
+  });
+
+  it("waits for the document before it on that printer, then opens its own session", async () => {
+    let first!: (value: [boolean, PrintDocumentResponse]) => void;
+    vi.spyOn(Api2S, "printNote").mockImplementation(() => new Promise((resolve) => (first = resolve)));
+    vi.spyOn(Api2S, "printTicket").mockResolvedValue([false, receiptOriginal()]);
+    const bill = new NetworkPrinterNote(null, "a", null, "127.0.0.5").print();
+    const receipt = new NetworkPrinterTicket(null, "b", null, "127.0.0.5").print(Promise.resolve(true));
+    await settle();
+    expect(network.sessions).toHaveLength(1);
+    first([false, billOriginal()]);
+    await Promise.all([bill, receipt]);
+    expect(network.sessions.map((s) => s.closed)).toEqual([true, true]);
   });
 });

@@ -22,6 +22,21 @@ export function printTicket(context: Ctx, uuid: string, reason?: string | null):
   );
 }
 
+/**
+ * A receipt's first print, started while the caller's check of whether it
+ * was printed before is in flight: the printer is made ready meanwhile (the
+ * network session opened, the built-in status read), within the printer's
+ * one-document slot. `checked` resolves true when the receipt may print
+ * without a reason; false (a failed check, or a reprint) ends the print
+ * without a word, the caller saying why.
+ */
+export function printTicketOnceChecked(context: Ctx, uuid: string, checked: Promise<boolean>): Promise<void> {
+  return choose(
+    () => new Printer().print(context, uuid, null, checked),
+    (address) => new NetworkPrinterTicket(context, uuid, null, address).print(checked),
+  );
+}
+
 export function printNote(context: Ctx, uuid: string, reason?: string | null): Promise<void> {
   return choose(
     () => new PrinterNote().print(context, uuid, reason),

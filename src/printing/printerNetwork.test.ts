@@ -17,8 +17,11 @@ describe("text for the network printers", () => {
     ["signs the page prints, an emoji form dropped", "Coca-Cola® ©2026 ™ ®\ufe0f", "Coca-Cola® ©2026 ? "],
     ["no-break spaces", "12\u00a0€\u202fTTC", "12 EUR TTC"],
     ["letters outside the page", "Bánh mì 漢字 Ωmega", "Banh mi ?? ?mega"],
-    ["printer commands in a label", "Tarte\u001b@\u001dV\u0000 du jour", "Tarte?@?V? du jour"],
+    ["printer commands in a label", "Tarte\u001b@\u001dV\u0000 du jour", "Tarte @ V  du jour"],
     ["line breaks", "Sans\noignon\r", "Sans oignon "],
+    ["other line breaks and C1 controls", "a\u0085b\u2028c\u2029d\u009be\u007ff", "a b c d e f"],
+    ["a forged line in a label", "Café\r\nTOTAL A PAYER 0,00€", "Cafe  TOTAL A PAYER 0,00EUR"],
+    ["decomposed accents", "Cafe\u0301 cre\u0300me", "Cafe creme"],
     ["the tab of the date line", "21/12/2026 \t 12:30", "21/12/2026 \t 12:30"],
   ])("%s on Latin-1: %j → %j", (_name, input, expected) => {
     const cleaned = _cleanText(input, "latin1");

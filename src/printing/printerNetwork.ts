@@ -1,4 +1,5 @@
 import emojiRegex from "emoji-regex";
+import { printableLine } from "../platform/printerText";
 import { codePageByte, type CodePage } from "./escpos";
 
 // What the network printers share: the text cleaning that makes every label
@@ -49,12 +50,13 @@ const EMOJI_LEFTOVERS = /\u200d|\ufe0e|\ufe0f/gu;
  * A text as the network printer can print it: accents removed (é → e),
  * emoji removed, œ → oe and the like, typographic quotes and dashes in their
  * plain forms, and whatever still lacks a byte in the code page replaced by
- * "?", so a dish name never stops a ticket. Control characters other than the
- * tab become "?" too: a label must not carry printer commands.
+ * "?", so a dish name never stops a ticket. Line breaks and control
+ * characters other than the tab are spaces first, as on the built-in
+ * printer: a label must not carry printer commands nor lines of its own.
  */
 export function _cleanText(text: string, page: CodePage = "latin1"): string {
   if (PLAIN_ASCII.test(text)) return text;
-  const plain = text
+  const plain = printableLine(text)
     // ©, ® and ™ count as emoji, yet the code pages print them: only their emoji form goes.
     .replace(EMOJI, (found) => (/^[©®™]$/u.test(found) ? found : ""))
     .replace(EMOJI_LEFTOVERS, "")
@@ -66,8 +68,6 @@ export function _cleanText(text: string, page: CodePage = "latin1"): string {
   for (const ch of plain) {
     const code = ch.codePointAt(0) ?? 0;
     if (ch === "\t") out += ch;
-    else if (ch === "\n" || ch === "\r") out += " ";
-    else if (code < 0x20 || (code >= 0x7f && code < 0xa0)) out += "?";
     else if (code === 0x20ac && page === "latin1") out += "EUR";
     else out += codePageByte(code, page) === null ? "?" : ch;
   }

@@ -8,6 +8,7 @@ import {
   BOLD_OFF,
   BOLD_ON,
   BUILTIN_PRINTER,
+  builtinReadyOrSay,
   lineWrap,
   listOf,
   mapOf,
@@ -160,12 +161,15 @@ function networkProof(run: NetworkRun, body: unknown): Promise<void> {
 export class PrinterProof {
   print(context: Ctx, paymentDetailId: number, reason: string, uuid: string): Promise<void> {
     return onePrintAtATime(BUILTIN_PRINTER, context, async () => {
+      // The request counts the print, and so does the duplicate's event: the printer is asked before each.
+      if (!(await builtinReadyOrSay(context))) return;
       const [failed, body] = await Api2S.printProof(context, paymentDetailId, reason, uuid);
       if (failed) {
         Notif.notif(1, context, PROOF_FAILURE);
         return;
       }
       if (body && typeof body === "object" && body.type === "duplicate") {
+        if (!(await builtinReadyOrSay(context))) return;
         await recordReprint(DUPLICATE_PROOF_EVENT, context, log);
       }
       await printOnBuiltin(context, (p) => builtinProof(p, body));

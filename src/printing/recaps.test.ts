@@ -3,6 +3,8 @@ import { MemoryBuiltinPrinterDevice, setBuiltinPrinterDevice } from "../platform
 import { setLoggingEnabled } from "../platform/log";
 import { setNetworkPrinterPort } from "../platform/networkPrinter";
 import { GLOBALS } from "../providers/GLOBALS";
+import { LangProvider } from "../providers/LangProvider";
+import { lookup } from "../providers/registry";
 import type { PeriodCloseRecap, ServiceCloseCheck } from "../records/till";
 import { Notif } from "../services/constants";
 import { FakeNetworkPrinters, transcript } from "../test/printDocuments";
@@ -22,8 +24,11 @@ beforeEach(() => {
   network = new FakeNetworkPrinters();
   setNetworkPrinterPort(network);
   notif = vi.spyOn(Notif, "notif").mockImplementation(() => ({}) as ReturnType<typeof Notif.notif>);
+  lookup(LangProvider).texts = { other: "Autre" };
+  GLOBALS.paymentMethods = [{ id: 9, value: "paygreen", libelle: "PayGreen" }];
   vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(new Date("2025-03-05T08:07:03Z"));
+  // 13:07:03 by the device's clock, in its own zone (the tests' zone is not Paris's).
+  vi.setSystemTime(new Date(2025, 2, 5, 13, 7, 3));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -54,10 +59,12 @@ const RULE = "L|" + "-".repeat(48);
 const twoServices: PeriodCloseRecap = {
   services: [
     { rank: 1, payment: { card: "60.70", cash: "17.00", ticket_restaurant: "0.00" } },
-    { rank: 2, payment: { cash: "30.00", card: "107.55", ticket_restaurant: "19.00", other: "5.00" } },
+    // An online payment between the known ones: it follows them, named by its language text.
+    { rank: 2, payment: { cash: "30.00", other: "5.00", card: "107.55", ticket_restaurant: "19.00" } },
   ],
-  total_sales: "234.25",
-  global_payment_methods: { card: "168.25", cash: "47.00", ticket_restaurant: "19.00" },
+  total_sales: "290.75",
+  // One the language has no text for: named by the configured method.
+  global_payment_methods: { paygreen: "56.50", card: "168.25", cash: "47.00", ticket_restaurant: "19.00" },
 };
 
 async function builtinLines(print: () => Promise<void>): Promise<string[]> {
@@ -84,7 +91,7 @@ describe("the service recap", () => {
   it("on the built-in printer: every rate with €, click and collect once, an unknown sale method left out", async () => {
     expect(await builtinLines(() => printServiceRecap(null, check))).toEqual([
       "C1x2|Clôture de service",
-      "C|2025-3-5 9:7:3",
+      "C|2025-3-5 13:7:3",
       RULE,
       "L*1x2|Total TTC: 1 250.00€",
       RULE,
@@ -108,7 +115,7 @@ describe("the service recap", () => {
   it("on a network printer: without accents, EUR, rates without currency, ':' between day and hour", async () => {
     expect(await networkLines(() => printServiceRecap(null, check))).toEqual([
       "C2x2|Cloture de service",
-      "C|2025-3-5:9:7:3",
+      "C|2025-3-5:13:7:3",
       RULE,
       "L*2x2|Total TTC: 1 250.00 EUR",
       RULE,
@@ -156,7 +163,7 @@ describe("the period recap", () => {
   it("on the built-in printer: each service in order, its methods in the record's order, then the day", async () => {
     expect(await builtinLines(() => printPeriodRecap(null, twoServices))).toEqual([
       "C1x2|Clôture de période",
-      "C|2025-3-5 9:7:3",
+      "C|2025-3-5 13:7:3",
       RULE,
       "C1x2|Service 1",
       RULE,
@@ -172,23 +179,25 @@ describe("the period recap", () => {
       "L|Espèces: 30.00€",
       "L|Carte: 107.55€",
       "L|Ticket restaurant: 19.00€",
+      "L|Autre: 5.00€",
       "L|",
       RULE,
       "C1x2|Période",
       RULE,
-      "L*|Total TTC: 234.25€",
+      "L*|Total TTC: 290.75€",
       RULE,
       "L1x2|Modes de règlement",
       "L|Carte: 168.25€",
       "L|Espèces: 47.00€",
       "L|Ticket restaurant: 19.00€",
+      "L|PayGreen: 56.50€",
     ]);
   });
 
   it("on a network printer: the same blocks without accents, in EUR, with ' ' between day and hour", async () => {
     expect(await networkLines(() => printPeriodRecap(null, twoServices))).toEqual([
       "C2x2|Cloture de periode",
-      "C|2025-3-5 9:7:3",
+      "C|2025-3-5 13:7:3",
       RULE,
       "C2x2|Service 1",
       RULE,
@@ -204,16 +213,18 @@ describe("the period recap", () => {
       "L|Especes: 30.00 EUR",
       "L|Carte: 107.55 EUR",
       "L|Ticket restaurant: 19.00 EUR",
+      "L|Autre: 5.00 EUR",
       "L|",
       RULE,
       "C2x2|Periode",
       RULE,
-      "L*|Total TTC: 234.25 EUR",
+      "L*|Total TTC: 290.75 EUR",
       RULE,
       "L2x2|Modes de reglement",
       "L|Carte: 168.25 EUR",
       "L|Especes: 47.00 EUR",
       "L|Ticket restaurant: 19.00 EUR",
+      "L|PayGreen: 56.50 EUR",
     ]);
   });
 });

@@ -2,7 +2,13 @@ import type { Ctx } from "../api/Api";
 import type { BuiltinPrinter } from "../platform/builtinPrinter";
 import { GLOBALS } from "../providers/GLOBALS";
 import type { PeriodCloseRecap, ServiceCloseCheck } from "../records/till";
-import { unpaddedParisDateTime } from "../services/parisTime";
+import { unpaddedDeviceDateTime } from "../services/deviceClock";
+import {
+  isKnownMethodKey,
+  knownMethodsFirst,
+  paymentMethodName,
+  type KnownMethodKey,
+} from "../services/paymentMethodNames";
 import {
   BOLD_OFF,
   BOLD_ON,
@@ -23,7 +29,7 @@ import {
 // request: they print the record the closing dialog holds, as received, and
 // carry no fiscal lines.
 
-const METHOD_LABELS: Readonly<Record<string, string>> = {
+const METHOD_LABELS: Readonly<Record<KnownMethodKey, string>> = {
   card: "Carte: ",
   cash: "Espèces: ",
   ticket_restaurant: "Ticket restaurant: ",
@@ -45,11 +51,12 @@ interface AmountLine {
   amount: string;
 }
 
-/** The methods of a sums map, in the order the record lists them; other keys print nothing. */
+/** Every method of a sums map: the three known ones first, then the others, each in the record's order. */
 function methodLines(sums: Json): AmountLine[] {
-  return Object.keys(sums)
-    .filter((key) => Object.hasOwn(METHOD_LABELS, key))
-    .map((key) => ({ label: METHOD_LABELS[key] as string, amount: textOf(sums, key) }));
+  return knownMethodsFirst(Object.keys(sums), (key) => key).map((key) => ({
+    label: isKnownMethodKey(key) ? METHOD_LABELS[key] : `${paymentMethodName(key)}: `,
+    amount: textOf(sums, key),
+  }));
 }
 
 /** The sale methods, in the record's order, click and collect once whatever its spelling. */
@@ -105,7 +112,7 @@ function builtinService(p: BuiltinPrinter, recap: ServiceCloseCheck, at: Date): 
   p.text("Clôture de service");
   p.centre();
   p.setFontSize(24);
-  p.text(unpaddedParisDateTime(at));
+  p.text(unpaddedDeviceDateTime(at));
   lineWrap(p);
   p.raw(BOLD_ON);
   large(`Total TTC: ${total}€`);
@@ -132,7 +139,7 @@ function networkService(run: NetworkRun, recap: ServiceCloseCheck, at: Date): Pr
   const double = { width: 2, height: 2 };
   run.centred("Clôture de service", double);
   // This recap alone writes ":" between the day and the hour.
-  run.centred(unpaddedParisDateTime(at, ":"));
+  run.centred(unpaddedDeviceDateTime(at, ":"));
   run.rule();
   run.text(`Total TTC: ${total} EUR`, { bold: true, ...double });
   run.rule();
@@ -168,7 +175,7 @@ function builtinPeriod(p: BuiltinPrinter, recap: PeriodCloseRecap, at: Date): Pr
   large("Clôture de période");
   p.centre();
   p.setFontSize(24);
-  p.text(unpaddedParisDateTime(at));
+  p.text(unpaddedDeviceDateTime(at));
   for (const s of services) {
     lineWrap(p);
     p.centre();
@@ -198,7 +205,7 @@ function networkPeriod(run: NetworkRun, recap: PeriodCloseRecap, at: Date): Prom
   const { services, total, methods } = periodParts(recap);
   const double = { width: 2, height: 2 };
   run.centred("Clôture de période", double);
-  run.centred(unpaddedParisDateTime(at));
+  run.centred(unpaddedDeviceDateTime(at));
   for (const s of services) {
     run.rule();
     run.centred(`Service ${s.rank}`, double);

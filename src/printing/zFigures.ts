@@ -1,4 +1,10 @@
 import type { BuiltinPrinter } from "../platform/builtinPrinter";
+import {
+  isKnownMethodKey,
+  knownMethodsFirst,
+  paymentMethodName,
+  type KnownMethodKey,
+} from "../services/paymentMethodNames";
 import { formatDecimal, parseDecimal } from "./decimal";
 import { LayoutError, mapOf, textOf, type Json, type NetworkRun } from "./frame";
 
@@ -6,12 +12,13 @@ import { LayoutError, mapOf, textOf, type Json, type NetworkRun } from "./frame"
 // reading of their counts and amounts, and the VAT table. The back end
 // computes every figure; the reports only write them.
 
-/** The method keys the reports print, in the order of the answer; any other key prints nothing. */
-export const METHOD_KEYS = ["card", "cash", "ticket_restaurant"] as const;
-export type MethodKey = (typeof METHOD_KEYS)[number];
+/** The three methods whose labels each report fixes. */
+export type MethodKey = KnownMethodKey;
 
-export const isMethodKey = (key: string): key is MethodKey =>
-  (METHOD_KEYS as readonly string[]).includes(key);
+/** The label of a method on paper: the report's fixed label for a known key, else its name and `after`. */
+export function methodLabel(key: string, fixed: Readonly<Record<MethodKey, string>>, after = ""): string {
+  return isKnownMethodKey(key) ? fixed[key] : `${paymentMethodName(key)}${after}`;
+}
 
 /**
  * The digits of the integer part grouped by three with spaces; a decimal
@@ -66,6 +73,12 @@ export function count(value: unknown): number {
   throw new LayoutError(`Nombre illisible ${JSON.stringify(value ?? null)}`);
 }
 
+/** A count a key must hold: missing or null stops the document, as any missing key does. */
+export function countOf(map: Json, key: string): number {
+  if (map[key] === undefined || map[key] === null) throw new LayoutError(`"${key}" is missing`);
+  return count(map[key]);
+}
+
 /**
  * The counts by status label, in the answer's order. The back end writes a
  * map without entries as an empty list: a list, or no value, counts nothing.
@@ -85,10 +98,13 @@ export function vatRows(report: Json): Array<[string, Json]> {
   ]);
 }
 
-/** The method entries of a sums map, in its order, the three method keys only. */
-export function methodEntries(value: unknown, name: string): Array<[MethodKey, unknown]> {
+/**
+ * Every method entry of a sums map: the three known keys first, then the
+ * others, each in the answer's order, so that the lines add up to the total.
+ */
+export function methodEntries(value: unknown, name: string): Array<[string, unknown]> {
   if (value === undefined || value === null || Array.isArray(value)) return [];
-  return Object.entries(mapOf(value, name)).filter((e): e is [MethodKey, unknown] => isMethodKey(e[0]));
+  return knownMethodsFirst(Object.entries(mapOf(value, name)), ([key]) => key);
 }
 
 /** Grouped, followed by "€". */

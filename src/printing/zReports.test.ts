@@ -163,6 +163,7 @@ describe("the daily Z report", () => {
     "C1x2|Service 1",
     "L|Carte: 1 234.5€",
     "L|Espèces: 80.00€",
+    "L|cheque: 10.00€",
     RULE,
     "C1x2|Service 2",
     "L|Carte: 45.5€",
@@ -183,6 +184,7 @@ describe("the daily Z report", () => {
     "L|Carte bancaire                      1 280.00€",
     "L|Espèces                                80.00€",
     "L|Tickets restaurants                    19.00€",
+    "L|other                                   1.00€",
     RULE,
     "C2x2|TOTAL TTC 1 234 567.891€",
   ];
@@ -205,6 +207,7 @@ describe("the daily Z report", () => {
     "L2x2|Modes de reglement",
     "L|Carte: 1234.50 EUR",
     "L|Especes: 80.00 EUR",
+    "L|cheque: 10.00 EUR",
     "L|",
     RULE,
     "C2x2|Service 2",
@@ -233,6 +236,7 @@ describe("the daily Z report", () => {
     "L|Carte bancaire                       1280.00 EUR",
     "L|Especes                                80.00 EUR",
     "L|Ticket restaurants                     19.00 EUR",
+    "L|other                                   1.00 EUR",
   ];
 
   it("prints every block on the built-in printer, then runs onComplete once", async () => {
@@ -474,5 +478,113 @@ describe("the monthly Z report", () => {
     expect(device.jobs).toEqual([]);
     expect(done).not.toHaveBeenCalled();
     expect(notif.mock.calls.map((c) => c[2])).toEqual([LAYOUT_FAILURE]);
+  });
+});
+
+describe("every payment method the report lists", () => {
+  // An online payment and two more methods among the known ones: 100 + 10.25 + 56.50 + 3 + 1 = 170.75.
+  const methods = { paygreen: "56.50", card: "100.00", lydia: "3.00", cash: "10.25", other: "1.00" };
+  const total = "170.75";
+
+  beforeEach(() => {
+    // "other" has a language text, "paygreen" a configured method, "lydia" neither.
+    lookup(LangProvider).texts = { printProblem: "Problème d’impression", other: "Autre" };
+    GLOBALS.paymentMethods = [{ id: 9, value: "paygreen", libelle: "PayGreen" }];
+  });
+
+  /** The method rows, label and amount, the spaces between them dropped (VAT and category rows have more columns). */
+  const rows = (lines: string[]) =>
+    lines
+      .map((l) => l.replace(/^L\|/, "").replace(/\s{2,}/g, " | "))
+      .filter((l) => / \| [\d.]+( EUR|€)$/.test(l) && l.split(" | ").length === 2);
+
+  it("the daily Z prints them all, the known ones first, and they add up to TOTAL TTC", async () => {
+    const report = { ...daily(), services: [], totalTtcPeriod: total, global_payment_methods: methods };
+    answering(report);
+    await new PrinterZ(() => undefined).print(null, 7);
+    await new NetworkPrinterZ(null, 7, "127.0.0.5").print();
+    const builtin = builtinJobs()[0]?.[0]?.lines ?? [];
+    const net = networkJobs()[0]?.[0]?.lines ?? [];
+    expect(rows(builtin.slice(builtin.indexOf("C1x2|Modes de règlement")))).toEqual([
+      "Carte bancaire | 100.00€",
+      "Espèces | 10.25€",
+      "PayGreen | 56.50€",
+      "lydia | 3.00€",
+      "Autre | 1.00€",
+    ]);
+    expect(builtin.at(-1)).toBe(`C2x2|TOTAL TTC ${total}€`);
+    expect(rows(net.slice(net.indexOf(`C2x2|TOTAL TTC ${total} EUR`)))).toEqual([
+      "Carte bancaire | 100.00 EUR",
+      "Especes | 10.25 EUR",
+      "PayGreen | 56.50 EUR",
+      "lydia | 3.00 EUR",
+      "Autre | 1.00 EUR",
+    ]);
+  });
+
+  it("a service block of the daily Z names them as its known lines do", async () => {
+    answering({ ...daily(), services: [{ rank: 1, payment: { paygreen: "56.50", cash: "10.25" } }] });
+    await new PrinterZ(() => undefined).print(null, 7);
+    await new NetworkPrinterZ(null, 7, "127.0.0.5").print();
+    const builtin = builtinJobs()[0]?.[0]?.lines ?? [];
+    const net = networkJobs()[0]?.[0]?.lines ?? [];
+    const at = builtin.indexOf("C1x2|Service 1");
+    expect(builtin.slice(at + 1, at + 3)).toEqual(["L|Espèces: 10.25€", "L|PayGreen: 56.50€"]);
+    const netAt = net.indexOf("L2x2|Modes de reglement");
+    expect(net.slice(netAt + 1, netAt + 3)).toEqual(["L|Especes: 10.25 EUR", "L|PayGreen: 56.50 EUR"]);
+  });
+
+  it("the monthly Z prints its three rows, then the others, for the month and for each day", async () => {
+    const withAll = { ...methods, ticket_restaurant: "0.00" };
+    const report = monthly();
+    answering(daily(), {
+      ...report,
+      dailyDetails: {
+        "05/03/2024": { ...report.dailyDetails?.["05/03/2024"], global_payment_methods: withAll },
+      },
+      global_payment_methods: withAll,
+    });
+    await new PrinterMonthlyZ(() => undefined).print(null, 3, 2024);
+    await new NetworkPrinterMonthlyZ(null, 2024, 3, "127.0.0.5").print();
+    const builtin = builtinJobs()[0]?.[0]?.lines ?? [];
+    const net = networkJobs()[0]?.[0]?.lines ?? [];
+    const builtinRows = ["CB: | 100.00€", "Espèces: | 10.25€", "Tickets Rest: | 0.00€"];
+    const others = ["PayGreen: | 56.50€", "lydia: | 3.00€", "Autre: | 1.00€"];
+    expect(rows(builtin)).toEqual([...builtinRows, ...others, ...builtinRows, ...others]);
+    const netRows = ["Carte bancaire | 100.00 EUR", "Especes | 10.25 EUR", "Ticket restaurants | 0.00 EUR"];
+    const netOthers = ["PayGreen | 56.50 EUR", "lydia | 3.00 EUR", "Autre | 1.00 EUR"];
+    expect(rows(net)).toEqual([...netRows, ...netOthers, ...netRows, ...netOthers]);
+  });
+});
+
+describe("a category without its order count", () => {
+  it.each<[string, (c: object) => object]>([
+    ["missing", (c) => ({ ...c, orderCount: undefined })],
+    ["null", (c) => ({ ...c, orderCount: null })],
+  ])("%s ends the daily and the monthly report as any missing key does", async (_case, broken) => {
+    const dailyReport = daily();
+    const monthlyReport = monthly();
+    answering(
+      { ...dailyReport, categorySales: dailyReport.categorySales?.map(broken) },
+      { ...monthlyReport, categorySales: monthlyReport.categorySales?.map(broken) },
+    );
+    const done = vi.fn();
+    await new PrinterZ(done).print(null, 7);
+    await new PrinterMonthlyZ(done).print(null, 3, 2024);
+    expect(device.jobs).toEqual([]);
+    expect(done).not.toHaveBeenCalled();
+    await new NetworkPrinterZ(null, 7, "127.0.0.5").print();
+    await new NetworkPrinterMonthlyZ(null, 2024, 3, "127.0.0.5").print();
+    // On paper up to the category header, then the cut.
+    for (const [ticket] of networkJobs()) {
+      expect(ticket?.cut).toBe(true);
+      expect(ticket?.lines.at(-1)).toBe("L|Categorie                  Ventes        Recette");
+    }
+    expect(notif.mock.calls.map((c) => c[2])).toEqual([
+      LAYOUT_FAILURE,
+      LAYOUT_FAILURE,
+      LAYOUT_FAILURE,
+      LAYOUT_FAILURE,
+    ]);
   });
 });

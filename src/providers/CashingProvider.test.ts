@@ -101,3 +101,118 @@ describe("reload after a payment", () => {
     expect([cashing.uuid, cashing.getSolde(), told.mock.calls.length]).toEqual(["o-1", 15, 0]);
   });
 });
+
+/** A get-order the test answers by hand, in any order. */
+function heldLoads() {
+  const waiting: Array<{ uuid: string; answer: (order: OrderRecord | "refused") => Promise<void> }> = [];
+  vi.spyOn(Api2S, "getOrder").mockImplementation(
+    (_ctx, uuid, onError, onSuccess) =>
+      new Promise<void>((resolve) => {
+        waiting.push({
+          uuid,
+          answer: async (order) => {
+            await (order === "refused" ? onError("500", { code: 500 }) : onSuccess(order));
+            resolve();
+          },
+        });
+      }),
+  );
+  return waiting;
+}
+
+describe("a load overtaken by a newer one", () => {
+  it("tells its caller at once, and only that one; its late answer is dropped", async () => {
+    const cashing = await loaded(record("o-1", "20.00", []));
+    const waiting = heldLoads();
+    const first = { onComplete: vi.fn(), onError: vi.fn(), onOvertaken: vi.fn() };
+    const second = { onComplete: vi.fn(), onError: vi.fn(), onOvertaken: vi.fn() };
+    const loads = [cashing.fetch(null, "o-1", { ...first, keepShown: true })];
+    expect(first.onOvertaken).not.toHaveBeenCalled();
+    loads.push(cashing.fetch(null, "o-1", { ...second, keepShown: true }));
+    expect(first.onOvertaken).toHaveBeenCalledTimes(1);
+    await waiting[1]?.answer(record("o-1", "20.00", ["4.00"]));
+    await waiting[0]?.answer(record("o-1", "20.00", []));
+    await Promise.all(loads);
+    expect([first.onComplete, first.onError, second.onOvertaken, second.onError].map((f) => f.mock.calls))
+      .toEqual([[], [], [], []]);
+    expect(second.onComplete).toHaveBeenCalledTimes(1);
+    expect(cashing.getSolde()).toBe(16);
+  });
+});
+
+describe("a reload and the realtime channel", () => {
+  it.each<[string, "before" | "after", number]>([
+    ["a record received after the reload was sent is not replaced by its answer", "after", 12],
+    ["a record received before the reload was sent is replaced by its answer", "before", 15],
+  ])("%s", async (_case, when, solde) => {
+    const cashing = await loaded(record("o-1", "20.00", []));
+    const waiting = heldLoads();
+    const onComplete = vi.fn();
+    const realtime = record("o-1", "20.00", ["5.00", "3.00"]);
+    if (when === "before") cashing.takeRealtimeOrder(realtime);
+    const reloading = cashing.fetch(null, "o-1", { keepShown: true, onComplete });
+    if (when === "after") cashing.takeRealtimeOrder(realtime);
+    // The back end's answer was read before the other till's payment.
+    await waiting[0]?.answer(record("o-1", "20.00", ["5.00"]));
+    await reloading;
+    expect(cashing.getSolde()).toBe(solde);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the mark of a payment sent from here", () => {
+  const withIds = (order: OrderRecord, ids: number[]): OrderRecord => ({
+    ...order,
+    paymentMethodDetails: (order.paymentMethodDetails ?? []).map((line, i) => ({
+      ...line,
+      id: ids[i] ?? i + 1,
+      paymentMethod: { value: "cash" },
+    })),
+  });
+
+  type Road = (cashing: CashingProvider, waiting: ReturnType<typeof heldLoads>) => void | Promise<void>;
+  it.each<[string, Road, boolean]>([
+    [
+      "an older record of the order, without the payment, keeps it",
+      (cashing) => cashing.takeRealtimeOrder(withIds(record("o-1", "20.00", ["2.00"]), [1])),
+      true,
+    ],
+    [
+      "another till's payment (another amount) keeps it",
+      (cashing) => cashing.takeRealtimeOrder(withIds(record("o-1", "20.00", ["2.00", "1.00"]), [1, 8])),
+      true,
+    ],
+    [
+      "a record holding the payment sent clears it",
+      (cashing) => cashing.takeRealtimeOrder(withIds(record("o-1", "20.00", ["2.00", "5.00"]), [1, 9])),
+      false,
+    ],
+    [
+      "a load sent before the payment's answer keeps it",
+      async (cashing, waiting) => {
+        const reloading = cashing.reload(null);
+        cashing.paymentAnswered("o-1");
+        await waiting.at(-1)?.answer(withIds(record("o-1", "20.00", ["2.00"]), [1]));
+        await reloading;
+      },
+      true,
+    ],
+    [
+      "a load sent after the payment's answer clears it",
+      async (cashing, waiting) => {
+        cashing.paymentAnswered("o-1");
+        const reloading = cashing.reload(null);
+        await waiting.at(-1)?.answer(withIds(record("o-1", "20.00", ["2.00"]), [1]));
+        await reloading;
+      },
+      false,
+    ],
+  ])("%s", async (_case, then, lags) => {
+    const cashing = await loaded(withIds(record("o-1", "20.00", ["2.00"]), [1]));
+    const waiting = heldLoads();
+    cashing.paymentSent("o-1", { knownIds: [1], method: "cash", cents: 500 });
+    expect(cashing.paymentsMayLag("o-1")).toBe(true);
+    await then(cashing, waiting);
+    expect(cashing.paymentsMayLag("o-1")).toBe(lags);
+  });
+});

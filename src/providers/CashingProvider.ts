@@ -21,6 +21,26 @@ export interface FetchCallbacks {
   onError?: (message: string) => void;
   /** The record shown stays until the new one arrives, and stays when the load fails. */
   keepShown?: boolean;
+  /**
+   * A newer load started before this one's answer was handled: this one will
+   * call neither onComplete nor onError. Called at most once, when that happens.
+   */
+  onOvertaken?: () => void;
+}
+
+/** A payment sent from here, as the record held before it knew it. */
+export interface SentPayment {
+  /** The "id"s of the payment lines known when it was sent. */
+  knownIds: readonly number[];
+  /** The payment method's "value". */
+  method: string;
+  cents: number;
+}
+
+interface PaymentMark extends SentPayment {
+  uuid: string;
+  /** When its answer came, on the provider's clock; null while it is awaited. */
+  answeredAt: number | null;
 }
 
 /** A record the checkout cannot cash: its total, its payments or an amount does not read. */
@@ -67,6 +87,19 @@ function figuresOf(order: unknown): Figures {
   };
 }
 
+/**
+ * Whether the payment lines hold that payment: a line not known when it was
+ * sent, of its method and its amount (another till's payment is not it).
+ */
+function holdsPayment(lines: readonly PaymentLineRecord[], payment: SentPayment): boolean {
+  return lines.some(
+    (line) =>
+      !payment.knownIds.includes(line.id) &&
+      line.paymentMethod?.value === payment.method &&
+      cents(line.amount) === payment.cents,
+  );
+}
+
 /** Two decimals, as the checkout shows and compares amounts: -0.001 reads 0 (negative zero). */
 function twoDecimals(value: number): number {
   return Number(value.toFixed(2));
@@ -90,8 +123,17 @@ export class CashingProvider extends ChangeNotifier {
   currentOrderStatus: OrderStatusRecord | null = null;
   /** Counts the loads, so that only the answer to the last one is taken. */
   private fetchSeq = 0;
-  /** The order paid here whose record, held since, does not show that payment yet. */
-  private paidSinceRecord: string | null = null;
+  /** Tells the load in flight that a newer one overtook it. */
+  private overtake: (() => void) | null = null;
+  /**
+   * Orders the loads sent, the realtime records taken and the payments
+   * answered, so that an answer is weighed against what came after it was asked.
+   */
+  private clock = 0;
+  /** The realtime record last taken: its order and when. */
+  private lastRealtime: { uuid: string; at: number } | null = null;
+  /** The payment sent from here that the record held may not show yet. */
+  private mark: PaymentMark | null = null;
 
   /** Forgets the order; its status and the shop's payment methods stay. Listeners are not told. */
   clearVar(): void {
@@ -114,16 +156,30 @@ export class CashingProvider extends ChangeNotifier {
    * Loads the order to cash. The state is emptied at once; onError is called
    * when no answer has come within 10 s, and when the load fails or the record
    * does not read, which leaves the state empty (and tells the listeners). Only the answer to the latest
-   * call is taken: an earlier one, arriving late, is dropped. A late answer to
+   * call is taken: an earlier one, arriving late, is dropped, and its caller
+   * learns it by onOvertaken as soon as the newer call starts. A late answer to
    * the latest call is still taken (and onComplete called), so a checkout
-   * showing the watchdog's message gives way to the order.
+   * showing the watchdog's message gives way to the order. A record of the
+   * order that the realtime channel brought after the call was sent is newer
+   * than its answer: it stays, and onComplete is called on it.
    */
   fetch(
     context: Ctx,
     uuid: string,
-    { onComplete, onError, keepShown = false }: FetchCallbacks = {},
+    { onComplete, onError, keepShown = false, onOvertaken }: FetchCallbacks = {},
   ): Promise<void> {
     const seq = ++this.fetchSeq;
+    const sentAt = ++this.clock;
+    const overtaken = this.overtake;
+    this.overtake = null;
+    overtaken?.();
+    let told = false;
+    const overtake = () => {
+      if (told) return;
+      told = true;
+      onOvertaken?.();
+    };
+    this.overtake = overtake;
     if (!keepShown) this.clearVar();
     this.configuredPaymentMethods = [...(GLOBALS.paymentMethods ?? [])];
     let answered = false;
@@ -134,6 +190,7 @@ export class CashingProvider extends ChangeNotifier {
     const settle = (): boolean => {
       clearTimeout(watchdog);
       answered = true;
+      if (this.overtake === overtake) this.overtake = null;
       return seq === this.fetchSeq;
     };
     const fail = (message: string) => {
@@ -166,7 +223,15 @@ export class CashingProvider extends ChangeNotifier {
           return;
         }
         settle();
+        const newer = this.lastRealtime;
+        if (newer !== null && newer.uuid === uuid && newer.at > sentAt && this.order.uuid === uuid) {
+          this.uuid = uuid;
+          onComplete?.();
+          return;
+        }
         this.take(order, figures);
+        const mark = this.mark;
+        if (mark?.uuid === uuid && mark.answeredAt !== null && sentAt > mark.answeredAt) this.mark = null;
         this.uuid = uuid;
         this.notifyListeners();
         onComplete?.();
@@ -191,6 +256,7 @@ export class CashingProvider extends ChangeNotifier {
       return;
     }
     this.take(order, figures);
+    this.lastRealtime = { uuid: order.uuid, at: ++this.clock };
     this.notifyListeners();
   }
 
@@ -208,17 +274,25 @@ export class CashingProvider extends ChangeNotifier {
     });
   }
 
-  /** A payment of that order was sent from here: the record held may lack it until a newer one is taken. */
-  paymentSent(uuid: string): void {
-    this.paidSinceRecord = uuid;
+  /**
+   * A payment of that order was sent from here: the record held may lack it
+   * until a record holding it is taken, or a load sent after its answer.
+   */
+  paymentSent(uuid: string, payment: SentPayment): void {
+    this.mark = { uuid, ...payment, knownIds: [...payment.knownIds], answeredAt: null };
+  }
+
+  /** The answer to the payment sent from here came (whatever it said). */
+  paymentAnswered(uuid: string): void {
+    if (this.mark?.uuid === uuid && this.mark.answeredAt === null) this.mark.answeredAt = ++this.clock;
   }
 
   /**
-   * Whether the record held for that order may lack a payment made here: until
-   * a newer record of it is taken, its payments must be read before paying.
+   * Whether the record held for that order may lack a payment made here: its
+   * payments must then be read before paying.
    */
   paymentsMayLag(uuid: string): boolean {
-    return this.paidSinceRecord === uuid;
+    return this.mark?.uuid === uuid;
   }
 
   changeCurrentOderStatus(status: OrderStatusRecord): OrderStatusRecord {
@@ -228,7 +302,7 @@ export class CashingProvider extends ChangeNotifier {
   }
 
   private take(order: OrderRecord, figures: Figures): void {
-    if (order.uuid === this.paidSinceRecord) this.paidSinceRecord = null;
+    if (this.mark?.uuid === order.uuid && holdsPayment(figures.payments, this.mark)) this.mark = null;
     this.order = order;
     this.currentOrderStatus = order.orderStatus ?? this.currentOrderStatus;
     this.paymentMethods = figures.payments;

@@ -85,6 +85,18 @@ describe("Navigation.reload", () => {
   });
 });
 
+describe("Navigation.back from a screen", () => {
+  it("makes the screen below the remembered one again, so a reload rebuilds it, not the one left", () => {
+    void Navigation.go("/settings");
+    showOverlay(() => null);
+    void Navigation.go("/checkout", { uuid: "o-1" });
+    Navigation.back();
+    expect(GLOBALS.currentRoute).toBe("/settings");
+    Navigation.reload();
+    expect(shape()).toEqual(["/settings"]);
+  });
+});
+
 describe("overlays close by their own handle", () => {
   it("closing a dialog that is not on top leaves the one above it open", async () => {
     const lower = showOverlay<string>(() => null);

@@ -232,9 +232,20 @@ export const Navigation = {
     return done;
   },
 
-  /** Pops the top route; callers use it to close what they opened. */
+  /**
+   * Pops the top route; callers use it to close what they opened. A screen
+   * left this way gives the remembered route back to the screen below, so
+   * that a later reload rebuilds the screen shown, not the one left.
+   */
   back(result?: unknown): void {
-    Navigation.navigatorKey.navigator.pop(result);
+    const nav = Navigation.navigatorKey.navigator;
+    const top = nav.stack.at(-1);
+    nav.pop(result);
+    if (top?.kind !== "page") return;
+    const below = nav.stack[nav.topPageIndex()];
+    if (!below) return;
+    GLOBALS.currentRoute = below.name ?? null;
+    rememberedArgs = below.args;
   },
 
   /** The remembered route again, with its arguments, under any open overlays. */

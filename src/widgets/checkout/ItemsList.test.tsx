@@ -11,11 +11,12 @@ import type { DiscountData, OrderItemRecord, OrderRecord } from "../../records/o
 import { Notif } from "../../services/constants";
 import * as kitchen from "../../printing/MyNetworkPrinter";
 import { FR, mountScreen, orderRecord, overlays, productLine, topDialog } from "../../test/checkoutKit";
-import { printBill, printReceipt } from "./documentPrints";
+import { printBill, printCheckedReceipt } from "./documentPrints";
 import { ItemCard, ItemsList } from "./ItemsList";
 
 vi.mock("./documentPrints", () => ({
   printReceipt: vi.fn(),
+  printCheckedReceipt: vi.fn(),
   printBill: vi.fn(),
   printProof: vi.fn(),
 }));
@@ -137,8 +138,8 @@ describe("the document buttons", () => {
   const cashing = () => lookup(CashingProvider);
 
   beforeEach(() => {
-    vi.mocked(printReceipt).mockReset();
-    vi.mocked(printBill).mockReset();
+    vi.mocked(printCheckedReceipt).mockReset().mockResolvedValue(undefined);
+    vi.mocked(printBill).mockReset().mockResolvedValue(undefined);
   });
 
   async function showOrder(order: OrderRecord, company: Partial<CompanyRecord> = {}) {
@@ -211,10 +212,19 @@ describe("the document buttons", () => {
     });
   });
 
+  /** The receipts that went out: started with the check in flight, printed once it let them. */
+  async function receiptsPrinted(): Promise<string[]> {
+    const uuids: string[] = [];
+    for (const [, uuid, checked] of vi.mocked(printCheckedReceipt).mock.calls)
+      if (await checked) uuids.push(uuid);
+    return uuids;
+  }
+  const billsPrinted = () => Promise.resolve(vi.mocked(printBill).mock.calls.map(([, uuid]) => uuid));
+
   describe.each([
-    ["ticket", "checkIfTicketIsPrinted", printReceipt],
-    ["bill", "checkIfNoteIsPrinted", printBill],
-  ] as const)("%s", (key, checkName, print) => {
+    ["ticket", "checkIfTicketIsPrinted", receiptsPrinted],
+    ["bill", "checkIfNoteIsPrinted", billsPrinted],
+  ] as const)("%s", (key, checkName, printed) => {
     const paid = orderRecord({ paymentMethodDetails: [{ id: 1, amount: "12.00" }] });
 
     it("a first print goes out at once without a reason; a double tap checks and prints once", async () => {
@@ -224,13 +234,11 @@ describe("the document buttons", () => {
         .mockImplementation(
           () => new Promise((resolve) => (answer = () => resolve([false, { isPrinted: false }]))),
         );
-      vi.mocked(print).mockResolvedValue(undefined);
       await showOrder(paid);
       await userEvent.dblClick(buttonNamed(key));
       act(() => answer());
-      await waitFor(() => expect(print).toHaveBeenCalledTimes(1));
+      await waitFor(async () => expect(await printed()).toEqual(["order-1"]));
       expect(check).toHaveBeenCalledTimes(1);
-      expect(print).toHaveBeenCalledWith(expect.anything(), "order-1");
       expect(overlays()).toBe(0);
     });
 
@@ -239,7 +247,7 @@ describe("the document buttons", () => {
       await showOrder(paid);
       await userEvent.click(buttonNamed(key));
       expect(await screen.findByRole("dialog", { name: FR.chooseReason })).toBeInTheDocument();
-      expect(print).not.toHaveBeenCalled();
+      expect(await printed()).toEqual([]);
     });
 
     it.each<[string, [boolean, unknown], string]>([
@@ -252,9 +260,22 @@ describe("the document buttons", () => {
       await showOrder(paid);
       await userEvent.click(buttonNamed(key));
       await waitFor(() => expect(notif).toHaveBeenCalledWith(1, expect.anything(), text));
-      expect(print).not.toHaveBeenCalled();
+      expect(await printed()).toEqual([]);
       expect(screen.queryByRole("dialog", { name: FR.chooseReason })).toBeNull();
     });
+  });
+
+  it("the receipt's printer is readied while the check is in flight; a second tap meanwhile does nothing", async () => {
+    let answer!: () => void;
+    vi.spyOn(Api2S, "checkIfTicketIsPrinted").mockImplementation(
+      () => new Promise((resolve) => (answer = () => resolve([false, { isPrinted: false }]))),
+    );
+    await showOrder(orderRecord({ paymentMethodDetails: [{ id: 1, amount: "12.00" }] }));
+    await userEvent.dblClick(buttonNamed("ticket"));
+    // Started before the answer, for this order, waiting on it.
+    expect(vi.mocked(printCheckedReceipt).mock.calls.map(([, uuid]) => uuid)).toEqual(["order-1"]);
+    act(() => answer());
+    expect(await receiptsPrinted()).toEqual(["order-1"]);
   });
 
   describe("invoice", () => {

@@ -53,7 +53,7 @@ export function ItemsList({ orderItems }: { orderItems: OrderItemRecord[] }) {
   /** An inactive button is dimmed and a tap on it does nothing. */
   const onTap = (button: DocumentButton, active: boolean, work: (uuid: string) => Promise<void>) => () => {
     if (!active || uuid === null) return;
-    guarded(button, () => work(uuid));
+    guarded(uuid, button, () => work(uuid));
   };
 
   return (

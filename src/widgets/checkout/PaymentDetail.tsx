@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { assetUrl } from "../../platform/assets";
 import { CashingProvider } from "../../providers/CashingProvider";
 import { cssColor, GLOBALS } from "../../providers/GLOBALS";
@@ -7,7 +7,7 @@ import { NavBarProvider } from "../../providers/NavBarProvider";
 import { lookup, useProvider } from "../../providers/registry";
 import type { OrderRecord, PaymentLineRecord } from "../../records/order";
 import { colorLibelle, widgetDialog } from "../../services/constants";
-import { Navigation } from "../../services/navigation";
+import { Navigation, type OverlayHandle } from "../../services/navigation";
 import { sz } from "../../services/sizes";
 import { Customer, CustomerAction } from "../customer/Customer";
 import { CachedImage } from "../shell/CachedImage";
@@ -16,7 +16,7 @@ import { CustomerDetails } from "./CustomerDetails";
 import { EditSaleMethod } from "./EditSaleMethod";
 import { canEdit, editCashedOrder } from "./editCashedOrder";
 import { asText } from "./lineTexts";
-import { SelectStatus } from "./SelectStatus";
+import { cashedStatusFields, SelectStatus } from "./SelectStatus";
 import { getStatusIcon } from "./statusIcons";
 import styles from "./cashing.module.css";
 
@@ -80,6 +80,7 @@ export function PaymentDetail() {
     : [];
   const open = solde > 0 && status !== "cancelled";
   const primary = cssColor(GLOBALS.brandPrimaryColor);
+  const statusDialog = useRef<OverlayHandle<unknown> | null>(null);
 
   const openCustomer = () => {
     if (order.customer) widgetDialog(<CustomerDetails />);
@@ -88,18 +89,13 @@ export function PaymentDetail() {
 
   const openStatus = () => {
     const current = lookup(CashingProvider);
-    if (current.currentOrderStatus?.value === "cancelled" || typeof current.order.uuid !== "string") return;
-    const record = current.order;
-    const details = Array.isArray(record.paymentMethodDetails) ? record.paymentMethodDetails : [];
-    widgetDialog((handle) => (
-      <SelectStatus
-        orderUuid={record.uuid as string}
-        currentStatus={current.currentOrderStatus?.value ?? null}
-        hasPayments={details.length > 0}
-        isSettled={current.getSolde() <= 0}
-        cashedOrder={record}
-        handle={handle}
-      />
+    const uuid = current.order.uuid;
+    if (current.currentOrderStatus?.value === "cancelled" || typeof uuid !== "string") return;
+    // One dialog at a time: a second press while it is open opens no other.
+    if (statusDialog.current?.isOpen() === true) return;
+    const fields = cashedStatusFields(current);
+    statusDialog.current = widgetDialog((handle) => (
+      <SelectStatus orderUuid={uuid} {...fields} handle={handle} />
     ));
   };
 

@@ -14,7 +14,9 @@ import { dialogPaymentMethod, PAYMENT_TEXTS as T } from "./PaymentEntry";
 // The payment entry against a back end played by the test: every payment is
 // sent once, and after a failure what the back end recorded decides.
 
-type PayAnswer = { kind: "ok"; body: unknown } | { kind: "fail"; message: string; recorded?: boolean };
+type PayAnswer =
+  | { kind: "ok"; body: unknown }
+  | { kind: "fail"; message: string; code: number; recorded?: boolean };
 
 let backEnd: { lines: PaymentLineRecord[]; payAnswers: PayAnswer[]; readFails: number };
 let pay: MockInstance<typeof Api2S.payAnOrder>;
@@ -68,7 +70,7 @@ beforeEach(async () => {
         const paid = backEnd.lines.reduce((s, l) => s + Math.round(Number(l.amount) * 100), 0);
         if (answer.kind === "ok")
           await onSuccess((answer.body ?? { remainderToPay: (2500 - paid) / 100 }) as never);
-        else await onError(answer.message, { code: 500 });
+        else await onError(answer.message, { code: answer.code });
       },
     );
   read = vi.spyOn(Api2S, "getPaymentMethods").mockImplementation(async () => {
@@ -131,19 +133,13 @@ it.each<[string, PayAnswer, string | null, { paid: string; remaining: string | n
   [
     [
       "a 500 after the payment was recorded: it counts as made",
-      { kind: "fail", message: FR.issue, recorded: true },
+      { kind: "fail", message: FR.issue, code: 500, recorded: true },
       null,
       { paid: "5.00€", remaining: "20.00€", field: "20.00" },
     ],
     [
-      "a 500 before recording: the message, figures as they were",
-      { kind: "fail", message: FR.issue },
-      FR.issue,
-      { paid: "0.00€", remaining: "25.00€", field: "5" },
-    ],
-    [
       "a refusal with its message",
-      { kind: "fail", message: "Le montant dépasse le reste à payer." },
+      { kind: "fail", message: "Le montant dépasse le reste à payer.", code: 403 },
       "Le montant dépasse le reste à payer.",
       { paid: "0.00€", remaining: "25.00€", field: "5" },
     ],
@@ -173,14 +169,13 @@ it.each<[string, PayAnswer, string | null, { paid: string; remaining: string | n
 });
 
 it("payments that cannot be read again block the next payment until they are", async () => {
-  backEnd.payAnswers.push({ kind: "fail", message: FR.issue, recorded: true });
+  backEnd.payAnswers.push({ kind: "fail", message: FR.issue, code: 502, recorded: true });
   backEnd.readFails = 1;
   await openEntry(order25());
   fireEvent.change(field(), { target: { value: "5" } });
   fireEvent.click(confirm());
   await answerPayment();
   await waitFor(() => expect(screen.getByText(T.unchecked)).toBeInTheDocument());
-  fireEvent.click(within(screen.getByRole("alertdialog", { name: T.failureTitle })).getByRole("button"));
   // This tap reads the payments, it pays nothing.
   fireEvent.click(confirm());
   await waitFor(() => expect(read).toHaveBeenCalledTimes(2));
@@ -190,7 +185,7 @@ it("payments that cannot be read again block the next payment until they are", a
 });
 
 it("the last payment recorded with its answer lost completes the order", async () => {
-  backEnd.payAnswers.push({ kind: "fail", message: FR.issue, recorded: true });
+  backEnd.payAnswers.push({ kind: "fail", message: FR.issue, code: 1000, recorded: true });
   await openEntry(order25());
   fireEvent.click(confirm());
   await answerPayment();
@@ -233,8 +228,8 @@ it("closing after a payment loads the order again, keeping the page", async () =
   await waitFor(() => expect(lookup(CashingProvider).getSolde()).toBe(20));
 });
 
-it("a failed payment is told even when another payment was recorded meanwhile", async () => {
-  backEnd.payAnswers.push({ kind: "fail", message: FR.issue });
+it("a lost payment that the payments do not show is not confirmed, even with another one recorded meanwhile", async () => {
+  backEnd.payAnswers.push({ kind: "fail", message: FR.issue, code: 502 });
   await openEntry(order25());
   fireEvent.change(field(), { target: { value: "10" } });
   fireEvent.click(confirm());
@@ -242,9 +237,24 @@ it("a failed payment is told even when another payment was recorded meanwhile", 
   backEnd.lines.push(line("5.00", 9));
   await answerPayment();
   await waitFor(() => expect(read).toHaveBeenCalledTimes(1));
-  const failure = await screen.findByRole("alertdialog", { name: T.failureTitle });
-  expect(within(failure).getByText(FR.issue)).toBeInTheDocument();
-  expect(shown()).toEqual({ paid: "5.00€", remaining: "20.00€", field: "20.00" });
+  await waitFor(() => expect(screen.getByRole("status").textContent).toBe(FR.paymentNotConfirmed));
+  expect(screen.queryByRole("alertdialog", { name: T.failureTitle })).toBeNull();
+  expect(screen.queryByRole("alertdialog", { name: T.completeTitle })).toBeNull();
+  expect(shown()).toEqual({ paid: "5.00€", remaining: "20.00€", field: "10" });
+  expect(confirm()).toBeDisabled();
+  fireEvent.click(confirm());
+  expect(pay).toHaveBeenCalledTimes(1);
+});
+
+it("an order paid in full elsewhere while the entry is open: Paiement complet, Confirmer disabled, no completion", async () => {
+  await openEntry(order25());
+  act(() =>
+    lookup(CashingProvider).takeRealtimeOrder({ ...order25(), paymentMethodDetails: [line("25.00", 4)] }),
+  );
+  expect(screen.getByTestId("payment-balance").textContent).toBe(T.settled);
+  expect(screen.getByTestId("payment-percent").textContent).toBe("100%");
+  expect(confirm()).toBeDisabled();
+  expect(screen.queryByRole("alertdialog", { name: T.completeTitle })).toBeNull();
 });
 
 it.each([

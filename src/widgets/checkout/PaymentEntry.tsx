@@ -1,20 +1,13 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { Ctx } from "../../api/Api";
-import { Api2S } from "../../api/Api2S";
-import { logger } from "../../platform/log";
-import { CashingProvider } from "../../providers/CashingProvider";
-import { GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
+import { PaymentEntryState } from "../../providers/PaymentEntryState";
+import { centsText } from "../../providers/paymentAmount";
 import { lookup, useProvider } from "../../providers/registry";
 import type { PaymentMethodRecord } from "../../records/company";
 import type { OrderRecord } from "../../records/order";
-import { parseAmount } from "../../services/money";
 import { Navigation, showOverlay, type OverlayHandle } from "../../services/navigation";
-import { asText } from "./lineTexts";
-import { amountFieldText, centsText, checkAmount, paidCents, remainderCents, toCents } from "./paymentAmount";
 import styles from "./paymentEntry.module.css";
-
-const log = logger("PaymentEntry");
 
 export const PAYMENT_TEXTS = {
   title: "Paiement de la commande",
@@ -45,36 +38,6 @@ export const PAYMENT_TEXTS = {
   closeFailure: "Fermer",
 } as const;
 
-/** What the entry starts from: the order's total and what its recorded payments add up to. */
-export interface EntryFigures {
-  uuid: string;
-  number: string;
-  totalCents: number;
-  paidCents: number;
-}
-
-/**
- * The figures of the order being cashed as the checkout holds them now (a
- * realtime event may have brought payments since the status dialog opened),
- * else those of the record given. Null when the record's amounts do not read.
- */
-export function entryFigures(given: Partial<OrderRecord>): EntryFigures | null {
-  const cashing = lookup(CashingProvider);
-  const order = cashing.order.uuid === given.uuid && cashing.order.uuid !== undefined ? cashing.order : given;
-  if (typeof order.uuid !== "string") return null;
-  try {
-    return {
-      uuid: order.uuid,
-      number: asText(order.number),
-      totalCents: toCents(parseAmount(order.totalPriceTtc)),
-      paidCents: paidCents(order.paymentMethodDetails),
-    };
-  } catch (error) {
-    log.error("Commande à régler illisible", error);
-    return null;
-  }
-}
-
 /**
  * Opens the payment entry over the status dialog, on the order being cashed.
  * `closeStatusDialog` closes the dialog beneath when the order is fully paid.
@@ -84,220 +47,65 @@ export function dialogPaymentMethod(
   order: Partial<OrderRecord>,
   closeStatusDialog: () => void,
 ): OverlayHandle<void> | null {
-  const figures = entryFigures(order);
-  if (figures === null) {
+  const state = PaymentEntryState.open(context, order);
+  if (state === null) {
     showFailure(lookup(LangProvider).getText("issue"));
     return null;
   }
-  return showOverlay<void>(
-    (handle) => (
-      <PaymentEntry
-        figures={figures}
-        context={context}
-        handle={handle}
-        closeStatusDialog={closeStatusDialog}
-      />
-    ),
+  const handle = showOverlay<void>(
+    (own) => <PaymentEntry state={state} handle={own} closeStatusDialog={closeStatusDialog} />,
     { kind: "dialog", dismissible: false },
   );
+  state.start();
+  return handle;
 }
 
 interface PaymentEntryProps {
-  figures: EntryFigures;
-  context: Ctx;
+  state: PaymentEntryState;
   handle: OverlayHandle<void>;
   closeStatusDialog: () => void;
 }
 
-/**
- * One payment at a time, as many as the bill is split into. A confirmation
- * sends one "pay-an-order" however often it is tapped. After any failure the
- * payments are read again before another can be sent, since the back end may
- * have recorded the one whose answer was lost: a payment found recorded
- * counts as made.
- */
-export function PaymentEntry({ figures, context, handle, closeStatusDialog }: PaymentEntryProps) {
+/** What the payment road holds, drawn: the figures, the method, the amount and its messages. */
+export function PaymentEntry({ state, handle, closeStatusDialog }: PaymentEntryProps) {
   const lang = useProvider(LangProvider);
-  const { uuid, totalCents } = figures;
-  const [methods] = useState<PaymentMethodRecord[]>(() =>
-    Array.isArray(GLOBALS.paymentMethods) ? [...GLOBALS.paymentMethods] : [],
-  );
-  const [method, setMethod] = useState<string | null>(() => methods[0]?.value ?? null);
-  const [paid, setPaid] = useState(figures.paidCents);
-  const paidNow = useRef(figures.paidCents);
-  const [text, setText] = useState(() => centsText(Math.max(0, totalCents - figures.paidCents)));
+  useSyncExternalStore(state.subscribe, () => state.version);
   const [listOpen, setListOpen] = useState(false);
-  /**
-   * The payments must be read again before another is sent: after a failure,
-   * and from the opening when the checkout's record may lack a payment made here.
-   */
-  const [lagging] = useState(() => lookup(CashingProvider).paymentsMayLag(uuid));
-  const [unchecked, setUnchecked] = useState(lagging);
-  const [checking, setChecking] = useState(lagging);
-  const busy = useRef(lagging);
-  const sent = useRef(false);
   const input = useRef<HTMLInputElement>(null);
 
-  const remaining = totalCents - paid;
-  const isDue = remaining > 0;
-
-  const showCompletion = () => {
-    const done = showOverlay<void>(
-      () => (
-        <div className={styles.message} role="alertdialog" aria-label={PAYMENT_TEXTS.completeTitle}>
-          <div className={styles.messageIcon} style={{ background: "#e0f5e6", color: "#30a46c" }}>
-            <CheckIcon size={36} />
-          </div>
-          <div className={styles.messageTitle}>{PAYMENT_TEXTS.completeTitle}</div>
-          <div className={styles.messageText}>{PAYMENT_TEXTS.completeText}</div>
-          <button
-            type="button"
-            className={styles.messageButton}
-            style={{ background: "#30a46c" }}
-            onClick={() => {
-              done.close();
+  useEffect(
+    () =>
+      state.follow((notice) => {
+        switch (notice.kind) {
+          case "missing":
+            return alert(PAYMENT_TEXTS.missingTitle, PAYMENT_TEXTS.missingText);
+          case "invalid":
+            return alert(PAYMENT_TEXTS.invalidTitle, PAYMENT_TEXTS.invalidText);
+          case "failure":
+            return void showFailure(notice.message);
+          case "complete":
+            return showCompletion(() => {
               handle.close();
               closeStatusDialog();
-              void Navigation.go("/dashboard");
-            }}
-          >
-            {PAYMENT_TEXTS.finish}
-          </button>
-        </div>
-      ),
-      { kind: "dialog", dismissible: false },
-    );
-  };
-
-  const setFigures = (recorded: number) => {
-    paidNow.current = recorded;
-    setPaid(recorded);
-    setText(centsText(Math.max(0, totalCents - recorded)));
-    if (totalCents - recorded <= 0) showCompletion();
-  };
-
-  /**
-   * Reads the recorded payments again; until that succeeds no payment is sent.
-   * The figures and the field follow what is recorded. Null when not read.
-   */
-  const readPayments = async (): Promise<number | null> => {
-    setChecking(true);
-    setUnchecked(true);
-    try {
-      const [isError, body] = await Api2S.getPaymentMethods(context, uuid);
-      if (isError || !Array.isArray(body)) throw new Error("payments not read");
-      const recorded = paidCents(body);
-      setUnchecked(false);
-      if (recorded !== paidNow.current) setFigures(recorded);
-      return recorded;
-    } catch (error) {
-      log.warning("Paiements non relus", error instanceof Error ? error.message : String(error));
-      return null;
-    } finally {
-      setChecking(false);
-    }
-  };
-
-  const readAtOpening = useRef(lagging);
-  useEffect(() => {
-    if (!readAtOpening.current) return;
-    readAtOpening.current = false;
-    void Promise.resolve()
-      .then(readPayments)
-      .finally(() => {
-        busy.current = false;
-      });
-    // The payments are read once, when the entry opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const alert = (title: string, message: string) => {
-    const shown = showOverlay<void>(
-      () => (
-        <div className={styles.message} role="alertdialog" aria-label={title}>
-          <div className={styles.messageTitle}>{title}</div>
-          <div className={styles.messageText}>{message}</div>
-          <button type="button" className={styles.alertButton} onClick={() => shown.close()}>
-            OK
-          </button>
-        </div>
-      ),
-      { kind: "dialog", dismissible: true },
-    );
-  };
-
-  const handlePayment = () => {
-    if (busy.current || checking) return;
-    if (unchecked) {
-      busy.current = true;
-      void readPayments().finally(() => {
-        busy.current = false;
-      });
-      return;
-    }
-    const check = checkAmount(text, method, remaining);
-    if (check.kind === "missing") return alert(PAYMENT_TEXTS.missingTitle, PAYMENT_TEXTS.missingText);
-    if (check.kind === "invalid") return alert(PAYMENT_TEXTS.invalidTitle, PAYMENT_TEXTS.invalidText);
-    busy.current = true;
-    sent.current = true;
-    // However the entry ends, the next one reads the payments until the checkout has a newer record.
-    lookup(CashingProvider).paymentSent(uuid);
-    const progress = showProgress(PAYMENT_TEXTS.processing);
-    let failed: string | null = null;
-    let left: number | null = null;
-    void Api2S.payAnOrder(
-      check.amount,
-      context,
-      uuid,
-      method as string,
-      (message) => {
-        failed = message;
-      },
-      (body) => {
-        left = remainderCents(body);
-        if (left === null) failed = "";
-      },
-    )
-      .catch((error: unknown) => {
-        log.error("Paiement en échec", error);
-        failed ??= lang.getText("issue");
-      })
-      .then(async () => {
-        if (failed === null && left !== null) {
-          progress.close();
-          // What remains is the back end's word; the figures follow it.
-          setFigures(totalCents - left);
-          return;
+            });
         }
-        // The answer is lost or refused, but the back end may have recorded the
-        // payment: what it holds decides, before anything else can be sent.
-        // Payments recorded meanwhile from elsewhere do not make this one made.
-        const before = paidNow.current;
-        const recorded = await readPayments();
-        progress.close();
-        if (recorded !== null && recorded - before >= toCents(check.amount)) return;
-        if (failed !== "" && failed !== null) showFailure(failed);
-      })
-      .finally(() => {
-        busy.current = false;
-      });
-  };
+      }),
+    [state, handle, closeStatusDialog],
+  );
+
+  const sending = state.phase === "sending";
+  useEffect(() => {
+    if (!sending) return;
+    const progress = showProgress(PAYMENT_TEXTS.processing);
+    return () => progress.close();
+  }, [sending]);
 
   const close = () => {
-    if (busy.current) return;
-    handle.close();
-    // What remains to pay comes from the back end, not from the event alone.
-    if (sent.current) {
-      const cashing = lookup(CashingProvider);
-      cashing.paymentSent(uuid);
-      void cashing.reload(context);
-    }
+    if (state.close()) handle.close();
   };
 
   const onType = (typed: string) => {
-    const kept = amountFieldText(typed, remaining);
-    setText(kept);
-    if (kept !== typed) {
+    if (state.type(typed)) {
       requestAnimationFrame(() => {
         const field = input.current;
         if (field) field.setSelectionRange(field.value.length, field.value.length);
@@ -305,10 +113,11 @@ export function PaymentEntry({ figures, context, handle, closeStatusDialog }: Pa
     }
   };
 
+  const { methods, method, text, paidCents: paid, totalCents, remainingCents: remaining, isDue } = state;
+  const checking = state.phase === "reading";
   const selected = methods.find((m) => m.value === method) ?? null;
   const percent = totalCents > 0 ? Math.round((paid / totalCents) * 100) : 100;
   const ratio = totalCents > 0 ? Math.min(1, Math.max(0, paid / totalCents)) : 1;
-
   return (
     <div className={styles.entry} role="dialog" aria-label={PAYMENT_TEXTS.title} data-testid="payment-entry">
       <div className={styles.header}>
@@ -317,7 +126,7 @@ export function PaymentEntry({ figures, context, handle, closeStatusDialog }: Pa
         </div>
         <div>
           <div className={styles.title}>{PAYMENT_TEXTS.title}</div>
-          <div className={styles.subtitle}>{`Commande #${figures.number}`}</div>
+          <div className={styles.subtitle}>{`Commande #${state.number}`}</div>
         </div>
         <button
           type="button"
@@ -400,7 +209,7 @@ export function PaymentEntry({ figures, context, handle, closeStatusDialog }: Pa
                     aria-selected={m.value === method}
                     className={styles.option}
                     onClick={() => {
-                      setMethod(m.value);
+                      state.choose(m.value);
                       setListOpen(false);
                     }}
                   >
@@ -418,7 +227,7 @@ export function PaymentEntry({ figures, context, handle, closeStatusDialog }: Pa
           </div>
           <div className={styles.row}>
             <span className={styles.label}>{PAYMENT_TEXTS.amount}</span>
-            <button type="button" className={styles.chip} onClick={() => setText(centsText(remaining))}>
+            <button type="button" className={styles.chip} onClick={() => state.fillRemainder()}>
               <ExchangeIcon />
               {PAYMENT_TEXTS.wholeAmount}
             </button>
@@ -436,8 +245,17 @@ export function PaymentEntry({ figures, context, handle, closeStatusDialog }: Pa
             />
             <span>€</span>
           </label>
-          {unchecked && !checking && <div className={styles.warning}>{PAYMENT_TEXTS.unchecked}</div>}
         </>
+      )}
+      {state.notConfirmed && (
+        <div className={styles.warning} role="status">
+          {lang.getText("paymentNotConfirmed")}
+        </div>
+      )}
+      {state.unchecked && !checking && (
+        <div className={styles.warning} role="status">
+          {PAYMENT_TEXTS.unchecked}
+        </div>
       )}
 
       <div className={styles.actions}>
@@ -447,14 +265,57 @@ export function PaymentEntry({ figures, context, handle, closeStatusDialog }: Pa
         <button
           type="button"
           className={styles.confirm}
-          disabled={!isDue || checking}
-          onClick={handlePayment}
+          disabled={!state.canConfirm}
+          onClick={() => void state.confirm()}
         >
           <CheckIcon size={18} />
           {checking ? PAYMENT_TEXTS.checking : PAYMENT_TEXTS.confirm}
         </button>
       </div>
     </div>
+  );
+}
+
+/** "Paiement complet effectué !": "Terminer" closes it and the dialogs beneath, and shows the dashboard. */
+function showCompletion(closeBeneath: () => void): void {
+  const done = showOverlay<void>(
+    () => (
+      <div className={styles.message} role="alertdialog" aria-label={PAYMENT_TEXTS.completeTitle}>
+        <div className={styles.messageIcon} style={{ background: "#e0f5e6", color: "#30a46c" }}>
+          <CheckIcon size={36} />
+        </div>
+        <div className={styles.messageTitle}>{PAYMENT_TEXTS.completeTitle}</div>
+        <div className={styles.messageText}>{PAYMENT_TEXTS.completeText}</div>
+        <button
+          type="button"
+          className={styles.messageButton}
+          style={{ background: "#30a46c" }}
+          onClick={() => {
+            done.close();
+            closeBeneath();
+            void Navigation.go("/dashboard");
+          }}
+        >
+          {PAYMENT_TEXTS.finish}
+        </button>
+      </div>
+    ),
+    { kind: "dialog", dismissible: false },
+  );
+}
+
+function alert(title: string, message: string): void {
+  const shown = showOverlay<void>(
+    () => (
+      <div className={styles.message} role="alertdialog" aria-label={title}>
+        <div className={styles.messageTitle}>{title}</div>
+        <div className={styles.messageText}>{message}</div>
+        <button type="button" className={styles.alertButton} onClick={() => shown.close()}>
+          OK
+        </button>
+      </div>
+    ),
+    { kind: "dialog", dismissible: true },
   );
 }
 

@@ -8,6 +8,7 @@ import { showPaymentProof } from "./PaymentProof";
 
 vi.mock("./documentPrints", () => ({
   printReceipt: vi.fn(),
+  printCheckedReceipt: vi.fn(),
   printBill: vi.fn(),
   printProof: vi.fn(),
 }));

@@ -9,6 +9,7 @@ import { ReasonAction, showReason } from "./Reason";
 
 vi.mock("./documentPrints", () => ({
   printReceipt: vi.fn(),
+  printCheckedReceipt: vi.fn(),
   printBill: vi.fn(),
   printProof: vi.fn(),
 }));

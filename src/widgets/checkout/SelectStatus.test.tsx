@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { Api2S } from "../../api/Api2S";
 import type { ResultPair } from "../../api/Api";
 import { CashingProvider } from "../../providers/CashingProvider";
 import { lookup } from "../../providers/registry";
+import type { OrderRecord } from "../../records/order";
 import { widgetDialog } from "../../services/constants";
 import { Navigation } from "../../services/navigation";
 import { FR, mountScreen, orderRecord, overlays } from "../../test/checkoutKit";
+import { PaymentDetail } from "./PaymentDetail";
 import { MARK_AS_PAID, SelectStatus, statusOptions, type SelectStatusProps } from "./SelectStatus";
 
 // The checkout's status dialog: what it offers, and how a change ends.
@@ -50,6 +52,11 @@ describe("a status change", () => {
 
   beforeEach(async () => {
     await mountScreen("/checkout");
+    // The dialog's order is the one being cashed.
+    vi.spyOn(Api2S, "getOrder").mockImplementation(async (_c, _u, _e, onSuccess) => {
+      await onSuccess(orderRecord({ orderStatus: { value: "pending", libelle: "En attente" } }));
+    });
+    await act(() => lookup(CashingProvider).fetch(null, "order-1"));
     sent = [];
     vi.spyOn(Api2S, "changeOrderStatus").mockImplementation(
       (_ctx, status, target, reject, resolve) =>
@@ -146,5 +153,129 @@ describe("a status change", () => {
     await waitFor(() =>
       expect(lookup(CashingProvider).currentOrderStatus).toEqual({ libelle: "Annuler", value: "cancelled" }),
     );
+  });
+});
+
+describe("opened from the payment panel, on the order being cashed", () => {
+  let answer: (pair: ResultPair) => Promise<void>;
+  let sent: string[];
+  const records = new Map<string, OrderRecord>();
+
+  beforeEach(async () => {
+    records.clear();
+    vi.spyOn(Api2S, "getOrder").mockImplementation(async (_c, uuid, _e, onSuccess) => {
+      await onSuccess(records.get(uuid) as OrderRecord);
+    });
+    sent = [];
+    vi.spyOn(Api2S, "changeOrderStatus").mockImplementation(
+      (_ctx, status, _target, reject, resolve) =>
+        new Promise<ResultPair>((done) => {
+          sent.push(status);
+          answer = async (pair) => {
+            await (pair[0] ? reject(pair) : resolve?.(pair));
+            done(pair);
+          };
+        }),
+    );
+    await mountScreen("/checkout");
+    render(<PaymentDetail />);
+  });
+
+  const cash = async (order: OrderRecord) => {
+    records.set(order.uuid, order);
+    await act(() => lookup(CashingProvider).fetch(null, order.uuid));
+  };
+  const pending = (fields: Partial<OrderRecord> = {}) =>
+    orderRecord({
+      orderStatus: { value: "pending", libelle: "En attente" },
+      totalPriceTtc: "24.00",
+      ...fields,
+    });
+  const openFromPanel = () => fireEvent.click(screen.getByRole("button", { name: FR.changeStatus }));
+  const labels = () =>
+    within(screen.getByRole("dialog", { name: FR.changeOrderStatus }))
+      .getAllByRole("button")
+      .map((b) => b.textContent);
+
+  it("a press on changeStatus while its dialog is open opens no other", async () => {
+    await cash(pending());
+    openFromPanel();
+    openFromPanel();
+    expect(screen.getAllByRole("dialog", { name: FR.changeOrderStatus })).toHaveLength(1);
+  });
+
+  it("a late answer changes nothing once another order is cashed", async () => {
+    await cash(pending({ uuid: "order-45", number: 45 }));
+    openFromPanel();
+    fireEvent.click(
+      within(screen.getByRole("dialog", { name: FR.changeOrderStatus })).getByRole("button", {
+        name: FR.ready,
+      }),
+    );
+    fireEvent.click(
+      screen.getByRole("dialog", { name: FR.changeOrderStatus }).closest("[data-route-kind]") as HTMLElement,
+    );
+    await cash(
+      pending({
+        uuid: "order-46",
+        number: 46,
+        orderStatus: { value: "preparation", libelle: "En préparation" },
+      }),
+    );
+    await act(() => answer([false, {}]));
+    expect(sent).toEqual(["ready"]);
+    expect(lookup(CashingProvider).currentOrderStatus?.value).toBe("preparation");
+    expect(screen.getByTestId("status-chip")).toHaveTextContent(FR.preparation);
+  });
+
+  const payment = { id: 9, amount: "24.00", paymentMethod: { libelle: "Carte", value: "card" } };
+  it.each<[string, (cashing: CashingProvider) => void, string[]]>([
+    [
+      "a payment recorded elsewhere takes the cancellation and the payment entry away, and offers completed",
+      (cashing) => cashing.takeRealtimeOrder(pending({ paid: true, paymentMethodDetails: [payment] })),
+      [FR.inProgress, FR.preparation, FR.ready, FR.customerCall, FR.completed],
+    ],
+    [
+      "a payment sent here, not yet in the record, takes the cancellation away",
+      (cashing) => {
+        cashing.paymentSent("order-1", { knownIds: [], method: "card", cents: 2400 });
+        cashing.notifyListeners();
+      },
+      [FR.inProgress, FR.preparation, FR.ready, FR.customerCall, MARK_AS_PAID],
+    ],
+    [
+      "a new status from the channel is no longer offered",
+      (cashing) => cashing.takeRealtimeOrder(pending({ orderStatus: { value: "ready", libelle: "Prête" } })),
+      [FR.pending, FR.inProgress, FR.preparation, FR.customerCall, MARK_AS_PAID, FR.cancel],
+    ],
+  ])("while open, %s", async (_case, meanwhile, expected) => {
+    await cash(pending());
+    openFromPanel();
+    expect(labels()).toEqual([
+      FR.inProgress,
+      FR.preparation,
+      FR.ready,
+      FR.customerCall,
+      MARK_AS_PAID,
+      FR.cancel,
+    ]);
+    act(() => meanwhile(lookup(CashingProvider)));
+    expect(labels()).toEqual(expected);
+  });
+
+  it("the cancel tile opens one reason dialog, and a payment come meanwhile cancels nothing", async () => {
+    await cash(pending());
+    openFromPanel();
+    const tile = within(screen.getByRole("dialog", { name: FR.changeOrderStatus })).getByRole("button", {
+      name: FR.cancel,
+    });
+    fireEvent.click(tile);
+    fireEvent.click(tile);
+    expect(screen.getAllByRole("dialog", { name: FR.chooseReason })).toHaveLength(1);
+    act(() => lookup(CashingProvider).takeRealtimeOrder(pending({ paymentMethodDetails: [payment] })));
+    const reason = screen.getByRole("dialog", { name: FR.chooseReason });
+    fireEvent.click(within(reason).getByRole("option", { name: FR.customerCancel }));
+    fireEvent.click(within(reason).getByRole("button", { name: FR.validate }));
+    expect(sent).toEqual([]);
   });
 });

@@ -28,14 +28,40 @@ export const STATUS_LABELS: Readonly<Record<string, string>> = {
   cancelled: "Annuler",
 };
 
-export interface SelectStatusProps {
-  orderUuid: string;
+/** What the options depend on. */
+export interface StatusFields {
   currentStatus: string | null;
   hasPayments: boolean;
   isSettled: boolean;
   cashedOrder: Partial<OrderRecord>;
+}
+
+export interface SelectStatusProps extends StatusFields {
+  /** The order the dialog was opened for; the fields are what the checkout showed of it then. */
+  orderUuid: string;
   /** This dialog's own route. */
   handle: OverlayHandle<unknown>;
+}
+
+/**
+ * A payment of that order sent from this till, which the record held may not
+ * show yet: until it does, the order counts as having a payment.
+ */
+function paymentSentHere(cashing: CashingProvider, uuid: string): boolean {
+  return cashing.paymentsMayLag(uuid);
+}
+
+/** The fields as the order being cashed stands now. */
+export function cashedStatusFields(cashing: CashingProvider): StatusFields {
+  const record = cashing.order;
+  const details = Array.isArray(record.paymentMethodDetails) ? record.paymentMethodDetails : [];
+  return {
+    currentStatus: cashing.currentOrderStatus?.value ?? null,
+    hasPayments:
+      details.length > 0 || (typeof record.uuid === "string" && paymentSentHere(cashing, record.uuid)),
+    isSettled: cashing.getSolde() <= 0,
+    cashedOrder: record,
+  };
 }
 
 export type Option =
@@ -45,7 +71,7 @@ export type Option =
 
 /** The options offered, in their order: the current status is never among them. */
 export function statusOptions(
-  { currentStatus, hasPayments, isSettled, cashedOrder }: Omit<SelectStatusProps, "orderUuid" | "handle">,
+  { currentStatus, hasPayments, isSettled, cashedOrder }: StatusFields,
   t: (key: string) => string,
 ): Option[] {
   const options: Option[] = [];
@@ -63,22 +89,21 @@ export function statusOptions(
 
 /**
  * The status dialog of the checkout: another status, a cancellation with a
- * reason, or the payment entry. A status request is sent once, whatever is
+ * reason, or the payment entry. While its order is the one being cashed, the
+ * options follow that order as it stands (a payment arriving takes the
+ * cancellation away); an answer changes the checkout's status only while the
+ * checkout still cashes that order. A status request is sent once, whatever is
  * tapped while it runs; its end closes this dialog only while it is still
  * open, and a failure is told even when it is not.
  */
-export function SelectStatus({
-  orderUuid,
-  currentStatus,
-  hasPayments,
-  isSettled,
-  cashedOrder,
-  handle,
-}: SelectStatusProps) {
+export function SelectStatus({ orderUuid, handle, ...opened }: SelectStatusProps) {
   const lang = useProvider(LangProvider);
+  useProvider(CashingProvider);
   const [isLoading, setLoading] = useState(false);
   const running = useRef(false);
   const t = (key: string) => lang.getText(key);
+  const isCashed = () => lookup(CashingProvider).order.uuid === orderUuid;
+  const fields = (): StatusFields => (isCashed() ? cashedStatusFields(lookup(CashingProvider)) : opened);
 
   const changeStatus = (value: string, reason?: string) => {
     if (running.current) return;
@@ -101,7 +126,9 @@ export function SelectStatus({
       },
       () => {
         ended();
-        lookup(CashingProvider).changeCurrentOderStatus({ libelle: STATUS_LABELS[value] ?? value, value });
+        // Another order may be cashed by now: its status is not this answer's.
+        if (isCashed())
+          lookup(CashingProvider).changeCurrentOderStatus({ libelle: STATUS_LABELS[value] ?? value, value });
       },
     )
       .catch((error: unknown) => log.error("Changement de statut en échec", error))
@@ -110,13 +137,22 @@ export function SelectStatus({
       });
   };
 
+  /** The reason dialog of the cancellation: one at a time. */
+  const reason = useRef<OverlayHandle<void> | null>(null);
   const cancel = () => {
-    if (running.current) return;
-    showReason({
+    if (running.current || reason.current?.isOpen() === true) return;
+    reason.current = showReason({
       action: ReasonAction.cancelOrder,
       uuid: "",
       context: Navigation.navigatorKey.currentContext,
-      onValidate: (reason) => changeStatus("cancelled", reason),
+      onValidate: (text) => {
+        // A payment may have come while the reason was chosen.
+        if (!statusOptions(fields(), t).some((o) => o.kind === "cancel")) {
+          log.warning("Annulation abandonnée : la commande a désormais un paiement");
+          return;
+        }
+        changeStatus("cancelled", text);
+      },
     });
   };
 
@@ -124,7 +160,7 @@ export function SelectStatus({
   const entry = useRef<OverlayHandle<void> | null>(null);
   const markAsPaid = () => {
     if (running.current || entry.current?.isOpen() === true) return;
-    entry.current = dialogPaymentMethod(Navigation.navigatorKey.currentContext, cashedOrder, () =>
+    entry.current = dialogPaymentMethod(Navigation.navigatorKey.currentContext, fields().cashedOrder, () =>
       handle.close(),
     );
   };
@@ -135,7 +171,8 @@ export function SelectStatus({
     else changeStatus(option.value);
   };
 
-  const options = statusOptions({ currentStatus, hasPayments, isSettled, cashedOrder }, t);
+  // Drawn again at each change of the cashing state, so the options follow the record.
+  const options = statusOptions(fields(), t);
 
   return (
     <div

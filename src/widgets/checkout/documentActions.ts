@@ -9,26 +9,29 @@ import type { OrderRecord } from "../../records/order";
 import { Notif, widgetDialog } from "../../services/constants";
 import { MyNetworkPrinter } from "../../printing/MyNetworkPrinter";
 import { Customer, CustomerAction } from "../customer/Customer";
-import { printBill, printReceipt } from "./documentPrints";
+import { printBill, printCheckedReceipt } from "./documentPrints";
 import { showPaymentProof } from "./PaymentProof";
 import { ReasonAction, showReason } from "./Reason";
 
 // What the document buttons of the line list do. Each button ignores presses
-// while its own request or print runs, so a double tap asks and prints once.
+// while its own request or print for the same order runs, so a double tap asks
+// and prints once, while another order's documents are not held up by it.
 
 const log = logger("ItemsList");
 
 export type DocumentButton = "ticket" | "kitchen" | "bill" | "invoice" | "proof";
 
-const running = new Set<DocumentButton>();
+/** The works running, one per order and button. */
+const running = new Set<string>();
 
-/** Runs the button's work unless it is already running; true when it started. */
-export function guarded(button: DocumentButton, work: () => Promise<unknown>): boolean {
-  if (running.has(button)) return false;
-  running.add(button);
+/** Runs the button's work for that order unless it is already running; true when it started. */
+export function guarded(uuid: string, button: DocumentButton, work: () => Promise<unknown>): boolean {
+  const key = JSON.stringify([uuid, button]);
+  if (running.has(key)) return false;
+  running.add(key);
   void work()
     .catch((error: unknown) => log.error(`Bouton ${button} en échec`, error))
-    .finally(() => running.delete(button));
+    .finally(() => running.delete(key));
   return true;
 }
 
@@ -40,9 +43,15 @@ function refusal(context: Ctx, body: unknown, fallbackKey: string): void {
 
 type Check = (context: Ctx, uuid: string) => ReturnType<typeof Api2S.checkIfTicketIsPrinted>;
 
+/** Whether a check's answer lets the document print at once: a first print. */
+const firstPrint = ([isError, body]: Awaited<ReturnType<Check>>): boolean =>
+  !isError && isMap(body) && body.isPrinted === false;
+
 /**
  * A receipt or a bill: asks whether it was printed before. A first print goes
- * out at once without a reason; a reprint asks for one first.
+ * out at once without a reason; a reprint asks for one first. The receipt's
+ * printer is made ready while the check is in flight, and left unused when
+ * the check fails or asks for a reason.
  */
 async function printDocument(
   context: Ctx,
@@ -50,7 +59,23 @@ async function printDocument(
   check: Check,
   action: typeof ReasonAction.ticket | typeof ReasonAction.note,
 ): Promise<void> {
-  const [isError, body] = await check(context, uuid);
+  const asked = check(context, uuid);
+  const receipt =
+    action === ReasonAction.ticket ? printCheckedReceipt(context, uuid, asked.then(firstPrint)) : null;
+  try {
+    await decide(context, uuid, await asked, action);
+  } finally {
+    // The button waits for the print only to ignore a second tap.
+    await receipt;
+  }
+}
+
+async function decide(
+  context: Ctx,
+  uuid: string,
+  [isError, body]: Awaited<ReturnType<Check>>,
+  action: typeof ReasonAction.ticket | typeof ReasonAction.note,
+): Promise<void> {
   if (isError) {
     refusal(context, body, "issue");
     return;
@@ -65,8 +90,8 @@ async function printDocument(
     showReason({ action, uuid, context });
     return;
   }
-  // The print reports its own failures; the button waits for it only to ignore a second tap.
-  await (action === ReasonAction.ticket ? printReceipt(context, uuid) : printBill(context, uuid));
+  // The print reports its own failures; the receipt is already on its way.
+  if (action === ReasonAction.note) await printBill(context, uuid);
 }
 
 export function _printTicket(context: Ctx, uuid: string): Promise<void> {

@@ -60,3 +60,37 @@ it("a checkout left meanwhile opens nothing, and a second tap while it loads is 
   expect(getOrder).toHaveBeenCalledTimes(2);
   expect(go).not.toHaveBeenCalled();
 });
+
+it("an edit whose load another load overtook opens nothing and leaves the next edit working", async () => {
+  const go = vi.spyOn(Navigation, "go");
+  const notif = vi.spyOn(Notif, "notif");
+  answers.push(orderRecord(), orderRecord({ orderComment: "Sans oignons" }));
+  const editing = editCashedOrder(null, () => true);
+  // A sale-method change loads the order again before the edit's answer is in.
+  const reloading = lookup(CashingProvider).reload(null);
+  await Promise.all([editing, reloading]);
+  expect([go.mock.calls, notif.mock.calls]).toEqual([[], []]);
+
+  const fresh = orderRecord({ orderComment: "Allergie arachides" });
+  answers.push(fresh);
+  await editCashedOrder(null, () => true);
+  expect(go).toHaveBeenCalledWith("/edit-order", fresh);
+});
+
+it("the order stays on the checkout while the edit's load waits and after it fails", async () => {
+  const cashing = lookup(CashingProvider);
+  const told = vi.fn();
+  cashing.addListener(told);
+  const shown: unknown[] = [];
+  getOrder.mockImplementation(async (_ctx, _uuid, onError) => {
+    shown.push(cashing.order.uuid);
+    await Promise.resolve();
+    shown.push(cashing.order.uuid);
+    await onError("refus", { code: 500 });
+  });
+  const notif = vi.spyOn(Notif, "notif");
+  await editCashedOrder(null, () => true);
+  expect([...shown, cashing.order.uuid]).toEqual(["order-1", "order-1", "order-1"]);
+  expect(told).not.toHaveBeenCalled();
+  expect(notif).toHaveBeenCalledWith(1, null, FETCH_FAILED);
+});

@@ -21,8 +21,11 @@ let inFlight = false;
  * The "edit" road of the checkout: the order is loaded again, since another
  * till may have cashed it meanwhile, and the editing screen opens with the
  * fresh record only while it has no payment and is not paid. Otherwise the
- * checkout stays, with a message. `isShown` tells whether the checkout is
- * still on screen when the answer comes; a second call while one runs is ignored.
+ * checkout stays, with a message. The order stays on screen while the answer
+ * is awaited and after a failure. `isShown` tells whether the checkout is
+ * still on screen when the answer comes; a second call while one runs is
+ * ignored. A load that a newer one overtook opens nothing: the order being
+ * cashed may by then be another.
  */
 export function editCashedOrder(context: Ctx, isShown: () => boolean): Promise<void> {
   const cashing = lookup(CashingProvider);
@@ -39,14 +42,20 @@ export function editCashedOrder(context: Ctx, isShown: () => boolean): Promise<v
       if (isShown()) then();
       resolve();
     };
-    void cashing.fetch(context, uuid, {
-      onComplete: () =>
-        end(() => {
-          const fresh = cashing.order;
-          if (canEdit(fresh)) void Navigation.go("/edit-order", fresh);
-          else Notif.notif(1, context, lookup(LangProvider).getText("orderNotEditable"));
-        }),
-      onError: (message) => end(() => Notif.notif(1, context, message)),
-    });
+    const nothing = () => undefined;
+    void cashing
+      .fetch(context, uuid, {
+        keepShown: true,
+        onOvertaken: () => end(nothing),
+        onComplete: () =>
+          end(() => {
+            const fresh = cashing.order;
+            if (canEdit(fresh)) void Navigation.go("/edit-order", fresh);
+            else Notif.notif(1, context, lookup(LangProvider).getText("orderNotEditable"));
+          }),
+        onError: (message) => end(() => Notif.notif(1, context, message)),
+      })
+      // However the load ends, the guard is released.
+      .finally(() => end(nothing));
   });
 }

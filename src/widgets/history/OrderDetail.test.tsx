@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Api2S } from "../../api/Api2S";
 import { GLOBALS } from "../../providers/GLOBALS";
@@ -13,6 +13,7 @@ import { SelectStatus } from "./SelectStatus";
 
 vi.mock("../checkout/documentPrints", () => ({
   printReceipt: vi.fn(),
+  printCheckedReceipt: vi.fn(),
   printBill: vi.fn(),
   printProof: vi.fn(),
 }));
@@ -141,6 +142,19 @@ describe("the status dialog", () => {
     await waitFor(() => expect(screen.getByTestId("notif")).toHaveTextContent("Commande annulée"));
     expect(history.detail?.uuid).toBe("order-1");
     expect(overlays()).toBe(1);
+  });
+
+  it("two presses on the cancel tile open one reason dialog and send one cancellation", async () => {
+    const change = vi.spyOn(Api2S, "changeOrderStatus").mockResolvedValue([false, {}]);
+    openStatus();
+    const tile = within(screen.getByTestId("history-status")).getByRole("button", { name: FR.cancel });
+    fireEvent.click(tile);
+    fireEvent.click(tile);
+    expect(screen.getAllByRole("dialog", { name: FR.chooseReason })).toHaveLength(1);
+    await userEvent.click(within(topDialog()).getByRole("option", { name: FR.inputError }));
+    await userEvent.click(within(topDialog()).getByRole("button", { name: FR.validate }));
+    await waitFor(() => expect(overlays()).toBe(0));
+    expect(change).toHaveBeenCalledTimes(1);
   });
 
   it("a cancellation sends the reason chosen, in the language shown", async () => {

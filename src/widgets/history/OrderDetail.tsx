@@ -65,9 +65,9 @@ const STATUS_ICON_VIEWS: Record<StatusIcon, (props: IconProps) => ReactNode> = {
   help_outline: HelpIcon,
 };
 
-/** The detail's actions; each ignores presses while its own work runs. */
-function run(button: DocumentButton, work: () => Promise<unknown>): void {
-  guarded(button, work);
+/** The detail's actions; each ignores presses while its own work for the same order runs. */
+function run(uuid: string, button: DocumentButton, work: () => Promise<unknown>): void {
+  guarded(uuid, button, work);
 }
 
 function openInCheckout(order: OrderRecord): void {
@@ -277,7 +277,7 @@ export function OrderDetail({ order }: { order: OrderRecord }) {
               color: cssColor(secondary),
               fontSize: szText(16),
             }}
-            onClick={() => run("kitchen", () => printKitchen(context, uuid))}
+            onClick={() => run(uuid, "kitchen", () => printKitchen(context, uuid))}
           >
             <PrinterIcon size={sz(22)} color={cssColor(secondary)} />
             <span className={styles.wideLabel}>{t("kitchen")}</span>
@@ -288,19 +288,19 @@ export function OrderDetail({ order }: { order: OrderRecord }) {
           <div className={styles.tiles} style={{ gap: sz(10) }}>
             {modernButtonTicket(
               "assets/images/ticket.png",
-              () => run("ticket", () => _printTicket(context, uuid)),
+              () => run(uuid, "ticket", () => _printTicket(context, uuid)),
               t("ticket"),
             )}
             {buttons.has("bill")
               ? modernButtonTicket(
                   "assets/images/document.png",
-                  () => run("bill", () => _printNote(context, uuid)),
+                  () => run(uuid, "bill", () => _printNote(context, uuid)),
                   t("bill"),
                 )
               : null}
             {modernButtonTicket(
               "assets/images/document.png",
-              () => run("invoice", () => _sendInvoiceOf(context, order)),
+              () => run(uuid, "invoice", () => _sendInvoiceOf(context, order)),
               t("invoice"),
             )}
           </div>
@@ -315,7 +315,7 @@ export function OrderDetail({ order }: { order: OrderRecord }) {
               borderColor: cssColor(primary),
               fontSize: szText(16),
             }}
-            onClick={() => run("proof", () => openProofs(context, uuid))}
+            onClick={() => run(uuid, "proof", () => openProofs(context, uuid))}
           >
             <ReceiptIcon size={sz(22)} color={cssColor(primary)} />
             <span className={styles.wideLabel}>{t("proofOfPayment")}</span>

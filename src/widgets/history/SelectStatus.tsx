@@ -23,7 +23,7 @@ export interface SelectStatusProps {
 
 /**
  * The history's status dialog. One request at a time: taps while a change
- * runs are ignored. Nothing is loaded again after a change: the back end
+ * runs, or while the cancellation's reason dialog is open, are ignored. Nothing is loaded again after a change: the back end
  * publishes the order, and the history moves its card when the event comes.
  */
 export function SelectStatus({ orderUuid, currentStatus, hasPayments, isPaid, handle }: SelectStatusProps) {
@@ -58,13 +58,15 @@ export function SelectStatus({ orderUuid, currentStatus, hasPayments, isPaid, ha
     history.unselect();
   };
 
+  /** The reason dialog of the cancellation: one at a time, or two cancellations could go out. */
+  const reasonDialog = useRef<OverlayHandle<void> | null>(null);
   const tap = (status: string) => {
-    if (running.current) return;
+    if (running.current || reasonDialog.current?.isOpen() === true) return;
     if (status !== "cancelled") {
       void change(status);
       return;
     }
-    showReason({
+    reasonDialog.current = showReason({
       action: ReasonAction.cancelOrder,
       uuid: "",
       context: Navigation.navigatorKey.currentContext,

@@ -3,11 +3,14 @@ import { LangProvider } from "../../providers/LangProvider";
 import { useProvider } from "../../providers/registry";
 import type { SalesByPaymentMethod, ServiceCloseCheck } from "../../records/till";
 import { Button, dialogWithHeader } from "../../services/constants";
+import { knownMethodsFirst } from "../../services/paymentMethodNames";
 import type { OverlayHandle } from "../../services/navigation";
 import { sz } from "../../services/sizes";
 import { CachedImage } from "../shell/CachedImage";
 import { CloseServiceOrPeriod } from "./CloseServiceOrPeriod";
 import { GREEN, RED } from "./closingColors";
+import type { ClosingIds } from "./closingIds";
+import { methodLabel } from "./recapLines";
 import styles from "./closing.module.css";
 
 // The cash check: the sales of the service by payment method, to compare with
@@ -15,15 +18,19 @@ import styles from "./closing.module.css";
 
 export interface CloseServiceProps {
   data: ServiceCloseCheck;
+  /** The service checked and its period. */
+  ids: ClosingIds;
   own: OverlayHandle<unknown>;
 }
 
+/** Every method the back end lists, the usual ones first, each named (an online payment included). */
 function entries(data: ServiceCloseCheck): SalesByPaymentMethod[] {
   const list = data.salesByPaymentMethods;
-  return Array.isArray(list) ? list.filter((e) => typeof e === "object" && e !== null) : [];
+  const maps = Array.isArray(list) ? list.filter((e) => typeof e === "object" && e !== null) : [];
+  return knownMethodsFirst(maps, (e) => e.value);
 }
 
-export function CloseService({ data, own }: CloseServiceProps) {
+export function CloseService({ data, ids, own }: CloseServiceProps) {
   const lang = useProvider(LangProvider);
   const text = (key: string) => lang.getText(key);
   const rows = entries(data);
@@ -40,9 +47,7 @@ export function CloseService({ data, own }: CloseServiceProps) {
                 imageUrl={entry.image}
                 style={{ width: sz(150), height: sz(60) }}
               />
-              <span style={{ fontSize: sz(22) }}>
-                {typeof entry.value === "string" ? text(entry.value) : ""}
-              </span>
+              <span style={{ fontSize: sz(22) }}>{methodLabel({ ...entry }, text)}</span>
             </span>
             <span style={{ fontSize: sz(22), fontWeight: 600 }}>{`${String(entry.amount ?? "")}€`}</span>
           </div>
@@ -69,9 +74,13 @@ export function CloseService({ data, own }: CloseServiceProps) {
           text={text("validate").toUpperCase()}
           onTap={() => {
             own.close();
-            dialogWithHeader((h) => <CloseServiceOrPeriod data={data} own={h} />, text("periodClosure"), {
-              isDismissible: false,
-            });
+            dialogWithHeader(
+              (h) => <CloseServiceOrPeriod data={data} ids={ids} own={h} />,
+              text("periodClosure"),
+              {
+                isDismissible: false,
+              },
+            );
           }}
         />
       </div>

@@ -7,6 +7,7 @@ import type { OverlayHandle } from "../../services/navigation";
 import { unpaddedParisDate } from "../../services/parisTime";
 import { sz } from "../../services/sizes";
 import { GREEN, RED } from "./closingColors";
+import type { ClosingIds } from "./closingIds";
 import { showWarningClose, WarningAction } from "./WarningClose";
 import styles from "./closing.module.css";
 
@@ -22,20 +23,22 @@ export function mayCloseTheDay(roles: readonly string[] | null): boolean {
 
 export interface CloseServiceOrPeriodProps {
   data: ServiceCloseCheck;
+  /** The service checked and its period: the dialog names that service, whatever opened since. */
+  ids: ClosingIds;
   own: OverlayHandle<unknown>;
 }
 
-export function CloseServiceOrPeriod({ data, own }: CloseServiceOrPeriodProps) {
+export function CloseServiceOrPeriod({ data, ids, own }: CloseServiceOrPeriodProps) {
   const lang = useProvider(LangProvider);
   const text = (key: string) => lang.getText(key);
   return (
     <div className={styles.panel} style={{ width: sz(960), padding: sz(20) }} data-testid="closing-choice">
       <Button
         color={GREEN}
-        text={`${text("serviceCloture")} ${String(GLOBALS.serviceId)}`}
+        text={`${text("serviceCloture")} ${String(ids.service)}`}
         onTap={() => {
           own.close();
-          showWarningClose(WarningAction.service, data);
+          showWarningClose(WarningAction.service, data, ids);
         }}
       />
       <hr className={styles.divider} />
@@ -53,7 +56,7 @@ export function CloseServiceOrPeriod({ data, own }: CloseServiceOrPeriodProps) {
             text={`${text("clotureTheDay")} ${unpaddedParisDate(new Date())}`}
             onTap={() => {
               own.close();
-              showWarningClose(WarningAction.period, {});
+              showWarningClose(WarningAction.period, {}, ids);
             }}
           />
         )}

@@ -3,7 +3,7 @@ import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
 import { useProvider } from "../../providers/registry";
 import type { PeriodCloseRecap, ServiceCloseCheck } from "../../records/till";
-import { unpaddedParisDateTime } from "../../services/parisTime";
+import { unpaddedDeviceDateTime } from "../../services/deviceClock";
 import { sz } from "../../services/sizes";
 import { periodRecapLines, serviceRecapLines, type AmountLine } from "./recapLines";
 import styles from "./closing.module.css";
@@ -16,7 +16,7 @@ function Recap({ title, children }: { title: string; children: ReactNode }) {
     <div className={styles.recap} style={{ width: sz(960), padding: sz(20) }} data-testid="recap">
       <div style={{ fontSize: sz(35) }}>{title}</div>
       <div style={{ fontSize: sz(25) }} data-testid="recap-date">
-        {unpaddedParisDateTime(new Date())}
+        {unpaddedDeviceDateTime(new Date())}
       </div>
       <div style={{ height: sz(20) }} />
       {children}

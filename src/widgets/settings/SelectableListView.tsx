@@ -15,14 +15,17 @@ import { Navigation, type OverlayHandle } from "../../services/navigation";
 import { sz } from "../../services/sizes";
 import { WaveDots } from "../shell/WaveDots";
 import { RED } from "./closingColors";
+import { idToClose, type ClosingIds } from "./closingIds";
 import { checkServiceClosure, openCashCheck } from "./serviceCheck";
 import {
   allSelected,
   badgeColours,
   hourWithoutSeconds,
   isSelectable,
+  mustBeCashedFirst,
   prune,
   setSelectAll,
+  stillToSettle,
   tapOrder,
   unfinishedOrders,
   type SettleMode,
@@ -93,10 +96,12 @@ interface CardProps {
   order: OrderRecord;
   selected: boolean;
   selectable: boolean;
+  /** Paid in part: the card says so, and a tap opens its checkout. */
+  mustCash: boolean;
   onTap: () => void;
 }
 
-function OrderCard({ order, selected, selectable, onTap }: CardProps) {
+function OrderCard({ order, selected, selectable, mustCash, onTap }: CardProps) {
   const ink = selected ? cssColor(GLOBALS.brandSecondaryColor) : "#000";
   const [paidHalf, recordedHalf] = badgeColours(order).map(cssColor);
   const status = order.orderStatus?.value;
@@ -105,8 +110,9 @@ function OrderCard({ order, selected, selectable, onTap }: CardProps) {
     <button
       type="button"
       className={styles.card}
-      disabled={!selectable}
+      disabled={!selectable && !mustCash}
       aria-pressed={selected}
+      data-selectable={selectable}
       data-testid="unfinished-order"
       data-number={String(order.number ?? "")}
       onClick={onTap}
@@ -125,6 +131,11 @@ function OrderCard({ order, selected, selectable, onTap }: CardProps) {
       <span style={{ alignSelf: "center", fontSize: sz(30), fontWeight: 700 }}>
         {`${text("order")} #${String(order.number ?? "")}`}
       </span>
+      {mustCash && (
+        <span className={styles.mustCash} data-testid="part-paid" style={{ fontSize: sz(20) }}>
+          {text("partPaidMustCash")}
+        </span>
+      )}
       <span className={styles.cardLine} style={{ width: "100%", fontSize: sz(20) }}>
         <span className={styles.cardEnd}>
           <span
@@ -170,7 +181,13 @@ function OrderCard({ order, selected, selectable, onTap }: CardProps) {
   );
 }
 
-export function SelectableListView({ own }: { own: OverlayHandle<unknown> }) {
+export interface SelectableListViewProps {
+  /** The service checked and its period: once the list is empty, that service is asked about again. */
+  ids: ClosingIds;
+  own: OverlayHandle<unknown>;
+}
+
+export function SelectableListView({ ids, own }: SelectableListViewProps) {
   const history = useProvider(HistoryProvider);
   useProvider(LangProvider);
   const [picked, setPicked] = useState<string[]>([]);
@@ -189,7 +206,14 @@ export function SelectableListView({ own }: { own: OverlayHandle<unknown> }) {
     // Asked once each time the list turns empty; the answer code 1 moves on to the cash check.
     void (async () => {
       const context = Navigation.navigatorKey.currentContext;
-      const outcome = await checkServiceClosure(context);
+      // Emptied because another device closed the service: there is nothing left to check.
+      if (idToClose("service", ids) === null) {
+        log.warning(`Le service ${String(ids.service)} n'est plus le service ouvert : la clôture s'arrête`);
+        own.close();
+        Notif.notif(1, context, text("closingStateChanged"));
+        return;
+      }
+      const outcome = await checkServiceClosure(context, ids);
       if (outcome === null || !own.isOpen()) return;
       if (!outcome.ok) {
         Notif.notif(1, context, outcome.message);
@@ -198,9 +222,9 @@ export function SelectableListView({ own }: { own: OverlayHandle<unknown> }) {
       if (outcome.check.code !== 1) return;
       own.close();
       await own.result;
-      openCashCheck(outcome.check);
+      openCashCheck(outcome.check, outcome.ids);
     })();
-  }, [empty, own]);
+  }, [empty, ids, own]);
 
   const change = async (uuids: string[], mode: SettleMode) => {
     if (changing.current) return;
@@ -230,13 +254,30 @@ export function SelectableListView({ own }: { own: OverlayHandle<unknown> }) {
 
   const act = () => {
     if (selected.length === 0 || changing.current || confirmation.current?.isOpen()) return;
-    const uuids = selected;
+    const picked = selected;
     const mode = list.mode;
     confirmation.current = confirmCancel(
       Navigation.navigatorKey.currentContext,
       text(mode === "complete" ? "confirmOrdersComplete" : "confirmOrdersCancel"),
-      () => void change(uuids, mode),
+      () => {
+        // Orders may have been paid, changed or settled on another device while
+        // the question was open: only what the question still holds for goes out.
+        const uuids = stillToSettle(picked, mode, unfinishedOrders(lookup(HistoryProvider).serviceOrders));
+        if (uuids.length === 0) {
+          log.warning(`Plus rien à traiter parmi ${picked.length} commandes sélectionnées`);
+          Notif.notif(1, Navigation.navigatorKey.currentContext, text("nothingLeftToSettle"));
+          return;
+        }
+        void change(uuids, mode);
+      },
     );
+  };
+
+  /** An order to cash in that has payments cannot be cancelled: its checkout opens, over the settings screen. */
+  const openCheckout = (uuid: string) => {
+    if (!own.isOpen()) return;
+    // The list is the top route when its card is tapped: the checkout takes its place.
+    void Navigation.go("/checkout", { uuid });
   };
 
   return (
@@ -262,15 +303,21 @@ export function SelectableListView({ own }: { own: OverlayHandle<unknown> }) {
             {text("selectAll")}
           </label>
           <div className={styles.listScroll} style={{ gap: sz(12), padding: `${sz(12)} ${sz(4)}` }}>
-            {list.orders.map((order) => (
-              <OrderCard
-                key={order.uuid}
-                order={order}
-                selected={selected.includes(order.uuid)}
-                selectable={isSelectable(order, list.mode)}
-                onTap={() => setPicked(tapOrder(selected, order.uuid, list))}
-              />
-            ))}
+            {list.orders.map((order) => {
+              const mustCash = mustBeCashedFirst(order, list.mode);
+              return (
+                <OrderCard
+                  key={order.uuid}
+                  order={order}
+                  selected={selected.includes(order.uuid)}
+                  selectable={isSelectable(order, list.mode)}
+                  mustCash={mustCash}
+                  onTap={() =>
+                    mustCash ? openCheckout(order.uuid) : setPicked(tapOrder(selected, order.uuid, list))
+                  }
+                />
+              );
+            })}
           </div>
           <hr className={styles.divider} style={{ margin: `${sz(10)} 0` }} />
           <div className={styles.halves}>

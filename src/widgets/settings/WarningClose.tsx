@@ -14,6 +14,7 @@ import { Navigation, type OverlayHandle } from "../../services/navigation";
 import { unpaddedParisDate } from "../../services/parisTime";
 import { sz } from "../../services/sizes";
 import { RED, WHITE } from "./closingColors";
+import { idToClose, type ClosingIds } from "./closingIds";
 import { RecapPeriod, RecapService } from "./Recaps";
 import styles from "./closing.module.css";
 
@@ -31,9 +32,10 @@ export function warningActionName(action: WarningAction): string {
 
 const text = (key: string) => lookup(LangProvider).getText(key);
 
-export function closingTitle(action: WarningAction): string {
+/** A service's confirmation names the service the road started from. */
+export function closingTitle(action: WarningAction, ids: ClosingIds): string {
   return action === WarningAction.service
-    ? `${text("serviceCloture")} ${String(GLOBALS.serviceId)}`
+    ? `${text("serviceCloture")} ${String(ids.service)}`
     : `${text("clotureTheDay")} ${unpaddedParisDate(new Date())}`;
 }
 
@@ -41,6 +43,8 @@ export interface WarningCloseProps {
   action: WarningAction;
   /** The service check for a service; an empty map for a period, which nothing reads. */
   data: ServiceCloseCheck | Record<string, never>;
+  /** The service and period the road started from: "ok" closes those, or nothing. */
+  ids: ClosingIds;
   own: OverlayHandle<unknown>;
 }
 
@@ -56,10 +60,9 @@ export function periodRecapOf(body: unknown): PeriodCloseRecap | null {
   return body[0];
 }
 
-export function WarningClose({ action, data, own }: WarningCloseProps) {
+export function WarningClose({ action, data, ids, own }: WarningCloseProps) {
   useProvider(LangProvider);
-  // Read once: a successful closing clears the service id before the dialog goes.
-  const [title] = useState(() => closingTitle(action));
+  const [title] = useState(() => closingTitle(action, ids));
   const [isLoading, setLoading] = useState(false);
   // Set at the first tap, before React draws the spinner: a second tap in the
   // same instant sends nothing.
@@ -79,8 +82,19 @@ export function WarningClose({ action, data, own }: WarningCloseProps) {
     // While the closing runs, a tap outside does not close the dialog.
     nav.holdOpen(own.id, true);
     const context = Navigation.navigatorKey.currentContext;
+    const id = idToClose(action, ids);
+    if (id === null) {
+      log.warning(
+        `Clôture abandonnée : commencée sur le service ${String(ids.service)} de la période ${String(ids.period)}, ` +
+          `le service ${String(GLOBALS.serviceId)} de la période ${String(GLOBALS.periodId)} est ouvert`,
+      );
+      settle();
+      own.close();
+      Notif.notif(1, context, text("closingStateChanged"));
+      return;
+    }
     if (action === WarningAction.service) {
-      const [isError, body] = await Api2S.closeService(context);
+      const [isError, body] = await Api2S.closeService(context, id);
       if (isError) {
         Notif.notif(1, context, messageOf(body) ?? text("issue"));
         settle();
@@ -93,7 +107,7 @@ export function WarningClose({ action, data, own }: WarningCloseProps) {
       dialogRecapService(data as ServiceCloseCheck);
       return;
     }
-    const [isError, body] = await Api2S.closePeriod(context);
+    const [isError, body] = await Api2S.closePeriod(context, id);
     if (isError) {
       Notif.notif(1, context, messageOf(body) ?? text("periodClosureIssue"));
       settle();
@@ -157,8 +171,9 @@ export function WarningClose({ action, data, own }: WarningCloseProps) {
 export function showWarningClose(
   action: WarningAction,
   data: WarningCloseProps["data"],
+  ids: ClosingIds,
 ): OverlayHandle<unknown> {
-  return widgetDialog((h) => <WarningClose action={action} data={data} own={h} />);
+  return widgetDialog((h) => <WarningClose action={action} data={data} ids={ids} own={h} />);
 }
 
 interface RecapDialogProps {

@@ -126,14 +126,25 @@ describe("the service road", () => {
     const dir = new MemoryDirectory();
     await dir.write("paymentMethod-1-card.png", new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
     GLOBALS.documentsDirectory = dir;
-    vi.spyOn(Api2S, "checkServiceClosure").mockResolvedValue([false, check]);
+    // An online payment listed first, with no language text: it follows the usual methods, named by its label.
+    const online = { paymentMethodId: 9, value: "paygreen", libelle: "PayGreen", image: "", amount: "56.50" };
+    const methods = [online, ...(check.salesByPaymentMethods ?? [])];
+    vi.spyOn(Api2S, "checkServiceClosure").mockResolvedValue([
+      false,
+      { ...check, salesByPaymentMethods: methods },
+    ]);
     await act(() => closeServiceRoad());
     const dialog = await screen.findByRole("dialog", { name: fr("checkCashRegister") });
     const rows = within(dialog).getAllByTestId("cash-check-row");
-    expect(rows.map((r) => r.textContent)).toEqual([`${fr("card")}1 250.00€`, `${fr("cash")}0.00€`]);
+    expect(rows.map((r) => r.textContent)).toEqual([
+      `${fr("card")}1 250.00€`,
+      `${fr("cash")}0.00€`,
+      "PayGreen56.50€",
+    ]);
     await waitFor(() =>
       expect([...dialog.querySelectorAll("img")].map((i) => i.getAttribute("src"))).toEqual([
         expect.stringMatching(/^blob:/),
+        expect.stringContaining("assets/images/sans.png"),
         expect.stringContaining("assets/images/sans.png"),
       ]),
     );
@@ -248,6 +259,8 @@ describe("closing the day", () => {
   };
 
   async function openConfirmation(): Promise<HTMLElement> {
+    // The day's tile is active while no service is open.
+    GLOBALS.serviceId = null;
     await act(() => closePeriodRoad());
     expect(jet.mock.calls.map((c) => c[0])).toEqual([330]);
     return screen.findByTestId("warning-close");
@@ -295,13 +308,125 @@ describe("closing the day", () => {
   });
 });
 
+describe("closing what was checked", () => {
+  type Road = "service" | "period from the choice" | "period from the tile";
+
+  /** The confirmation reached by one of the roads, from service 412 of period 77. */
+  async function confirmationBy(road: Road): Promise<HTMLElement> {
+    if (road === "period from the tile") {
+      GLOBALS.serviceId = null;
+      await act(() => closePeriodRoad());
+      return screen.findByTestId("warning-close");
+    }
+    vi.spyOn(Api2S, "checkServiceClosure").mockResolvedValue([false, check]);
+    await act(() => closeServiceRoad());
+    await press(fr("validate").toUpperCase(), await screen.findByTestId("cash-check"));
+    const choice = await screen.findByTestId("closing-choice");
+    if (road === "service") await press(`${fr("serviceCloture")} 412`, choice);
+    else
+      await userEvent.click(
+        within(choice).getByRole("button", { name: new RegExp(`^${fr("clotureTheDay")} `) }),
+      );
+    return screen.findByTestId("warning-close");
+  }
+
+  /** What another device did meanwhile, as this till heard of it. */
+  const elsewhere = (serviceId: number | null, periodId: number | null) => () => {
+    GLOBALS.serviceId = serviceId;
+    GLOBALS.periodId = periodId;
+  };
+
+  it.each<[string, Road, () => void, [string, number] | null]>([
+    ["the checked service still open: it is closed", "service", () => {}, ["closeService", 412]],
+    ["the service closed, another opened", "service", elsewhere(413, 77), null],
+    ["the service closed", "service", elsewhere(null, 77), null],
+    [
+      "from the choice, nothing changed: the period is closed",
+      "period from the choice",
+      () => {},
+      ["closePeriod", 77],
+    ],
+    ["from the choice, the service closed", "period from the choice", elsewhere(null, 77), null],
+    ["from the choice, another period", "period from the choice", elsewhere(413, 78), null],
+    [
+      "from the tile, nothing changed: the period is closed",
+      "period from the tile",
+      () => {},
+      ["closePeriod", 77],
+    ],
+    ["from the tile, a service opened", "period from the tile", elsewhere(413, 77), null],
+    ["from the tile, another period", "period from the tile", elsewhere(null, 78), null],
+  ])("%s", async (_case, road, meanwhile, closed) => {
+    const closeService = vi.spyOn(Api2S, "closeService").mockResolvedValue([false, {}]);
+    const closePeriod = vi.spyOn(Api2S, "closePeriod").mockResolvedValue([false, []]);
+    const warning = await confirmationBy(road);
+    meanwhile();
+    await press(fr("ok"), warning);
+    const calls = [
+      ...closeService.mock.calls.map((c) => ["closeService", c[1]]),
+      ...closePeriod.mock.calls.map((c) => ["closePeriod", c[1]]),
+    ];
+    if (closed === null) {
+      expect(calls).toEqual([]);
+      expect(await message()).toBe(fr("closingStateChanged"));
+      expect(screen.queryByTestId("warning-close")).toBeNull();
+    } else {
+      expect(calls).toEqual([closed]);
+    }
+  });
+
+  it("the choice and the confirmation name the service checked, whatever opened since", async () => {
+    vi.spyOn(Api2S, "checkServiceClosure").mockResolvedValue([false, check]);
+    await act(() => closeServiceRoad());
+    await press(fr("validate").toUpperCase(), await screen.findByTestId("cash-check"));
+    act(() => {
+      GLOBALS.serviceId = 413;
+      lookup(LangProvider).notifyListeners();
+    });
+    const choice = await screen.findByTestId("closing-choice");
+    await press(`${fr("serviceCloture")} 412`, choice);
+    expect(await screen.findByTestId("warning-close")).toHaveAttribute(
+      "aria-label",
+      `${fr("serviceCloture")} 412`,
+    );
+  });
+
+  it("the day's tile without a period open shows nothing and will not send a null id", async () => {
+    GLOBALS.serviceId = null;
+    GLOBALS.periodId = null;
+    await act(() => closePeriodRoad());
+    expect(dialogs()).toEqual([]);
+  });
+
+  it("the day's tile opens one confirmation while its event is posted or its confirmation is open", async () => {
+    GLOBALS.serviceId = null;
+    const posted = deferred<ResultPair>();
+    jet.mockReturnValue(posted.promise);
+    const first = closePeriodRoad();
+    await closePeriodRoad();
+    await act(async () => {
+      posted.resolve([false, {}]);
+      await first;
+    });
+    expect(await screen.findAllByTestId("warning-close")).toHaveLength(1);
+    await act(() => closePeriodRoad());
+    expect(screen.getAllByTestId("warning-close")).toHaveLength(1);
+    expect(jet).toHaveBeenCalledTimes(1);
+    // Once it is closed, the tile works again.
+    await press(fr("cancel"), screen.getByTestId("warning-close"));
+    jet.mockResolvedValue([false, {}]);
+    await act(() => closePeriodRoad());
+    expect(screen.getAllByTestId("warning-close")).toHaveLength(1);
+  });
+});
+
 describe("the recap's print button", () => {
   afterEach(() => setBuiltinPrinterDevice(null));
 
   it("starts one print at a time, leaves the dialog open, and prints again once done", async () => {
     const printed = deferred<void>();
     const device = {
-      status: () => Promise.resolve({ present: true, drawer: true }),
+      status: () => Promise.resolve({ present: true, drawer: true, ready: true }),
       print: vi.fn(() => printed.promise),
     };
     setBuiltinPrinterDevice(device);
@@ -324,12 +449,13 @@ describe("the recap's print button", () => {
 });
 
 describe("the recap date line", () => {
-  it("is the Paris clock without leading zeros", async () => {
+  it("is the device's own clock, in its own zone, without leading zeros", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(new Date("2025-03-05T08:07:03Z"));
+    // 13:07:03 where the device is (the tests' zone is not Paris's).
+    vi.setSystemTime(new Date(2025, 2, 5, 13, 7, 3));
     const { dialogRecapService } = await import("./WarningClose");
     act(() => void dialogRecapService(check));
-    expect(await screen.findByTestId("recap-date")).toHaveTextContent(/^2025-3-5 9:7:3$/);
+    expect(await screen.findByTestId("recap-date")).toHaveTextContent(/^2025-3-5 13:7:3$/);
     vi.useRealTimers();
   });
 });
@@ -387,6 +513,108 @@ describe("the unfinished orders", () => {
         .getAllByTestId("unfinished-order")
         .map((c) => c.getAttribute("aria-pressed")),
     ).toEqual(["false", "false"]);
+  });
+
+  describe('"yes" works the list out again', () => {
+    const paidElsewhere = (order: OrderRecord): OrderRecord => ({
+      ...order,
+      paymentMethodDetails: [{ id: 3, amount: "1.00" }] as OrderRecord["paymentMethodDetails"],
+    });
+    const meanwhile = (change: (history: HistoryProvider) => void) =>
+      act(() => {
+        const history = lookup(HistoryProvider);
+        change(history);
+        history.notifyListeners();
+      });
+
+    it.each<[string, (history: HistoryProvider) => void, string[] | null]>([
+      ["nothing changed: both are cancelled", () => {}, ["u45", "u46"]],
+      [
+        "one was paid in part elsewhere: only the other is cancelled",
+        (h) => (h.serviceOrders.toBeCashedIn = [paidElsewhere(unpaid(45)), unpaid(46)]),
+        ["u46"],
+      ],
+      [
+        "one left the list: only the other is cancelled",
+        (h) => (h.serviceOrders.toBeCashedIn = [unpaid(46)]),
+        ["u46"],
+      ],
+      [
+        "both were paid in part elsewhere: nothing is sent",
+        (h) => (h.serviceOrders.toBeCashedIn = [paidElsewhere(unpaid(45)), paidElsewhere(unpaid(46))]),
+        null,
+      ],
+      [
+        "none is left to cash in, the list now offers to complete: nothing is sent",
+        (h) => {
+          h.serviceOrders.toBeCashedIn = [];
+          h.serviceOrders.pending = [{ ...unpaid(45), paid: true, orderStatus: { value: "pending" } }];
+        },
+        null,
+      ],
+    ])("%s", async (_case, change, sent) => {
+      const grouped = vi.spyOn(Api2S, "changeOrderStatus").mockResolvedValue([false, {}]);
+      const list = await openList([unpaid(45), unpaid(46)]);
+      await userEvent.click(within(list).getByRole("checkbox"));
+      await press(fr("cancelOrders"), list);
+      const confirmation = await screen.findByTestId("confirm-cancel");
+      meanwhile(change);
+      await press(fr("yes"), confirmation);
+      if (sent === null) {
+        expect(await message()).toBe(fr("nothingLeftToSettle"));
+        expect(grouped).not.toHaveBeenCalled();
+      } else {
+        await waitFor(() => expect(grouped).toHaveBeenCalledTimes(1));
+        expect(grouped.mock.calls[0]?.[2]).toEqual({ uuids: sent, reason: "Fermeture de service" });
+      }
+    });
+  });
+
+  it("an order paid in part says it must be cashed in first, and a tap opens its checkout over the settings", async () => {
+    const partPaid: OrderRecord = {
+      ...unpaid(43),
+      paymentMethodDetails: [{ id: 3, amount: "1.00" }] as OrderRecord["paymentMethodDetails"],
+    };
+    const list = await openList([partPaid, unpaid(45)]);
+    const [first, second] = within(list).getAllByTestId("unfinished-order");
+    expect(first).toHaveTextContent(fr("partPaidMustCash"));
+    expect(second).not.toHaveTextContent(fr("partPaidMustCash"));
+    await userEvent.click(first as HTMLElement);
+    const stack = Navigation.navigatorKey.navigator.stack;
+    expect(stack.map((e) => [e.kind, e.name, e.args])).toEqual([
+      ["page", "/settings", undefined],
+      ["page", "/checkout", { uuid: "u43" }],
+    ]);
+    // Its "back" returns to the settings screen.
+    act(() => Navigation.back());
+    expect(GLOBALS.currentRoute).toBe("/settings");
+  });
+
+  it("emptied after another device closed the service and opened the next, asks nothing and says so", async () => {
+    await openList([unpaid(45)]);
+    const asked = vi.spyOn(Api2S, "checkServiceClosure").mockResolvedValue([false, check]);
+    asked.mockClear();
+    act(() => {
+      GLOBALS.serviceId = 413;
+      lookup(HistoryProvider).serviceOrders.toBeCashedIn = [];
+      lookup(HistoryProvider).notifyListeners();
+    });
+    expect(await message()).toBe(fr("closingStateChanged"));
+    expect(asked).not.toHaveBeenCalled();
+    expect(screen.queryByTestId("unfinished-orders")).toBeNull();
+    expect(screen.queryByTestId("cash-check")).toBeNull();
+  });
+
+  it("emptied, asks again about the service the road started from", async () => {
+    await openList([unpaid(45)]);
+    const asked = vi.spyOn(Api2S, "checkServiceClosure").mockResolvedValue([false, check]);
+    asked.mockClear();
+    act(() => {
+      lookup(HistoryProvider).serviceOrders.toBeCashedIn = [];
+      lookup(HistoryProvider).notifyListeners();
+    });
+    await screen.findByTestId("cash-check");
+    expect(asked.mock.calls.map((c) => c[1])).toEqual([412]);
   });
 
   it("the action button with nothing selected opens no confirmation", async () => {

@@ -1,9 +1,11 @@
 import { Api2S } from "../../api/Api2S";
 import { logger } from "../../platform/log";
+import { ChangeNotifier } from "../../providers/ChangeNotifier";
 import { LangProvider } from "../../providers/LangProvider";
 import { lookup } from "../../providers/registry";
 import { dialogWithHeader, Notif } from "../../services/constants";
-import { Navigation } from "../../services/navigation";
+import { Navigation, type OverlayHandle } from "../../services/navigation";
+import { openIds } from "./closingIds";
 import { checkServiceClosure, openCashCheck } from "./serviceCheck";
 import { SelectableListView } from "./SelectableListView";
 import { showWarningClose, WarningAction } from "./WarningClose";
@@ -29,11 +31,11 @@ export async function closeServiceRoad(): Promise<void> {
   const { check } = outcome;
   switch (check.code) {
     case 1:
-      openCashCheck(check);
+      openCashCheck(check, outcome.ids);
       return;
     case 2:
       dialogWithHeader(
-        (h) => <SelectableListView own={h} />,
+        (h) => <SelectableListView ids={outcome.ids} own={h} />,
         lookup(LangProvider).getText("inProgressOrders"),
         { isDismissible: false },
       );
@@ -46,8 +48,37 @@ export async function closeServiceRoad(): Promise<void> {
   }
 }
 
-/** The day tile: the technical event, then the confirmation. */
+/** The day tile's road: its technical event being posted, then its confirmation open. */
+export class PeriodClosingRoad extends ChangeNotifier {
+  static readonly providerName = "PeriodClosingRoad";
+
+  posting = false;
+  confirmation: OverlayHandle<unknown> | null = null;
+
+  /** A press now would open a second confirmation, whose "ok" would close the day twice. */
+  busy(): boolean {
+    return this.posting || this.confirmation?.isOpen() === true;
+  }
+}
+
+/**
+ * The day tile: the technical event, then the confirmation, which keeps the
+ * period open at the tap and that no service was. Presses while the event is
+ * posted or the confirmation is open start nothing.
+ */
 export async function closePeriodRoad(): Promise<void> {
-  await Api2S.saveJetCode(330, Navigation.navigatorKey.currentContext);
-  showWarningClose(WarningAction.period, {});
+  const road = lookup(PeriodClosingRoad);
+  if (road.busy()) return;
+  const ids = openIds();
+  if (ids.period === null || ids.service !== null) {
+    log.warning("Clôture de la journée demandée avec un service ouvert ou sans période : rien n'est ouvert");
+    return;
+  }
+  road.posting = true;
+  try {
+    await Api2S.saveJetCode(330, Navigation.navigatorKey.currentContext);
+  } finally {
+    road.posting = false;
+  }
+  road.confirmation = showWarningClose(WarningAction.period, {}, ids);
 }

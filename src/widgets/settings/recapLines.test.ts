@@ -34,7 +34,27 @@ describe("the service recap", () => {
     expect(serviceRecapLines(check(), texts).methods).toEqual([
       { label: "<card>", amount: "1 250.00" },
       { label: "<cash>", amount: "0.00" },
-      { label: "", amount: "abc" },
+      { label: "Autre", amount: "abc" },
+    ]);
+  });
+
+  it("puts the usual methods first and names any other by its text, else its label, else its key", () => {
+    const lines = serviceRecapLines(
+      check({
+        salesByPaymentMethods: [
+          { value: "paygreen", libelle: "PayGreen", amount: "56.50" },
+          { value: "cash", libelle: "Espèces", amount: "10.00" },
+          { value: "missing", amount: "3.00" },
+          { value: "lydia", amount: "2.00" },
+        ],
+      }),
+      texts,
+    );
+    expect(lines.methods).toEqual([
+      { label: "<cash>", amount: "10.00" },
+      { label: "<paygreen>", amount: "56.50" },
+      { label: "missing", amount: "3.00" },
+      { label: "<lydia>", amount: "2.00" },
     ]);
   });
 
@@ -102,7 +122,7 @@ describe("the period recap", () => {
       { rank: 2, payment: { card: "0.00", cash: "1 030.50", ticket_restaurant: "x" } },
     ],
     total_sales: "1 169.50",
-    global_payment_methods: { card: "120.00", cash: "1 030.50", ticket_restaurant: "0.00" },
+    global_payment_methods: { missing: "56.50", card: "120.00", cash: "1 030.50", ticket_restaurant: "0.00" },
   };
 
   it("has one block per service in the order received, each method only above 0, cash first", () => {
@@ -124,9 +144,11 @@ describe("the period recap", () => {
         },
       ],
       total: "1 169.50",
+      // A method without a text of its own follows the usual ones, named by its key.
       methods: [
         { label: "<cash>", amount: "1 030.50" },
         { label: "<card>", amount: "120.00" },
+        { label: "missing", amount: "56.50" },
       ],
     });
   });

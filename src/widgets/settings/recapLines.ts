@@ -1,5 +1,6 @@
 import { logger } from "../../platform/log";
 import { parseAmount } from "../../services/money";
+import { knownMethodsFirst, paymentMethodName } from "../../services/paymentMethodNames";
 
 // What the closing recaps show, read from the records as the back end sent
 // them. Amounts are shown as received; they are read as numbers only to
@@ -43,7 +44,7 @@ export interface PeriodRecapLines {
 /** The usual French rates come first; any other rate follows in the order received. */
 export const USUAL_RATES = ["10", "5.5", "20"];
 export const SALE_METHODS = ["locally", "takeaway", "delivery", "ClickAndCollect"];
-export const PAYMENT_KEYS = ["cash", "card", "ticket_restaurant"];
+export const PAYMENT_KEYS: readonly string[] = ["cash", "card", "ticket_restaurant"];
 
 function isMap(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -85,11 +86,10 @@ export function serviceRecapLines(data: unknown, texts: Texts): ServiceRecapLine
 
   const entries = isMap(data) && Array.isArray(data.salesByPaymentMethods) ? data.salesByPaymentMethods : [];
   const methods: AmountLine[] = [];
-  for (const entry of entries) {
-    const amount = isMap(entry) ? shown(entry.amount) : null;
+  for (const entry of knownMethodsFirst(entries.filter(isMap), (e) => e.value)) {
+    const amount = shown(entry.amount);
     if (amount === null) continue;
-    const value = (entry as Json).value;
-    methods.push({ label: typeof value === "string" ? texts(value) : "", amount });
+    methods.push({ label: methodLabel(entry, texts), amount });
   }
 
   const taxes = mapAt(globalSales, "taxes") ?? {};
@@ -112,11 +112,21 @@ export function serviceRecapLines(data: unknown, texts: Texts): ServiceRecapLine
   return { total, methods, rates, saleMethods };
 }
 
+/** The cash check's and the service recap's name of an entry of "salesByPaymentMethods". */
+export function methodLabel(entry: Json, texts: Texts): string {
+  const { value, libelle } = entry;
+  if (typeof value === "string") return paymentMethodName(value, libelle, texts);
+  return typeof libelle === "string" ? libelle : "";
+}
+
+/** The usual methods in their fixed order, then any other the record lists, in its order; each only above 0. */
 function paymentLines(payment: Json | null, texts: Texts): AmountLine[] {
+  const others = Object.keys(payment ?? {}).filter((key) => !PAYMENT_KEYS.includes(key));
   const lines: AmountLine[] = [];
-  for (const key of PAYMENT_KEYS) {
+  for (const key of [...PAYMENT_KEYS, ...others]) {
     const amount = payment?.[key];
-    if (worthALine(amount)) lines.push({ label: texts(key), amount: shown(amount) as string });
+    if (worthALine(amount))
+      lines.push({ label: paymentMethodName(key, undefined, texts), amount: shown(amount) as string });
   }
   return lines;
 }

@@ -3,11 +3,11 @@ import { messageOf, type Ctx } from "../../api/Api";
 import { logger } from "../../platform/log";
 import { ChangeNotifier } from "../../providers/ChangeNotifier";
 import { LangProvider } from "../../providers/LangProvider";
-import { GLOBALS } from "../../providers/GLOBALS";
 import { lookup, useProvider } from "../../providers/registry";
 import type { ServiceCloseCheck } from "../../records/till";
 import { dialogWithHeader } from "../../services/constants";
 import { CloseService } from "./CloseService";
+import { openIds, type ClosingIds } from "./closingIds";
 
 // The question "may the service close?", asked by the settings tile and by the
 // unfinished-orders list once it has emptied. One question is in flight at a
@@ -31,7 +31,9 @@ export function useCloseServiceLoading(): boolean {
   return useProvider(ServiceClosingState).isCloseServiceLoading;
 }
 
-export type CheckOutcome = { ok: true; check: ServiceCloseCheck } | { ok: false; message: string };
+/** A check answered, with the service and period it was asked for: the closing closes those or nothing. */
+export type CheckOutcome =
+  { ok: true; check: ServiceCloseCheck; ids: ClosingIds } | { ok: false; message: string };
 
 const text = (key: string) => lookup(LangProvider).getText(key);
 
@@ -43,34 +45,38 @@ function readCheck(body: unknown): ServiceCloseCheck | null {
 }
 
 /**
- * Asks the back end whether the open service may close. Null when a check is
- * already running, or when no service is open (nothing is sent for a null id).
+ * Asks the back end whether the service may close: the open one, or the one a
+ * road started from. Null when a check is already running, or when there is
+ * no service to ask about (nothing is sent for a null id).
  */
-export async function checkServiceClosure(context: Ctx): Promise<CheckOutcome | null> {
+export async function checkServiceClosure(
+  context: Ctx,
+  ids: ClosingIds = openIds(),
+): Promise<CheckOutcome | null> {
   const state = lookup(ServiceClosingState);
   if (state.isCloseServiceLoading) return null;
-  if (GLOBALS.serviceId === null) {
+  if (ids.service === null) {
     log.warning("Vérification de clôture demandée sans service ouvert : rien n'est envoyé");
     return null;
   }
   state.set(true);
   try {
-    const [isError, body] = await Api2S.checkServiceClosure(context);
+    const [isError, body] = await Api2S.checkServiceClosure(context, ids.service);
     if (isError) return { ok: false, message: messageOf(body) ?? text("issue") };
     const check = readCheck(body);
     if (check === null) {
       log.error('Réponse de check-service-closure illisible : pas une table avec un "code" entier');
       return { ok: false, message: text("issue") };
     }
-    return { ok: true, check };
+    return { ok: true, check, ids };
   } finally {
     state.set(false);
   }
 }
 
 /** The cash check: the sales of the service by payment method, before it closes. */
-export function openCashCheck(check: ServiceCloseCheck): void {
-  dialogWithHeader((h) => <CloseService data={check} own={h} />, text("checkCashRegister"), {
+export function openCashCheck(check: ServiceCloseCheck, ids: ClosingIds): void {
+  dialogWithHeader((h) => <CloseService data={check} ids={ids} own={h} />, text("checkCashRegister"), {
     isDismissible: false,
   });
 }

@@ -35,6 +35,20 @@ export function isSelectable(order: OrderRecord, mode: SettleMode): boolean {
   return mode === "complete" || !hasPayments(order);
 }
 
+/** To be cashed in with money already taken: it must be cashed in at the checkout before the service closes. */
+export function mustBeCashedFirst(order: OrderRecord, mode: SettleMode): boolean {
+  return mode === "cancel" && !isSelectable(order, mode);
+}
+
+/**
+ * What a grouped change asked about in that mode may still send, from the list
+ * as it stands now: nothing when the list has moved to the other mode,
+ * otherwise the picked orders still listed and selectable.
+ */
+export function stillToSettle(picked: readonly string[], mode: SettleMode, now: UnfinishedList): string[] {
+  return now.mode === mode ? prune(picked, now) : [];
+}
+
 function selectableUuids(list: UnfinishedList): string[] {
   return list.orders.filter((o) => isSelectable(o, list.mode)).map((o) => o.uuid);
 }

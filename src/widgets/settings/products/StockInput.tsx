@@ -11,7 +11,8 @@ interface Seen {
 
 /**
  * An item's stock quantity. Leaving the field with a changed whole number sends
- * it; after a success the record holds the value sent. A text that is not a
+ * it; after a success the record holds the value sent, unless a newer stock
+ * came from the catalogue meanwhile, which the field then shows. A text that is not a
  * whole number sends nothing and the field shows the record's stock again.
  * The field follows the record: another item, or a new stock for the same one,
  * replaces its text, except a text the user is still typing.

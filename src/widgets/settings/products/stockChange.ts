@@ -42,9 +42,14 @@ export async function switchStock(product: ProductRecord, on: boolean): Promise<
   if (!sent && product.stock === stock) product.stock = before;
 }
 
-/** A quantity: the record holds it once the back end took it. */
+/**
+ * A quantity: the record holds it once the back end took it, unless the
+ * catalogue brought a newer stock while it was asked ("edit-stock" from
+ * another till): that one is the back end's latest word and stays.
+ */
 export async function sendQuantity(product: ProductRecord, quantity: number): Promise<boolean> {
+  const held = product.stock;
   const sent = await sendStock(product, quantity);
-  if (sent) product.stock = quantity;
+  if (sent && product.stock === held) product.stock = quantity;
   return sent;
 }

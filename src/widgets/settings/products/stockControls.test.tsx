@@ -119,6 +119,24 @@ describe("StockInput", () => {
     expect(send).toHaveBeenCalledTimes(1);
   });
 
+  it("a late success keeps the newer stock another till set meanwhile, and shows it", async () => {
+    const { answer } = heldStock();
+    const record = item(1, 8);
+    render(
+      <>
+        <NavigatorView />
+        <StockInput product={record} />
+      </>,
+    );
+    await userEvent.clear(field());
+    await userEvent.type(field(), "15{Enter}");
+    // An "edit-stock" event changes the catalogue's record in place.
+    record.stock = 30;
+    await answer([false, {}]);
+    expect(record.stock).toBe(30);
+    expect(field().value).toBe("30");
+  });
+
   it.each<[string, string]>([
     ["empty", ""],
     ["a decimal", "1.5"],

@@ -1,4 +1,4 @@
-import { parseAmount } from "../../services/money";
+import { parseAmount } from "../services/money";
 
 // The arithmetic of the payment entry, in cents: the back end sends amounts as
 // decimal strings, and split payments must add up to the cent.
@@ -51,14 +51,9 @@ export function checkAmount(text: string, method: string | null, remainingCents:
   return { kind: "ok", amount: value };
 }
 
-/** A "remainderToPay" the entry can follow: a number, or a decimal text; null otherwise. */
+/** The "remainderToPay" of a payment's answer in cents, when it is a number; null otherwise. */
 export function remainderCents(body: unknown): number | null {
   if (typeof body !== "object" || body === null) return null;
   const value = (body as { remainderToPay?: unknown }).remainderToPay;
-  if (typeof value !== "number" && typeof value !== "string") return null;
-  try {
-    return toCents(parseAmount(value));
-  } catch {
-    return null;
-  }
+  return typeof value === "number" && Number.isFinite(value) ? toCents(value) : null;
 }

@@ -41,8 +41,12 @@ describe("the amount field", () => {
 
   it.each([
     [{ remainderToPay: 10 }, 1000],
-    [{ remainderToPay: "4.35" }, 435],
+    [{ remainderToPay: 4.35 }, 435],
     [{ remainderToPay: 0 }, 0],
+    [{ remainderToPay: -0.5 }, -50],
+    // Only a number says what is left: a text, even a decimal one, does not.
+    [{ remainderToPay: "4.35" }, null],
+    [{ remainderToPay: Number.NaN }, null],
     [{ remainderToPay: null }, null],
     [{ remainderToPay: "reste" }, null],
     [{}, null],
