@@ -20,6 +20,27 @@ const SERIAL = "BENCH-TILL";
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
+const shopClock = new Intl.DateTimeFormat("en-GB", {
+  timeZone: "Europe/Paris",
+  day: "2-digit",
+  month: "2-digit",
+  year: "numeric",
+  hour: "2-digit",
+  minute: "2-digit",
+  second: "2-digit",
+  hourCycle: "h23",
+});
+
+/** The shop's "date" and "hour" at that moment. */
+function shopAt(ms: number): { date: string; hour: string } {
+  const parts = shopClock.formatToParts(new Date(ms));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? "";
+  return {
+    date: `${part("day")}/${part("month")}/${part("year")}`,
+    hour: `${part("hour")}:${part("minute")}:${part("second")}`,
+  };
+}
+
 /** An order as the back end sends it, some days back, with a few lines and payments. */
 function order(random: () => number, n: number, status: string): OrderRecord {
   const day = 20 + Math.floor(random() * 7);
@@ -83,11 +104,17 @@ function historyMerge(): Samples {
   const orders = Array.from({ length: ORDERS }, (_, i) => order(random, i, pick(random, STATUSES)));
   const history = lookup(HistoryProvider);
   history.serviceOrders = serviceBuckets(orders);
+  // The history hands each order of the service on to the dashboard, whose merge is timed on its own below.
+  const dashboard = lookup(DashboardProvider);
+  dashboard.handleNewOrder = () => undefined;
   let next = ORDERS;
+  const started = Date.now();
   const listed = () => pick(random, history.serviceOrders.all ?? []);
   const texts: Record<string, () => string> = {
-    // A new order taken now, the newest of the service.
-    new: () => JSON.stringify({ ...order(random, next++, "pending"), date: "27/12/2026" }),
+    // A new order taken now, the newest of the service: dated now (a second apart from the one
+    // before), it joins without asking the back end.
+    new: () =>
+      JSON.stringify({ ...order(random, next, "pending"), ...shopAt(started + (next++ - ORDERS) * 1000) }),
     moved: () => JSON.stringify({ ...listed(), orderStatus: { value: pick(random, STATUSES) } }),
     unknown: () => JSON.stringify({ ...listed(), orderStatus: { value: "refunded" } }),
   };
@@ -106,6 +133,8 @@ function historyMerge(): Samples {
       samples["JSON.parse"]?.push(parse / BATCH);
     }
   }
+  // The prototype's merge again.
+  Reflect.deleteProperty(dashboard, "handleNewOrder");
   return samples;
 }
 

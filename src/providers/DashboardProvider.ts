@@ -1,6 +1,7 @@
 import type { OrderRecord } from "../records/order";
 import { CustomToastService } from "../services/CustomToastService";
 import { Navigation } from "../services/navigation";
+import { readableOrders } from "../lib/orderReading";
 import { logger } from "../platform/log";
 import { parseDateTime } from "../services/orderDateTime";
 import { ChangeNotifier } from "./ChangeNotifier";
@@ -16,8 +17,15 @@ export class DashboardProvider extends ChangeNotifier {
 
   lastOrders: OrderRecord[] = [];
 
-  set(orders: OrderRecord[]): void {
-    this.lastOrders = orders;
+  /** The back end's last orders; one that does not read is left out and logged. */
+  set(orders: unknown[]): void {
+    this.lastOrders = readableOrders<OrderRecord>(orders, "Dernières commandes", (line) => log.warning(line));
+    this.notifyListeners();
+  }
+
+  /** Lets go of an order that could not be drawn; the list is not asked for again. */
+  drop(order: OrderRecord): void {
+    this.lastOrders = this.lastOrders.filter((o) => o !== order);
     this.notifyListeners();
   }
 
