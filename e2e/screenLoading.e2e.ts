@@ -49,7 +49,7 @@ async function failScript(page: Page, prefix: string, failing: () => boolean, de
 }
 
 describe("a screen whose code failed to load", () => {
-  it("loads again at the next visit, showing the loader meanwhile, and the failure was reported", async () => {
+  it("loads again at the next visit from the navigation bar, showing the loader meanwhile, and the failure was reported", async () => {
     const page = await stack.newPage({ width: 1920, height: 1080 });
     let failing = true;
     const asked = await failScript(page, "DashboardView", () => failing, 1_500);
@@ -63,9 +63,10 @@ describe("a screen whose code failed to load", () => {
     const before = asked.length;
     expect(before).toBeGreaterThanOrEqual(2);
 
-    // The script is served again: "Retour" brings the dashboard, through the loader.
+    // The script is served again: the navigation bar, kept beside the error,
+    // brings the dashboard, through the loader.
     failing = false;
-    await error.getByRole("button", { name: fr.back }).click();
+    await page.getByTestId("nav-bar").getByRole("button", { name: fr.dashboard }).click();
     await page.getByTestId("screen-loading").waitFor();
     await stack.screenshot(page, "screen-loading");
     await page
@@ -77,7 +78,7 @@ describe("a screen whose code failed to load", () => {
     expect(stack.foreignRequests).toEqual([]);
   });
 
-  it("comes back through the navigation bar", async () => {
+  it('comes back after "Retour" and the navigation bar', async () => {
     const page = await stack.newPage({ width: 1920, height: 1080 });
     let failing = true;
     const asked = await failScript(page, "History", () => failing);
