@@ -81,7 +81,9 @@ function screen<K extends keyof Loaders, P extends object>(
   const load = (): Promise<{ default: ComponentType<P> }> => {
     loading ??= importModule().then(
       (module) => {
-        const component = pick(module as ScreenOf<K>);
+        const component = pick(module as ScreenOf<K>) as ComponentType<P> | undefined;
+        // The script named by a failure may be one the screen's depends on, not the screen's own.
+        if (component === undefined) throw new Error(`The screen ${key} is not in its script`);
         loaded.set(key, component as ComponentType<never>);
         return { default: component };
       },
