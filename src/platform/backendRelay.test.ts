@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { startHost, type DeviceHost } from "../../host/server";
 import { backendFetch, RelayFailure } from "./backendRelay";
 import { deviceRequest } from "./deviceHost";
+import { fetchImage } from "./imageFetch";
 
 // The page as the device host serves it (its token in a meta tag, its base the
 // host's address), talking to a back end that sends no CORS headers.
@@ -96,6 +97,16 @@ describe("a page whose host restarted", () => {
     const gets = pageReads.mock.calls.filter(([, init]) => (init?.method ?? "GET") === "GET");
     expect(gets).toHaveLength(1);
     pageReads.mockRestore();
+  });
+
+  it("recovers the page's picture requests as well", async () => {
+    const host = await servedBy(api, "stale");
+    // The back end answers no picture there: the host's one error, no longer its refusal.
+    await expect(fetchImage(`${api}/missing`)).rejects.toMatchObject({
+      refusedByHost: false,
+      message: "Image unavailable",
+    });
+    expect(meta.content).toBe(host.token);
   });
 });
 

@@ -77,7 +77,7 @@ export function refreshDeviceToken(): Promise<string | null> {
 }
 
 /** True when the host refused the request for its token alone. */
-async function tokenRefused(response: Response): Promise<boolean> {
+export async function tokenRefused(response: Response): Promise<boolean> {
   if (response.status !== 403) return false;
   if (response.headers.get("X-Relay-Error") === BAD_TOKEN) return true;
   try {

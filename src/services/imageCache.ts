@@ -1,7 +1,7 @@
 import type { DocumentsDirectory } from "../platform/documents";
-import { fetchImage } from "../platform/imageFetch";
+import { fetchImage, hostImageAccess } from "../platform/imageFetch";
 import { logger } from "../platform/log";
-import { convertToPng, type ConversionJob, type ConversionResult } from "./imageConversion";
+import { convertToPng, type ImageJob, type ImageJobAnswer } from "./imageConversion";
 import type { CompanyRecord, PaymentMethodRecord, SaleMethodRecord } from "../records/company";
 import type { CategoryRecord, ProductRecord, SubCategoryRecord } from "../records/catalogue";
 
@@ -106,82 +106,180 @@ export interface ImageConverter {
 /** Decodes with the orientation of the image's metadata, scales, and encodes PNG (metadata dropped), on the page's thread. */
 export const browserImageConverter: ImageConverter = { toPng: convertToPng };
 
+/** One image's way from its address to its file. */
+export interface ImageRoad {
+  /** Settles once the fetch is over: the bytes have arrived, or there are none. */
+  fetched: Promise<void>;
+  /** True once the file is written and closed; false when the image is skipped. Never rejects. */
+  stored: Promise<boolean>;
+}
+
+/** Takes an image from its address to the file `name` of `dir`. */
+export type ImageStorer = (url: string, name: string, dir: DocumentsDirectory) => ImageRoad;
+
+/** The page fetches, converts and writes each image itself. */
+export function pageStorer(
+  get: typeof fetchImage = fetchImage,
+  converter: ImageConverter = browserImageConverter,
+): ImageStorer {
+  return (url, name, dir) => {
+    const image = get(url);
+    const stored = image
+      .then(async ({ bytes, contentType }) => {
+        const png = await converter.toPng(
+          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentType }),
+        );
+        await dir.write(name, png);
+        return true;
+      })
+      .catch((error: unknown) => {
+        log.info(`Image ${name} skipped`, error);
+        return false;
+      });
+    return { fetched: image.then(noop, noop), stored };
+  };
+}
+
+const noop = (): void => {};
+
+/** Workers of the image cache: a few, each fetching, converting and writing several images at once. */
+const POOL_SIZE = Math.max(
+  1,
+  Math.min(3, (typeof navigator === "object" ? (navigator.hardwareConcurrency ?? 2) : 2) - 1),
+);
+
+interface PoolWorker {
+  worker: Worker;
+  /** Its images under way, by job id. */
+  jobs: Map<number, (answer: ImageJobAnswer) => void>;
+}
+
 /**
- * The same conversion in a worker, off the page's thread. The fetched bytes
- * are handed over to it (the caller's copy is emptied). Where no worker can
- * start (no Worker, or one that fails to load), the page converts them itself.
+ * Images fetched, converted and written by a small pool of workers, off the
+ * page's thread: the page only hands out addresses and hears when each one's
+ * bytes have arrived (its fetch is over) and when its file is written. Where
+ * no worker can start (no Worker, or one that fails to load), or when the
+ * device host refuses a worker's request, the page does that image itself.
  */
-class WorkerImageConverter implements ImageConverter {
-  private worker: Worker | null = null;
+class ImageWorkerPool {
+  private workers: PoolWorker[] = [];
   private broken = typeof Worker !== "function";
   private nextId = 0;
-  private readonly waiting = new Map<
-    number,
-    { resolve: (png: Uint8Array) => void; reject: (e: Error) => void }
-  >();
 
-  async toPng(image: Blob): Promise<Uint8Array> {
-    const worker = this.broken ? null : this.start();
-    if (!worker) return convertToPng(image);
-    const bytes = await image.arrayBuffer();
-    const id = ++this.nextId;
-    return new Promise<Uint8Array>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      const job: ConversionJob = { id, bytes, contentType: image.type };
-      worker.postMessage(job, [bytes]);
-    });
+  constructor(
+    private readonly size: number,
+    private readonly page: ImageStorer,
+  ) {}
+
+  readonly store: ImageStorer = (url, name, dir) => {
+    const slot = this.broken ? null : this.pick();
+    if (!slot) return this.page(url, name, dir);
+    let fetched: () => void = noop;
+    const road: ImageRoad = {
+      fetched: new Promise<void>((resolve) => (fetched = resolve)),
+      stored: new Promise<boolean>((resolve) => {
+        const id = ++this.nextId;
+        slot.jobs.set(id, (answer) => {
+          if (answer.stage === "fetched") return fetched();
+          slot.jobs.delete(id);
+          if (answer.stage === "failed" && answer.refusedByHost) {
+            // The page's own request may get through where the worker's was refused.
+            const again = this.page(url, name, dir);
+            void again.fetched.then(fetched);
+            return resolve(again.stored);
+          }
+          fetched();
+          if (answer.stage === "failed") {
+            log.info(`Image ${name} skipped`, answer.error);
+            return resolve(false);
+          }
+          if (!answer.png) {
+            dir.written?.(name);
+            return resolve(true);
+          }
+          dir.write(name, new Uint8Array(answer.png)).then(
+            () => resolve(true),
+            (error: unknown) => {
+              log.info(`Image ${name} skipped`, error);
+              resolve(false);
+            },
+          );
+        });
+        const job: ImageJob = { id, url, name, access: hostImageAccess(), folder: dir.folderName ?? null };
+        slot.worker.postMessage(job);
+      }),
+    };
+    return road;
+  };
+
+  /** The worker with the fewest images under way, started when the pool is not full. */
+  private pick(): PoolWorker | null {
+    const idle = this.workers.find((w) => w.jobs.size === 0);
+    if (idle) return idle;
+    if (this.workers.length < this.size) {
+      const started = this.start();
+      if (started) return started;
+    }
+    let least: PoolWorker | null = null;
+    for (const w of this.workers) if (!least || w.jobs.size < least.jobs.size) least = w;
+    return least;
   }
 
-  private start(): Worker | null {
-    if (this.worker) return this.worker;
+  private start(): PoolWorker | null {
     try {
-      const worker = new Worker(new URL("./imageConversion.worker.ts", import.meta.url), { type: "module" });
-      worker.onmessage = (event: MessageEvent<ConversionResult>) => {
-        const answer = event.data;
-        const waiting = this.waiting.get(answer.id);
-        if (!waiting) return;
-        this.waiting.delete(answer.id);
-        if ("png" in answer) waiting.resolve(new Uint8Array(answer.png));
-        else waiting.reject(new Error(answer.error));
-      };
+      const worker = new Worker(new URL("./imageCache.worker.ts", import.meta.url), { type: "module" });
+      const slot: PoolWorker = { worker, jobs: new Map() };
+      worker.onmessage = (event: MessageEvent<ImageJobAnswer>) => slot.jobs.get(event.data.id)?.(event.data);
       // A worker that cannot run fails the images it holds (each is skipped,
-      // as a failed conversion is); the next ones are converted on the page.
+      // as a failed fetch is); the next ones are done on the page.
       worker.onerror = (event) => {
         event.preventDefault();
-        log.warning("Image worker stopped: images are converted on the page", event.message);
+        log.warning("Image worker stopped: images are stored by the page", event.message);
         this.broken = true;
-        this.worker = null;
+        this.workers = this.workers.filter((w) => w !== slot);
         worker.terminate();
-        for (const { reject } of this.waiting.values()) reject(new Error("Image worker stopped"));
-        this.waiting.clear();
+        const stopped = [...slot.jobs];
+        slot.jobs.clear();
+        for (const [id, answer] of stopped) answer({ id, stage: "failed", error: "Image worker stopped" });
       };
-      this.worker = worker;
-      return worker;
+      this.workers.push(slot);
+      return slot;
     } catch (error) {
-      log.warning("No image worker: images are converted on the page", error);
+      log.warning("No image worker: images are stored by the page", error);
       this.broken = true;
       return null;
     }
   }
 }
 
-let sharedConverter: ImageConverter | null = null;
+/** A pool of `size` workers; `page` takes the images no worker can. */
+export function imageWorkerPool(size: number = POOL_SIZE, page: ImageStorer = pageStorer()): ImageStorer {
+  return new ImageWorkerPool(size, page).store;
+}
 
-/** The converter of the image cache: one worker for the whole process. */
-export function defaultImageConverter(): ImageConverter {
-  sharedConverter ??= new WorkerImageConverter();
-  return sharedConverter;
+let sharedPool: ImageStorer | null = null;
+
+/** The road of the image cache: one pool of workers for the whole process. */
+export function defaultImageStorer(): ImageStorer {
+  sharedPool ??= imageWorkerPool();
+  return sharedPool;
 }
 
 export interface DownloadOptions {
+  /** The page fetches with this (and converts with `converter`) in place of the workers. */
   fetchImage?: typeof fetchImage;
   converter?: ImageConverter;
+  storer?: ImageStorer;
 }
 
 /** Image requests in flight at once, as a browser makes them to one server. */
 export const FETCHES_IN_FLIGHT = 6;
-/** Fetched images waiting for their conversion and write; past this the next fetches wait. */
-const PENDING_STORES = 12;
+/**
+ * Images under way (fetched or not) whose conversion and write have not ended;
+ * past this the next fetches wait. Enough for the writes of a busy device to
+ * catch up without holding the fetches back, few enough for decoded photos.
+ */
+const PENDING_STORES = 24;
 
 /**
  * Per documents directory, the files that a run of this process is fetching or
@@ -206,9 +304,10 @@ function underWay(dir: DocumentsDirectory): Map<string, Promise<boolean>> {
  * in list order, and onProgress gets i (from 1) when entry i starts, so the
  * values arrive in list order whatever order the answers come in. A failed
  * fetch or an image that does not decode is skipped alone: no file is left, so
- * the next start of work tries it again. The folder is listed once up front; a
- * file that another run is fetching is waited for, not fetched again. The
- * promise settles once every file of the list is written or skipped.
+ * the next start of work tries it again. What the directory holds is read once
+ * up front; a file that another run is fetching is waited for, not fetched
+ * again. The promise settles once every file of the list is written or
+ * skipped, and the directory's record of its files is up to date.
  */
 export async function downloadImages(
   entries: readonly ImageCacheEntry[],
@@ -216,11 +315,18 @@ export async function downloadImages(
   onProgress?: (i: number) => void,
   options: DownloadOptions = {},
 ): Promise<void> {
-  const get = options.fetchImage ?? fetchImage;
-  const converter = options.converter ?? defaultImageConverter();
-  if (!dir) log.warning("No documents directory: images are not cached");
-  const held = dir ? await dir.names().catch(() => new Set<string>()) : new Set<string>();
-  const files = dir ? underWay(dir) : null;
+  if (!dir) {
+    log.warning("No documents directory: images are not cached");
+    for (let i = 1; i <= entries.length; i++) onProgress?.(i);
+    return;
+  }
+  const store =
+    options.storer ??
+    (options.fetchImage || options.converter
+      ? pageStorer(options.fetchImage, options.converter)
+      : defaultImageStorer());
+  const held = await dir.names().catch(() => new Set<string>());
+  const files = underWay(dir);
   // Names handled in this run: a second entry for the same file fetches nothing.
   const handled = new Set<string>();
   // Conversions and writes under way, and files of other runs waited for; none of these rejects.
@@ -230,54 +336,42 @@ export async function downloadImages(
     void work.finally(() => stores.delete(work));
   };
 
-  /** Resolves once the entry's fetch is over; its conversion and write go on in `stores`. */
-  const start = async (item: ImageCacheEntry): Promise<void> => {
-    if (!dir || !files || typeof item.imageUrl !== "string" || item.imageUrl === "") return;
+  /** The file an entry still needs, or null: no address, already held, or already asked for. */
+  const missing = (item: ImageCacheEntry | undefined): string | null => {
+    if (!item || typeof item.imageUrl !== "string" || item.imageUrl === "") return null;
     const name = cacheFileName(item.type, item.id, item.imageUrl);
-    if (held.has(name) || handled.has(name)) return;
+    if (held.has(name) || handled.has(name)) return null;
     handled.add(name);
     const other = files.get(name);
-    if (other) {
-      keep(other);
-      return;
-    }
-    let settle: (written: boolean) => void = () => {};
-    const written = new Promise<boolean>((resolve) => (settle = resolve));
-    files.set(name, written);
-    void written.then((ok) => {
-      if (!ok && files.get(name) === written) files.delete(name);
+    if (!other) return name;
+    keep(other);
+    return null;
+  };
+
+  /** Resolves once the image's fetch is over; its conversion and write go on in `stores`. */
+  const fetchOne = async (url: string, name: string): Promise<void> => {
+    while (stores.size >= PENDING_STORES) await Promise.race(stores);
+    const road = store(url, name, dir);
+    files.set(name, road.stored);
+    void road.stored.then((ok) => {
+      if (!ok && files.get(name) === road.stored) files.delete(name);
     });
-    try {
-      const image = await get(item.imageUrl);
-      const blob = new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.contentType });
-      while (stores.size >= PENDING_STORES) await Promise.race(stores);
-      keep(
-        converter
-          .toPng(blob)
-          .then((png) => dir.write(name, png))
-          .then(
-            () => settle(true),
-            (error: unknown) => {
-              log.info(`Image ${name} skipped`, error);
-              settle(false);
-            },
-          ),
-      );
-    } catch (error) {
-      log.info(`Image ${name} skipped`, error);
-      settle(false);
-    }
+    keep(road.stored);
+    await road.fetched;
   };
 
   let next = 0;
   const lane = async (): Promise<void> => {
+    // Entries with nothing to fetch go by without a turn of the event loop.
     while (next < entries.length) {
       const index = next++;
       const item = entries[index];
       onProgress?.(index + 1);
-      if (item) await start(item);
+      const name = missing(item);
+      if (name !== null) await fetchOne(item?.imageUrl as string, name);
     }
   };
   await Promise.all(Array.from({ length: Math.min(FETCHES_IN_FLIGHT, Math.max(1, entries.length)) }, lane));
   while (stores.size > 0) await Promise.all([...stores]);
+  await dir.settle?.().catch((error: unknown) => log.warning("Documents not settled", error));
 }
