@@ -1,4 +1,4 @@
-import { deviceToken } from "./deviceHost";
+import { deviceToken, refreshDeviceToken, tokenRefused } from "./deviceHost";
 
 // Pictures for the image cache and the receipt logo. A back end that sends no
 // CORS headers lets no page read its images, so when the device host served
@@ -71,12 +71,23 @@ export async function fetchImageVia(
 }
 
 async function throughHost(url: string, access: HostImageAccess, signal: AbortSignal): Promise<FetchedImage> {
-  const response = await fetch(access.endpoint, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", "X-Device-Token": access.token },
-    body: JSON.stringify({ url }),
-    signal,
-  });
+  const ask = (token: string) =>
+    fetch(access.endpoint, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "X-Device-Token": token },
+      body: JSON.stringify({ url }),
+      signal,
+    });
+  let response = await ask(access.token);
+  // A host that restarted has a new token: the page reads it and asks once more
+  // (a worker cannot; the page fetches what the host refused it).
+  if (typeof document !== "undefined" && (await tokenRefused(response))) {
+    const fresh = await refreshDeviceToken();
+    if (fresh !== null) {
+      await response.body?.cancel();
+      response = await ask(fresh);
+    }
+  }
   if (!response.ok) {
     const answer = (await response.json().catch(() => ({}))) as { message?: unknown };
     throw new ImageFetchError(
