@@ -37,8 +37,10 @@ function cachedPictures(page: Page): Promise<string[]> {
 const script = (body: string) => ({ status: 200, contentType: "text/javascript", body });
 
 describe("an image worker that cannot do its work", () => {
-  it.each<[string, { status: number; contentType?: string; body: string }]>([
+  it.each<[string, { status: number; contentType?: string; body: string } | null]>([
     ["whose script answers 404", { status: 404, body: "Not found" }],
+    // A request cut off on the way: the script never comes.
+    ["whose script never arrives", null],
     ["that never answers", script("self.onmessage = () => {};")],
     ["that stops at its first picture", script("self.onmessage = () => self.close();")],
     ["that throws at its first picture", script('self.onmessage = () => { throw new Error("broken"); };')],
@@ -49,7 +51,7 @@ describe("an image worker that cannot do its work", () => {
       (url) => url.pathname.includes("/assets/imageCache.worker-") && url.pathname.endsWith(".js"),
       (route) => {
         asked.push(route.request().url());
-        return route.fulfill(answer);
+        return answer ? route.fulfill(answer) : new Promise<void>(() => {});
       },
     );
     const images = imageRequests(page);
@@ -60,7 +62,7 @@ describe("an image worker that cannot do its work", () => {
     expect(images.length).toBeGreaterThan(10);
     expect(new Set(images).size).toBe(images.length);
     expect((await cachedPictures(page)).length).toBe(images.length);
-    await stack.screenshot(page, `image-worker-${name.split(" ").at(-1) ?? ""}`);
+    await stack.screenshot(page, `image-worker-${name.replaceAll(" ", "-")}`);
 
     // No picture was lost: the next start of work on the device asks for none.
     const first = images.length;
