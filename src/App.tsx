@@ -12,7 +12,7 @@ import { logger } from "./platform/log";
 import { applyBrandColors } from "./services/brandColors";
 import { Navigation, type RouteSettings } from "./services/navigation";
 import { NavigatorView } from "./widgets/shell/NavigatorView";
-import { WaveDots } from "./widgets/shell/WaveDots";
+import { WaveDots } from "./services/WaveDots";
 import { staleBuild } from "./platform/currentBuild";
 import type { OrderRecord } from "./records/order";
 import { Login } from "./views/Login";

@@ -18,9 +18,9 @@ import { reportError, reportMessage, setCompanyContext } from "../../platform/cr
 import { openDocumentsDirectory } from "../../platform/opfsDirectory";
 import { session } from "../../platform/session";
 import { Notif, showLoader } from "../../services/constants";
-import { downloadImages, listImages } from "../../services/imageCache";
+import { downloadImages, listImages } from "../../platform/imageCache";
 import { Navigation, showOverlay, type OverlayHandle } from "../../services/navigation";
-import { disposeSessionServices } from "../../services/sessionServices";
+import { disposeSessionServices } from "../../lib/sessionServices";
 import { ServiceAutoOpener } from "../../services/ServiceAutoOpener";
 import { TimeService } from "../../services/TimeService";
 import { showLoaderDownloadImage } from "../../widgets/shell/ImageProgressDialog";

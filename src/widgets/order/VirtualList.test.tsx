@@ -30,9 +30,19 @@ describe("listWindow", () => {
 
   it.each([
     ["no items", 0, { height: view, scrollTop: 0, padding }, { first: 0, last: -1, before: 0, after: 0 }],
-    ["a list without a size", 5, { height: 0, scrollTop: 0, padding }, { first: 0, last: 4, before: 0, after: 0 }],
+    [
+      "a list without a size",
+      5,
+      { height: 0, scrollTop: 0, padding },
+      { first: 0, last: 4, before: 0, after: 0 },
+    ],
     // Two items of 100 while the list is still scrolled far down, as right after lines were removed.
-    ["a scroll past the end", 2, { height: view, scrollTop: 9000, padding }, { first: 1, last: 1, before: 100, after: 0 }],
+    [
+      "a scroll past the end",
+      2,
+      { height: view, scrollTop: 9000, padding },
+      { first: 1, last: 1, before: 100, after: 0 },
+    ],
   ])("%s", (_, count, m, expected) => {
     expect(listWindow(count, () => 100, m, 0)).toEqual(expected);
   });

@@ -106,11 +106,14 @@ export function VirtualList<T>({
   });
 
   /** The window of the latest items at the given metrics, heights as measured so far. */
-  const windowAt = useCallback((m: ListMetrics): ListWindow => {
-    const { items: list, itemKey: keyOf, estimate: guess } = latest.current;
-    const fallback = guess * unit();
-    return listWindow(list.length, (i) => heights.get(keyOf(list[i] as T, i)) ?? fallback, m, m.height);
-  }, [heights]);
+  const windowAt = useCallback(
+    (m: ListMetrics): ListWindow => {
+      const { items: list, itemKey: keyOf, estimate: guess } = latest.current;
+      const fallback = guess * unit();
+      return listWindow(list.length, (i) => heights.get(keyOf(list[i] as T, i)) ?? fallback, m, m.height);
+    },
+    [heights],
+  );
 
   const measure = useCallback(
     (onlyWhenItemsChange: boolean) => {

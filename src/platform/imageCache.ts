@@ -1,6 +1,6 @@
-import type { DocumentsDirectory } from "../platform/documents";
-import { fetchImage, hostImageAccess, IMAGE_TIMEOUT_MS } from "../platform/imageFetch";
-import { logger } from "../platform/log";
+import type { DocumentsDirectory } from "./documents";
+import { fetchImage, hostImageAccess, IMAGE_TIMEOUT_MS } from "./imageFetch";
+import { logger } from "./log";
 import { convertToPng, type ImageJob, type ImageJobAnswer } from "./imageConversion";
 import type { CompanyRecord, PaymentMethodRecord, SaleMethodRecord } from "../records/company";
 import type { CategoryRecord, ProductRecord, SubCategoryRecord } from "../records/catalogue";

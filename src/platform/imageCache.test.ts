@@ -1,8 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { MemoryDirectory, type DocumentsDirectory } from "../platform/documents";
-import { fetchImage, type FetchedImage } from "../platform/imageFetch";
-import { OpfsDirectory } from "../platform/opfsDirectory";
+import { MemoryDirectory, type DocumentsDirectory } from "./documents";
+import { fetchImage, type FetchedImage } from "./imageFetch";
+import { OpfsDirectory } from "./opfsDirectory";
 import { GLOBALS } from "../providers/GLOBALS";
 import type { ProductRecord } from "../records/catalogue";
 import {

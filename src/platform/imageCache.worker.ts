@@ -1,5 +1,5 @@
-import { fetchImageVia, ImageFetchError } from "../platform/imageFetch";
-import { openFolder, writeFileSafely } from "../platform/opfsDirectory";
+import { fetchImageVia, ImageFetchError } from "./imageFetch";
+import { openFolder, writeFileSafely } from "./opfsDirectory";
 import { convertToPng, type ImageJob, type ImageJobAnswer } from "./imageConversion";
 
 // A worker of the image cache: it fetches an image, decodes, scales and

@@ -1,4 +1,4 @@
-import type { HostImageAccess } from "../platform/imageFetch";
+import type { HostImageAccess } from "./imageFetch";
 
 // From fetched image bytes to the PNG the image cache stores: decoded with the
 // orientation of the image's metadata, scaled down to fit, and encoded PNG
