@@ -13,6 +13,8 @@ import {
   scaledSize,
   imageWorkerPool,
   pageStorer,
+  WORKER_SILENCE_MS,
+  WORKER_START_MS,
   type ImageCacheEntry,
   type ImageConverter,
 } from "./imageCache";
@@ -513,7 +515,7 @@ describe("the worker pool", () => {
       [],
       false,
     ],
-    ["a worker that stops: its image is skipped", (worker) => worker.fail(), [], false],
+    ["a worker that stops: the page stores its image", (worker) => worker.fail(), ["/ok/a.png"], true],
   ])("takes %s", async (_name, answer, pageRequests, written) => {
     const dir = folderDirectory();
     const storer = imageWorkerPool(1, pageStorer(fetchImage, fakeConverter));
@@ -542,6 +544,90 @@ describe("the worker pool", () => {
     retry.worker.answer({ id: retry.job.id, stage: "stored" });
     await again;
     expect(dir.noted).toEqual(["product-1-a.png"]);
+  });
+});
+
+describe("a worker that never answers", () => {
+  beforeEach(() => {
+    FakeWorker.started = [];
+    vi.stubGlobal("Worker", FakeWorker);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const jobs = () => FakeWorker.started.flatMap((w) => w.jobs.map((job) => ({ job, worker: w })));
+  const paths = () => requests.map((r) => r.path).sort();
+  const entries = (count: number) =>
+    Array.from({ length: count }, (_, i) => image("product", i + 1, `${base}/ok/${i + 1}.png`));
+  const names = (count: number) => entries(count).map((e) => cacheFileName(e.type, e.id, e.imageUrl));
+  /** Lets loopback answers and the promises after them go by, the clock standing still. */
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it("hands its images to the page once its script has not said it runs in time; progress stays in list order and late answers are ignored", async () => {
+    const dir = new MemoryDirectory();
+    const seen: number[] = [];
+    const storer = imageWorkerPool(2, pageStorer(fetchImage, fakeConverter));
+    let ended = false;
+    const done = downloadImages(entries(8), dir, (i) => seen.push(i), { storer }).then(() => (ended = true));
+    await vi.waitFor(() => expect(jobs()).toHaveLength(FETCHES_IN_FLIGHT));
+    await vi.advanceTimersByTimeAsync(WORKER_START_MS - 1_000);
+    await settle();
+    expect(requests).toEqual([]);
+    expect(ended).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(1_000);
+    await done;
+    // Each picture fetched once, by the page; no worker started again.
+    expect(paths()).toEqual(entries(8).map((e) => new URL(e.imageUrl as string).pathname).sort());
+    expect((await dir.names()).size).toBe(8);
+    expect(seen).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(FakeWorker.started).toHaveLength(2);
+    expect(FakeWorker.started.every((w) => w.terminated)).toBe(true);
+
+    // An answer that comes after all writes nothing more.
+    const writes = vi.spyOn(dir, "write");
+    for (const { job, worker } of jobs()) worker.answer({ id: job.id, stage: "stored", png: new ArrayBuffer(1) });
+    await settle();
+    expect(writes).not.toHaveBeenCalled();
+  });
+
+  it("hands to the page, once silent too long, only the images a running worker had not stored", async () => {
+    const dir = Object.assign(new MemoryDirectory(), {
+      folderName: "documents",
+      noted: [] as string[],
+      written(name: string) {
+        this.noted.push(name);
+      },
+    });
+    const storer = imageWorkerPool(1, pageStorer(fetchImage, fakeConverter));
+    let ended = false;
+    const done = downloadImages(entries(2), dir, undefined, { storer }).then(() => (ended = true));
+    await vi.waitFor(() => expect(jobs()).toHaveLength(2));
+    const [worker] = FakeWorker.started as [FakeWorker];
+    const [first, second] = worker.jobs as [ImageJob, ImageJob];
+    worker.answer({ id: 0, stage: "ready" });
+    worker.answer({ id: first.id, stage: "fetched" });
+    worker.answer({ id: second.id, stage: "fetched" });
+
+    // A worker that keeps answering is not given up on, however long its images take.
+    await vi.advanceTimersByTimeAsync(WORKER_SILENCE_MS - 1_000);
+    worker.answer({ id: first.id, stage: "stored" });
+    await vi.advanceTimersByTimeAsync(WORKER_SILENCE_MS - 1_000);
+    await settle();
+    expect(requests).toEqual([]);
+    expect(ended).toBe(false);
+    expect(worker.terminated).toBe(false);
+
+    // Silent since: the image it held is fetched again and stored by the page.
+    await vi.advanceTimersByTimeAsync(1_000);
+    await done;
+    expect(worker.terminated).toBe(true);
+    expect(paths()).toEqual(["/ok/2.png"]);
+    expect(dir.noted).toEqual([names(1)[0]]);
+    expect(text(await dir.read(names(2)[1] as string))).toBe("PNG:/ok/2.png");
   });
 });
 

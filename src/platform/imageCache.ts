@@ -1,5 +1,5 @@
 import type { DocumentsDirectory } from "./documents";
-import { fetchImage, hostImageAccess } from "./imageFetch";
+import { fetchImage, hostImageAccess, IMAGE_TIMEOUT_MS } from "./imageFetch";
 import { logger } from "./log";
 import { convertToPng, type ImageJob, type ImageJobAnswer } from "./imageConversion";
 import type { CompanyRecord, PaymentMethodRecord, SaleMethodRecord } from "../records/company";
@@ -148,18 +148,45 @@ const POOL_SIZE = Math.max(
   Math.min(3, (typeof navigator === "object" ? (navigator.hardwareConcurrency ?? 2) : 2) - 1),
 );
 
+/**
+ * A worker whose script has not said it runs after this long never will (its
+ * script did not load, or is not ours): its images go back to the page.
+ */
+export const WORKER_START_MS = 10_000;
+/**
+ * A worker holding images that says nothing for this long has died or hangs:
+ * its images go back to the page. Each fetch ends within IMAGE_TIMEOUT_MS,
+ * and a conversion or write of one picture takes far less than the rest.
+ */
+export const WORKER_SILENCE_MS = IMAGE_TIMEOUT_MS + 15_000;
+
+/** An image handed to a worker, until its file is written or it is skipped. */
+interface PoolJob {
+  url: string;
+  name: string;
+  dir: DocumentsDirectory;
+  fetched: () => void;
+  stored: (stored: boolean | Promise<boolean>) => void;
+}
+
 interface PoolWorker {
   worker: Worker;
   /** Its images under way, by job id. */
-  jobs: Map<number, (answer: ImageJobAnswer) => void>;
+  jobs: Map<number, PoolJob>;
+  /** It has said its script runs. */
+  ready: boolean;
+  /** Set while it holds images: fires when it has been silent too long. */
+  watchdog: ReturnType<typeof setTimeout> | null;
 }
 
 /**
  * Images fetched, converted and written by a small pool of workers, off the
  * page's thread: the page only hands out addresses and hears when each one's
  * bytes have arrived (its fetch is over) and when its file is written. Where
- * no worker can start (no Worker, or one that fails to load), or when the
- * device host refuses a worker's request, the page does that image itself.
+ * no worker can start (no Worker, or one whose script fails to load, errors,
+ * dies or stops answering), the page does the images that worker held and
+ * every later one; when the device host refuses a worker's request, the page
+ * does that image itself.
  */
 class ImageWorkerPool {
   private workers: PoolWorker[] = [];
@@ -175,42 +202,93 @@ class ImageWorkerPool {
     const slot = this.broken ? null : this.pick();
     if (!slot) return this.page(url, name, dir);
     let fetched: () => void = noop;
+    let stored: (stored: boolean | Promise<boolean>) => void = noop;
     const road: ImageRoad = {
       fetched: new Promise<void>((resolve) => (fetched = resolve)),
-      stored: new Promise<boolean>((resolve) => {
-        const id = ++this.nextId;
-        slot.jobs.set(id, (answer) => {
-          if (answer.stage === "fetched") return fetched();
-          slot.jobs.delete(id);
-          if (answer.stage === "failed" && answer.refusedByHost) {
-            // The page's own request may get through where the worker's was refused.
-            const again = this.page(url, name, dir);
-            void again.fetched.then(fetched);
-            return resolve(again.stored);
-          }
-          fetched();
-          if (answer.stage === "failed") {
-            log.info(`Image ${name} skipped`, answer.error);
-            return resolve(false);
-          }
-          if (!answer.png) {
-            dir.written?.(name);
-            return resolve(true);
-          }
-          dir.write(name, new Uint8Array(answer.png)).then(
-            () => resolve(true),
-            (error: unknown) => {
-              log.info(`Image ${name} skipped`, error);
-              resolve(false);
-            },
-          );
-        });
-        const job: ImageJob = { id, url, name, access: hostImageAccess(), folder: dir.folderName ?? null };
-        slot.worker.postMessage(job);
-      }),
+      stored: new Promise<boolean>((resolve) => (stored = resolve)),
     };
+    const id = ++this.nextId;
+    slot.jobs.set(id, { url, name, dir, fetched, stored });
+    this.watch(slot, false);
+    const job: ImageJob = { id, url, name, access: hostImageAccess(), folder: dir.folderName ?? null };
+    slot.worker.postMessage(job);
     return road;
   };
+
+  private answered(slot: PoolWorker, answer: ImageJobAnswer): void {
+    if (!this.workers.includes(slot)) return;
+    slot.ready = true;
+    this.watch(slot, true);
+    if (answer.stage === "ready") return;
+    const job = slot.jobs.get(answer.id);
+    if (!job) return;
+    if (answer.stage === "fetched") return job.fetched();
+    slot.jobs.delete(answer.id);
+    this.watch(slot, true);
+    if (answer.stage === "failed" && answer.refusedByHost) {
+      // The page's own request may get through where the worker's was refused.
+      return this.toPage(job);
+    }
+    job.fetched();
+    if (answer.stage === "failed") {
+      log.info(`Image ${job.name} skipped`, answer.error);
+      return job.stored(false);
+    }
+    if (!answer.png) {
+      job.dir.written?.(job.name);
+      return job.stored(true);
+    }
+    job.stored(
+      job.dir.write(job.name, new Uint8Array(answer.png)).then(
+        () => true,
+        (error: unknown) => {
+          log.info(`Image ${job.name} skipped`, error);
+          return false;
+        },
+      ),
+    );
+  }
+
+  /** The page takes over an image: its fetch and its file. */
+  private toPage(job: PoolJob): void {
+    const again = this.page(job.url, job.name, job.dir);
+    void again.fetched.then(job.fetched);
+    job.stored(again.stored);
+  }
+
+  /**
+   * Keeps the watchdog of a worker that holds images: started when it has
+   * none running, or again from now after the worker was heard (`heard`).
+   */
+  private watch(slot: PoolWorker, heard: boolean): void {
+    if (slot.watchdog !== null && (heard || slot.jobs.size === 0)) {
+      clearTimeout(slot.watchdog);
+      slot.watchdog = null;
+    }
+    if (slot.watchdog !== null || slot.jobs.size === 0) return;
+    const wait = slot.ready ? WORKER_SILENCE_MS : WORKER_START_MS;
+    slot.watchdog = setTimeout(() => {
+      slot.watchdog = null;
+      this.drop(slot, slot.ready ? `silent for ${wait} ms` : `not started within ${wait} ms`);
+    }, wait);
+  }
+
+  /**
+   * A worker that cannot go on is stopped; the page does the images it held
+   * (fetching again those whose bytes it had) and every later one.
+   */
+  private drop(slot: PoolWorker, reason: unknown): void {
+    if (!this.workers.includes(slot)) return;
+    log.warning("Image worker stopped: images are stored by the page", reason);
+    this.broken = true;
+    this.workers = this.workers.filter((w) => w !== slot);
+    if (slot.watchdog !== null) clearTimeout(slot.watchdog);
+    slot.watchdog = null;
+    slot.worker.terminate();
+    const held = [...slot.jobs.values()];
+    slot.jobs.clear();
+    for (const job of held) this.toPage(job);
+  }
 
   /** The worker with the fewest images under way, started when the pool is not full. */
   private pick(): PoolWorker | null {
@@ -228,19 +306,13 @@ class ImageWorkerPool {
   private start(): PoolWorker | null {
     try {
       const worker = new Worker(new URL("./imageCache.worker.ts", import.meta.url), { type: "module" });
-      const slot: PoolWorker = { worker, jobs: new Map() };
-      worker.onmessage = (event: MessageEvent<ImageJobAnswer>) => slot.jobs.get(event.data.id)?.(event.data);
-      // A worker that cannot run fails the images it holds (each is skipped,
-      // as a failed fetch is); the next ones are done on the page.
+      const slot: PoolWorker = { worker, jobs: new Map(), ready: false, watchdog: null };
+      worker.onmessage = (event: MessageEvent<ImageJobAnswer>) => this.answered(slot, event.data);
+      worker.onmessageerror = () => this.drop(slot, "unreadable answer");
+      // A script that did not load, or an error the worker did not catch.
       worker.onerror = (event) => {
         event.preventDefault();
-        log.warning("Image worker stopped: images are stored by the page", event.message);
-        this.broken = true;
-        this.workers = this.workers.filter((w) => w !== slot);
-        worker.terminate();
-        const stopped = [...slot.jobs];
-        slot.jobs.clear();
-        for (const [id, answer] of stopped) answer({ id, stage: "failed", error: "Image worker stopped" });
+        this.drop(slot, event.message ?? "worker error");
       };
       this.workers.push(slot);
       return slot;

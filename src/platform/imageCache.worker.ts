@@ -60,3 +60,4 @@ async function run(job: ImageJob): Promise<void> {
 }
 
 scope.onmessage = (event) => void run(event.data);
+scope.postMessage({ id: 0, stage: "ready" });

@@ -61,9 +61,11 @@ export interface ImageJob {
 /**
  * What a worker tells of a job: "fetched" once its bytes have arrived, then
  * "stored" (with the PNG, handed over, when there was no folder to write to),
- * or "failed" at any point.
+ * or "failed" at any point. "ready" (id 0) says the worker's script has
+ * loaded and runs.
  */
 export type ImageJobAnswer =
+  | { id: 0; stage: "ready" }
   | { id: number; stage: "fetched" }
   | { id: number; stage: "stored"; png?: ArrayBuffer }
   | { id: number; stage: "failed"; error: string; refusedByHost?: boolean };
