@@ -1,6 +1,6 @@
 import { createServer } from "node:net";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness";
+import { CHROMIUM_ARGS, chromiumPath, isLoopback } from "../e2e/harness";
 
 // Pages of the bench stay off the network without the test harness's request
 // interception, which costs each request a round trip to the driver and would
@@ -15,16 +15,6 @@ async function closedLoopbackPort(): Promise<number> {
   const { port } = server.address() as { port: number };
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
-}
-
-function isLoopback(url: string): boolean {
-  try {
-    const { protocol, hostname } = new URL(url);
-    if (protocol === "data:" || protocol === "blob:" || protocol === "about:") return true;
-    return hostname === "localhost" || hostname === "[::1]" || /^127\.\d+\.\d+\.\d+$/.test(hostname);
-  } catch {
-    return false;
-  }
 }
 
 export class OfflineBrowser {

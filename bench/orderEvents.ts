@@ -52,7 +52,8 @@ export async function benchOrderEvents(): Promise<Figure[]> {
       await page.setContent("<!doctype html><html><body></body></html>");
       await page.addScriptTag({ content: code });
       const samples = await page.evaluate(
-        (size) => (window as unknown as { orderEvents: { run(size: number): Samples } }).orderEvents.run(size),
+        (size) =>
+          (window as unknown as { orderEvents: { run(size: number): Samples } }).orderEvents.run(size),
         size,
       );
       await page.context().close();

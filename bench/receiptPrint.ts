@@ -167,7 +167,8 @@ export async function benchReceiptPrint(): Promise<ReceiptPrintResult> {
     const page = await browser.newPage({ width: 1920, height: 1080 });
     const sent = new Map<string, Request>();
     page.on("request", (request) => {
-      for (const path of [CHECK, PRINT]) if (request.url().endsWith(`/relay/${path}`)) sent.set(path, request);
+      for (const path of [CHECK, PRINT])
+        if (request.url().endsWith(`/relay/${path}`)) sent.set(path, request);
     });
     await stack.open(page);
     await new LoginPage(page).signIn(demoCredentials.director);

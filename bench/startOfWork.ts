@@ -1,9 +1,9 @@
-import { createServer } from "node:net";
-import { chromium, type Browser, type Page, type Request } from "playwright-core";
-import { CHROMIUM_ARGS, chromiumPath, startStack, type Stack } from "../e2e/harness";
+import type { Page, Request } from "playwright-core";
+import { isLoopback, startStack, type Stack } from "../e2e/harness";
 import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
 import { generateProducts } from "./catalogue";
+import { OfflineBrowser } from "./offlinePage";
 import { quantile, type Figure } from "./report";
 
 // The start of work of a shop with 2,000 products, each with its picture,
@@ -50,36 +50,6 @@ function sent(request: Request): SentRequest {
   const headers = { ...request.headers() };
   delete headers["content-length"];
   return { url: request.url(), method: request.method(), headers, body: request.postData() };
-}
-
-/** A loopback port that nothing listens on. */
-async function closedLoopbackPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (!address || typeof address === "string") throw new Error("no port");
-  return address.port;
-}
-
-/** Chromium whose only network is loopback, with no request interception. */
-async function launchOffNetwork(): Promise<Browser> {
-  const proxy = await closedLoopbackPort();
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, `--proxy-server=http://127.0.0.1:${proxy}`],
-    headless: true,
-  });
-}
-
-function isLoopback(url: string): boolean {
-  try {
-    const { protocol, hostname } = new URL(url);
-    if (protocol === "data:" || protocol === "blob:" || protocol === "about:") return true;
-    return hostname === "localhost" || hostname === "[::1]" || /^127\.\d+\.\d+\.\d+$/.test(hostname);
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -333,7 +303,7 @@ export async function benchStartOfWork(): Promise<StartOfWorkResult> {
   };
   const figures = [images, frames, cached];
   const stack = await startStack();
-  const browser = await launchOffNetwork();
+  const browser = await OfflineBrowser.launch();
   try {
     const sandbox = new SandboxClient(stack.sandbox.url);
     await sandbox.reset();
@@ -348,12 +318,9 @@ export async function benchStartOfWork(): Promise<StartOfWorkResult> {
     // drawn beforehand, the client and the floors after it are served alike.
     await warmImages(products.map((p) => p.image).filter((url): url is string => typeof url === "string"));
 
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "fr-FR" });
-    const page = await context.newPage();
+    const page = await browser.newPage();
     // The default buffer keeps 250 entries; the start of work makes some 2,000.
     await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
-    // The bench runs through tsx, which names inner functions through a helper of its own.
-    await page.addInitScript("globalThis.__name = (f) => f;");
     await page.addInitScript(recordMarks);
     const hostImages = new URL("device/image", stack.host.url).href;
     const relay = new URL("relay/", stack.host.url).href;
@@ -447,7 +414,7 @@ export async function benchStartOfWork(): Promise<StartOfWorkResult> {
       notes.push(`requests off loopback, failed: ${traffic.foreign.join(", ")}`);
     return { figures, notes };
   } finally {
-    await browser.close().catch(() => {});
+    await browser.close();
     await stack.close();
   }
 }

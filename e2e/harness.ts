@@ -36,7 +36,8 @@ export const CHROMIUM_ARGS = [
   "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1",
 ];
 
-function isLoopback(url: string): boolean {
+/** Whether a page's request stays on this machine. */
+export function isLoopback(url: string): boolean {
   try {
     const { protocol, hostname } = new URL(url);
     if (protocol === "data:" || protocol === "blob:" || protocol === "about:") return true;
