@@ -174,7 +174,8 @@ describe("the customer receipt", () => {
         expect(jobs).toHaveLength(1);
         return jobs;
       });
-      const image = (ticket: PrintedTicket | undefined) => lines(ticket).filter((l) => l.startsWith("[IMAGE"));
+      const image = (ticket: PrintedTicket | undefined) =>
+        lines(ticket).filter((l) => l.startsWith("[IMAGE"));
       // 200 × 80 drawn at 150 pixels wide: 60 rows of 19 bytes, the dots of this logo as it always printed.
       expect(image(network)).toEqual([TRANSLUCENT_LOGO_DOTS]);
       expect(image(builtin)).toEqual([TRANSLUCENT_LOGO_DOTS]);

@@ -12,7 +12,8 @@ import { LangProvider } from "../providers/LangProvider";
 import { lookup } from "../providers/registry";
 import type { PrintDocumentResponse } from "../records/print";
 import { Notif } from "../services/constants";
-import { makePng } from "../test/png";
+import { decodeTestPng, makePng } from "../test/png";
+import { setRasterDecoder } from "../platform/rasterImage";
 import {
   billOriginal,
   FakeNetworkPrinters,
@@ -44,6 +45,7 @@ beforeEach(() => {
   network = new FakeNetworkPrinters();
   setNetworkPrinterPort(network);
   setLogoSource(() => Promise.resolve(makePng(16, 2, (x) => x < 4)));
+  setRasterDecoder(decodeTestPng);
   notif = vi.spyOn(Notif, "notif").mockImplementation(() => ({}) as ReturnType<typeof Notif.notif>);
   lookup(LangProvider).texts = { printProblem: "Problème d’impression" };
 });
@@ -52,6 +54,7 @@ afterEach(() => {
   setBuiltinPrinterDevice(null);
   setNetworkPrinterPort(null);
   setLogoSource(null);
+  setRasterDecoder(null);
 });
 
 const messages = () => notif.mock.calls.map((c) => c[2]);
