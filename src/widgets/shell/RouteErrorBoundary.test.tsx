@@ -33,7 +33,8 @@ async function mount(): Promise<void> {
   await waitFor(() => expect(lookup(LangProvider).lang).toBe("fr"));
 }
 
-const shape = () => Navigation.navigatorKey.navigator.stack.map((e) => (e.kind === "page" ? e.name : e.kind));
+const shape = () =>
+  Navigation.navigatorKey.navigator.stack.map((e) => (e.kind === "page" ? e.name : e.kind));
 
 beforeEach(() => {
   vi.mocked(reportError).mockClear();
@@ -68,9 +69,10 @@ describe("a route that fails to draw", () => {
     await mount();
     act(reach);
     expect(await screen.findByText(ISSUE)).toBeInTheDocument();
-    expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ message: "tile without a price" }), {
-      route: "/broken",
-    });
+    expect(reportError).toHaveBeenCalledWith(
+      expect.objectContaining({ message: "tile without a price" }),
+      { route: "/broken" },
+    );
 
     await userEvent.click(screen.getByRole("button", { name: BACK }));
     expect(shape()).toEqual(after);
