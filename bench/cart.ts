@@ -154,7 +154,15 @@ export function benchCart(): Figure[] {
     for (const line of cart.cart) if (line.key) sink += cart.getOrderItemPrice(line.key);
     pricing.push(performance.now() - start);
   }
+  // The floor: one plain pass over the same lines, reading each price and quantity.
+  const passes: number[] = [];
+  for (let i = 0; i < PRICINGS; i++) {
+    const start = performance.now();
+    for (const line of cart.cart) sink += Number(line.priceTtc) * line.quantity;
+    passes.push(performance.now() - start);
+  }
   if (!Number.isFinite(sink)) throw new Error("the cart did not price");
+  const pass = quantile(passes, 0.5);
 
   const figure = (name: string, samples: readonly number[], q: number): Figure => ({
     name,
@@ -162,6 +170,7 @@ export function benchCart(): Figure[] {
     unit: "ms",
     budget: BUDGET_MS,
     digits: 3,
+    floor: { value: pass, label: `a plain pass over the ${LINES} lines` },
   });
   return [
     figure(`OrderProvider.addOrder at ${LINES} lines p95`, lateAdds, 0.95),

@@ -46,10 +46,29 @@ function searchTexts(products: readonly ClientProduct[], count: number): string[
   return texts;
 }
 
-function figures(name: string, samples: readonly number[]): Figure[] {
+function figures(
+  name: string,
+  samples: readonly number[],
+  floor: readonly number[],
+  label: string,
+): Figure[] {
   return [
-    { name: `${name} median`, value: quantile(samples, 0.5), unit: "ms", budget: BUDGET_MS, digits: 3 },
-    { name: `${name} p95`, value: quantile(samples, 0.95), unit: "ms", budget: BUDGET_MS, digits: 3 },
+    {
+      name: `${name} median`,
+      value: quantile(samples, 0.5),
+      unit: "ms",
+      budget: BUDGET_MS,
+      digits: 3,
+      floor: { value: quantile(floor, 0.5), label },
+    },
+    {
+      name: `${name} p95`,
+      value: quantile(samples, 0.95),
+      unit: "ms",
+      budget: BUDGET_MS,
+      digits: 3,
+      floor: { value: quantile(floor, 0.95), label },
+    },
   ];
 }
 
@@ -72,8 +91,31 @@ export function benchFiltering(): Figure[] {
     const id = pick(random, categories).id;
     return () => provider.setFilter(id);
   });
+  // The floor: a plain pass over the products reading the field each call compares.
+  let sink = 0;
+  const namePass = () => {
+    for (const p of products) if (p.libelle === "") sink++;
+  };
+  const categoryPass = () => {
+    for (const p of products) if (p.category?.id === -1) sink++;
+  };
+  const floors = {
+    names: timeCalls(Array.from({ length: RUNS }, () => namePass)),
+    categories: timeCalls(Array.from({ length: RUNS }, () => categoryPass)),
+  };
+  if (sink !== 0) throw new Error("a product without a name or category");
   return [
-    ...figures(`OrderProvider.setSearch (${PRODUCTS} products)`, timeCalls(searches)),
-    ...figures(`OrderProvider.setFilter (${PRODUCTS} products)`, timeCalls(filters)),
+    ...figures(
+      `OrderProvider.setSearch (${PRODUCTS} products)`,
+      timeCalls(searches),
+      floors.names,
+      "a plain pass reading every name",
+    ),
+    ...figures(
+      `OrderProvider.setFilter (${PRODUCTS} products)`,
+      timeCalls(filters),
+      floors.categories,
+      "a plain pass reading every category",
+    ),
   ];
 }

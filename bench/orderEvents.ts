@@ -1,19 +1,20 @@
 import { resolve } from "node:path";
-import { chromium } from "playwright-core";
 import { build, type Rollup } from "vite";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness";
+import { OfflineBrowser } from "./offlinePage";
 import type { Samples } from "./page/orderEvents";
 import { quantile, type Figure } from "./report";
 
-// Realtime "order" events merged into the state of a shop with 10,000 orders,
-// measured in Chromium (the engine the till runs): the client's own modules
-// are bundled for a blank page, which times each event beside its floor.
+// Realtime "order" events merged into the state of a shop with 10,000 and
+// 100,000 orders, measured in Chromium (the engine the till runs): the client's
+// own modules are bundled for a blank page, which times the events beside
+// their floor, the parse of the message that brings each one.
 
 const ROOT = resolve(import.meta.dirname, "..");
-const HISTORY_RATIO = 3;
-const HISTORY_CEILING_MS = 2;
-const DASHBOARD_RATIO = 2;
-const FRAME_MS = 16;
+/** The goal of one event, per size of the shop's state. */
+const SIZES = [
+  { size: 10_000, goal: 0.1 },
+  { size: 100_000, goal: 1 },
+] as const;
 
 async function pageBundle(): Promise<string> {
   const output = (await build({
@@ -40,65 +41,35 @@ function median(samples: readonly number[] | undefined): number {
   return quantile(samples ?? [], 0.5);
 }
 
-/** A figure whose budget is its floor times a ratio, capped. */
-function beside(
-  name: string,
-  value: number,
-  floorName: string,
-  floor: number,
-  ratio: number,
-  cap: number,
-): Figure {
-  return {
-    name,
-    value,
-    unit: "ms",
-    budget: Math.round(Math.min(ratio * floor, cap) * 10_000) / 10_000,
-    digits: 4,
-    detail: `(${floorName}: ${floor.toFixed(4)} ms, ×${(value / floor).toFixed(2)}, goal ≤ ×${ratio} and ≤ ${cap} ms)`,
-  };
-}
-
 export async function benchOrderEvents(): Promise<Figure[]> {
   const code = await pageBundle();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
+  const browser = await OfflineBrowser.launch();
   try {
-    const page = await browser.newPage();
-    // Nothing is fetched: the page is blank and the bundle is handed to it.
-    await page.route("**/*", (route) => route.abort("blockedbyclient"));
-    await page.setContent("<!doctype html><html><body></body></html>");
-    await page.addScriptTag({ content: code });
-    const { history, dashboard } = await page.evaluate(() =>
-      (
-        window as unknown as { orderEvents: { run(): { history: Samples; dashboard: Samples } } }
-      ).orderEvents.run(),
-    );
-    const parse = median(history["JSON.parse"]);
-    const sort = median(dashboard["keyed sort"]);
-    return [
-      ...(["new", "moved", "unknown"] as const).map((kind) =>
-        beside(
-          `order event (${kind}) merged into 10,000 service orders, median`,
-          median(history[kind]),
-          "JSON.parse of its text",
-          parse,
-          HISTORY_RATIO,
-          HISTORY_CEILING_MS,
-        ),
-      ),
-      beside(
-        "order event merged into 10,000 last orders (handleNewOrder), median",
-        median(dashboard.handleNewOrder),
-        "sort of them on a key made once",
-        sort,
-        DASHBOARD_RATIO,
-        FRAME_MS,
-      ),
-    ];
+    const figures: Figure[] = [];
+    for (const { size, goal } of SIZES) {
+      // A page per size: the state of one does not weigh on the other.
+      const page = await browser.newPage();
+      await page.setContent("<!doctype html><html><body></body></html>");
+      await page.addScriptTag({ content: code });
+      const samples = await page.evaluate(
+        (size) => (window as unknown as { orderEvents: { run(size: number): Samples } }).orderEvents.run(size),
+        size,
+      );
+      await page.context().close();
+      const parse = median(samples["JSON.parse"]);
+      const batch = samples.batch?.[0] ?? 0;
+      for (const kind of ["new", "moved", "unknown"] as const) {
+        figures.push({
+          name: `order event (${kind}) merged into ${size.toLocaleString("en")} orders, dashboard and history, median of ${samples[kind]?.length ?? 0} batches of ${batch}`,
+          value: median(samples[kind]),
+          unit: "ms",
+          budget: goal,
+          digits: 4,
+          floor: { value: parse, label: "JSON.parse of its message" },
+        });
+      }
+    }
+    return figures;
   } finally {
     await browser.close();
   }

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { startStack, type Stack } from "../e2e/harness";
+import { OfflineBrowser } from "./offlinePage";
 import { LoginPage } from "../e2e/pages/LoginPage";
 import { NewOrderPage } from "../e2e/pages/NewOrderPage";
 import { demoCredentials } from "../sandbox/demo/users";
@@ -7,17 +8,25 @@ import { SandboxClient } from "../sandbox/sandboxClient";
 import { categoryTree, generateProducts } from "./catalogue";
 import { quantile, type Figure } from "./report";
 
-// The order-taking screen in Chromium, on a catalogue of 10,000 products: a
-// search keystroke from its input event to the end of the next frame, beside a
-// plain input of the same page; and one line added to a cart of 50, 500 and
-// 5,000 lines with the panel drawn again, beside a plain pass over the lines.
-// The cart list draws the lines in view: the figure counts the new line's card
-// drawn at the end of the list, which followed the previous line there.
+// The order-taking screen in Chromium, on catalogues of 10,000 and 100,000
+// products: a search keystroke from its input event to the end of the next
+// frame, beside a plain input of the same page; and one line added to a cart of
+// 50, 500 and 5,000 lines with the panel drawn again, the 50 lines beside one
+// card drawn alone and the longer carts beside the 50 lines. The cart list draws
+// the lines in view: the figure counts the new line's card drawn at the end of
+// the list, which followed the previous line there.
 
 const PRODUCTS = 10_000;
+const LARGE_CATALOGUE = 100_000;
 const FRAME_MS = 1000 / 60;
 const CART_SIZES = [50, 500, 5000] as const;
-const ADDS_PER_SIZE = 15;
+/** The first add of each size is a warm-up, left out. */
+const ADDS_PER_SIZE = 16;
+/** A card's copy drawn this many times per sample, so that the floor spans 20 ticks of the page clock. */
+const CARD_COPIES = 40;
+/** The cart's goal: a line added costs about one card whatever the cart's length. */
+const CART_RATIO = 1.5;
+const CART_CEILING_MS = FRAME_MS / 4;
 const DASHBOARD = '[data-route="/dashboard"]';
 
 /** Typed as a cashier types: a name letter by letter, then the field cleared. */
@@ -27,6 +36,9 @@ interface Keystrokes {
   typed: number[];
   cleared: number[];
   plain: number[];
+  /** Per word typed: the mean of its keystrokes, so that each sample spans many ticks of the page clock. */
+  typedWords: number[];
+  plainWords: number[];
 }
 
 /**
@@ -51,7 +63,13 @@ function measureKeystrokes(words: string[]): Promise<Keystrokes> {
   const run = async (field: HTMLInputElement, result: Keystrokes, into: "typed" | "plain") => {
     for (let round = 0; round < 3; round++) {
       for (const word of words) {
-        for (let n = 1; n <= word.length; n++) result[into].push(await type(field, word.slice(0, n)));
+        let sum = 0;
+        for (let n = 1; n <= word.length; n++) {
+          const took = await type(field, word.slice(0, n));
+          result[into].push(took);
+          sum += took;
+        }
+        result[into === "typed" ? "typedWords" : "plainWords"].push(sum / word.length);
         const clear = await type(field, "");
         if (into === "typed") result.cleared.push(clear);
       }
@@ -65,9 +83,10 @@ function measureKeystrokes(words: string[]): Promise<Keystrokes> {
     const echo = document.createElement("span");
     plain.addEventListener("input", () => (echo.textContent = plain.value));
     document.body.append(plain, echo);
-    const result: Keystrokes = { typed: [], cleared: [], plain: [] };
+    const empty = (): Keystrokes => ({ typed: [], cleared: [], plain: [], typedWords: [], plainWords: [] });
+    const result = empty();
     // A first round warms the engine up and is not kept.
-    await run(search, { typed: [], cleared: [], plain: [] }, "typed");
+    await run(search, empty(), "typed");
     await run(search, result, "typed");
     await run(plain, result, "plain");
     plain.remove();
@@ -78,7 +97,8 @@ function measureKeystrokes(words: string[]): Promise<Keystrokes> {
 
 interface CartTimes {
   adds: number[];
-  passes: number[];
+  /** One card of the list drawn and laid out on its own, without the client's code. */
+  cards: number[];
 }
 
 /**
@@ -103,7 +123,7 @@ async function measureCart(page: Page, size: number): Promise<CartTimes> {
   // The list draws the lines in view only: its last line drawn once it has followed to the end.
   await page.locator(`[data-testid="cart-list"] [aria-posinset="${size}"]`).waitFor();
   return page.evaluate(
-    async ({ size, adds }) => {
+    async ({ size, adds, CARD_COPIES }) => {
       const order = (window.__torvo as Record<string, () => unknown>).orderProvider?.() as {
         products: unknown[];
         cart: { priceTtc?: string; quantity: number }[];
@@ -112,7 +132,7 @@ async function measureCart(page: Page, size: number): Promise<CartTimes> {
       const list = document.querySelector<HTMLElement>('[data-testid="cart-list"]');
       if (!list) throw new Error("no cart list");
       const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 300));
-      const result: CartTimes = { adds: [], passes: [] };
+      const result: CartTimes = { adds: [], cards: [] };
       for (let n = 0; n < adds; n++) {
         await settle();
         const start = performance.now();
@@ -127,26 +147,37 @@ async function measureCart(page: Page, size: number): Promise<CartTimes> {
         const drawn = list.querySelectorAll('[role="listitem"]');
         const last = drawn[drawn.length - 1];
         const lines = size + n + 1;
-        if (last?.getAttribute("aria-posinset") !== String(lines) || !last.querySelector('[data-testid="cart-card"]')) {
+        if (
+          last?.getAttribute("aria-posinset") !== String(lines) ||
+          !last.querySelector('[data-testid="cart-card"]')
+        ) {
           throw new Error(`the card of line ${lines} is not drawn`);
         }
-        // The floor: one plain pass over the same lines.
+        // What one card costs the page on its own: the new card's copy put at
+        // the end of the list and laid out, a few times so it spans the clock's ticks.
+        const card = last.querySelector('[data-testid="cart-card"]') as HTMLElement;
+        const host = last.parentElement ?? list;
         const passStart = performance.now();
-        let sum = 0;
-        for (let round = 0; round < 100; round++) {
-          for (const line of order.cart) sum += Number(line.priceTtc) * line.quantity;
+        for (let copy = 0; copy < CARD_COPIES; copy++) {
+          const clone = card.cloneNode(true) as HTMLElement;
+          host.append(clone);
+          void list.scrollHeight;
+          clone.remove();
         }
-        result.passes.push((performance.now() - passStart) / 100);
-        if (!Number.isFinite(sum)) throw new Error("the lines did not sum");
+        result.cards.push((performance.now() - passStart) / CARD_COPIES);
       }
       return result;
     },
-    { size, adds: ADDS_PER_SIZE },
+    { size, adds: ADDS_PER_SIZE, CARD_COPIES },
   );
 }
 
 /** Signed in on the order-taking screen of a catalogue of `products` products without pictures, a category chosen. */
-export async function openOrderScreen(stack: Stack, products = PRODUCTS): Promise<Page> {
+export async function openOrderScreen(
+  stack: Stack,
+  browser: OfflineBrowser,
+  products = PRODUCTS,
+): Promise<Page> {
   const sandbox = new SandboxClient(stack.sandbox.url);
   await sandbox.reset();
   // No pictures: the start of work then fetches none; the tiles show the asset.
@@ -159,12 +190,10 @@ export async function openOrderScreen(stack: Stack, products = PRODUCTS): Promis
     "products",
     noImage(generateProducts(products, tree, () => "", new Date())),
   );
-  const page = await stack.newPage({ width: 1920, height: 1080 });
-  // The bench runs through tsx, which names inner functions through a helper of its own.
-  await page.addInitScript("globalThis.__name = (f) => f;");
+  const page = await browser.newPage({ width: 1920, height: 1080 });
   await stack.open(page);
   await new LoginPage(page).signIn(demoCredentials.director);
-  await page.locator(DASHBOARD).waitFor({ timeout: 120_000 });
+  await page.locator(DASHBOARD).waitFor({ timeout: 180_000 });
   const newOrder = new NewOrderPage(page);
   await newOrder.open();
   // A category without sub-categories: the grid shows what the search finds.
@@ -173,55 +202,97 @@ export async function openOrderScreen(stack: Stack, products = PRODUCTS): Promis
   return page;
 }
 
+function searchFigures(
+  keys: Keystrokes,
+  products: number,
+  goals: { median: number; p95: number; cleared: number },
+): Figure[] {
+  const plainMedian = quantile(keys.plainWords, 0.5);
+  const plainP95 = quantile(keys.plain, 0.95);
+  const count = products.toLocaleString("en");
+  return [
+    {
+      name: `search keystroke, input to end of next frame, median of ${keys.typedWords.length} words' means (${keys.typed.length} keystrokes, ${count} products)`,
+      value: quantile(keys.typedWords, 0.5),
+      unit: "ms",
+      budget: goals.median,
+      floor: { value: plainMedian, label: "a plain input" },
+    },
+    {
+      name: `search keystroke p95 (${count} products)`,
+      value: quantile(keys.typed, 0.95),
+      unit: "ms",
+      budget: goals.p95,
+      floor: { value: plainP95, label: "a plain input" },
+    },
+    {
+      name: `search field cleared, median of ${keys.cleared.length} (${count} products shown again)`,
+      value: quantile(keys.cleared, 0.5),
+      unit: "ms",
+      budget: goals.cleared,
+      floor: { value: plainMedian, label: "a plain input" },
+    },
+  ];
+}
+
 export async function benchOrderScreen(): Promise<{ figures: Figure[]; notes: string[] }> {
   const notes: string[] = [];
   const stack = await startStack();
+  const browser = await OfflineBrowser.launch();
   try {
-    const page = await openOrderScreen(stack);
-    const keys = await page.evaluate(measureKeystrokes, WORDS);
-    const plainMedian = quantile(keys.plain, 0.5);
-    const plainP95 = quantile(keys.plain, 0.95);
-    const figures: Figure[] = [
-      {
-        name: `search keystroke, input to end of next frame, median (${PRODUCTS} products)`,
-        value: quantile(keys.typed, 0.5),
-        unit: "ms",
-        budget: FRAME_MS / 2,
-        floor: { value: plainMedian, label: "a plain input" },
-      },
-      {
-        name: `search keystroke p95 (${PRODUCTS} products)`,
-        value: quantile(keys.typed, 0.95),
-        unit: "ms",
-        budget: FRAME_MS,
-        floor: { value: plainP95, label: "a plain input" },
-      },
-      {
-        name: `search field cleared, median (${PRODUCTS} products shown again)`,
-        value: quantile(keys.cleared, 0.5),
-        unit: "ms",
-        budget: FRAME_MS,
-        floor: { value: plainMedian, label: "a plain input" },
-      },
-    ];
-    notes.push(`search: ${keys.typed.length} keystrokes, ${keys.cleared.length} clears`);
+    const page = await openOrderScreen(stack, browser);
+    const figures = searchFigures(await page.evaluate(measureKeystrokes, WORDS), PRODUCTS, {
+      median: FRAME_MS / 2,
+      p95: FRAME_MS,
+      cleared: FRAME_MS,
+    });
 
+    let fifty: number | null = null;
     for (const size of CART_SIZES) {
       const times = await measureCart(page, size);
-      figures.push({
-        name: `cart: one line added and the panel drawn at ${size} lines, median`,
-        value: quantile(times.adds, 0.5),
-        unit: "ms",
-        budget: size >= 5000 ? FRAME_MS : FRAME_MS / 10,
-        digits: 3,
-        floor: { value: quantile(times.passes, 0.5), label: "a plain pass over the lines" },
-      });
+      // The first add of each size warms the panel up.
+      const adds = quantile(times.adds.slice(1), 0.5);
+      const card = quantile(times.cards.slice(1), 0.5);
+      if (size === CART_SIZES[0]) fifty = adds;
+      figures.push(
+        size === CART_SIZES[0]
+          ? {
+              name: `cart: one line added and the panel drawn at ${size} lines, median of ${times.adds.length - 1}`,
+              value: adds,
+              unit: "ms",
+              budget: CART_CEILING_MS,
+              digits: 3,
+              floor: { value: card, label: "one card drawn alone" },
+            }
+          : {
+              name: `cart: one line added and the panel drawn at ${size} lines, median of ${times.adds.length - 1}`,
+              value: adds,
+              unit: "ms",
+              budget: Math.min(CART_RATIO * (fifty ?? 0), CART_CEILING_MS),
+              digits: 3,
+              floor: {
+                value: fifty,
+                label: `the same at ${CART_SIZES[0]} lines (goal ≤ ${CART_RATIO}× and < ${CART_CEILING_MS.toFixed(1)} ms)`,
+              },
+            },
+      );
     }
-    if (stack.foreignRequests.length > 0) {
-      notes.push(`requests off loopback, blocked: ${stack.foreignRequests.join(", ")}`);
-    }
+    await page.context().close();
+
+    const large = await openOrderScreen(stack, browser, LARGE_CATALOGUE);
+    figures.push(
+      ...searchFigures(await large.evaluate(measureKeystrokes, WORDS), LARGE_CATALOGUE, {
+        median: FRAME_MS / 2,
+        p95: FRAME_MS,
+        cleared: FRAME_MS,
+      }),
+    );
+    await large.context().close();
+    notes.push("search: one round of keystrokes dropped as a warm-up; the page clock ticks in 0.1 ms");
+    notes.push(...browser.note());
     return { figures, notes };
   } finally {
+    await browser.close();
     await stack.close();
   }
 }

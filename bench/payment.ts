@@ -4,31 +4,44 @@ import { PaymentPanel } from "../e2e/pages/CashingPages";
 import { CheckoutPage } from "../e2e/pages/CheckoutPage";
 import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
+import type { Request } from "playwright-core";
+import { OfflineBrowser } from "./offlinePage";
 import { quantile, type Figure } from "./report";
 
 // A payment round on the checkout: from the tap on "Confirmer le paiement" to
-// the new figures on screen, beside the bare "pay-an-order" round trip through
-// the same transport in the same page, run after run.
+// the new figures on screen, beside the bare "pay-an-order" round trip: the
+// request the round sent, sent again by the page through the host's relay
+// with plain fetch, without the reachability probe, run after run.
 
-const ROUNDS = 8;
+/** The first round is a warm-up, left out. */
+const ROUNDS = 11;
 const RATIO_BUDGET = 2;
 const AMOUNT = 0.5;
 
 export async function benchPayment(): Promise<{ figures: Figure[]; notes: string[] }> {
   const figure: Figure = {
-    name: `payment round, confirm tap to new figures, over the bare "pay-an-order" round trip (median of ${ROUNDS})`,
+    name: `payment round, confirm tap to new figures, median of ${ROUNDS - 1}`,
     value: null,
-    unit: "x",
-    budget: RATIO_BUDGET,
+    unit: "ms",
+    budget: Number.POSITIVE_INFINITY,
+    floor: {
+      value: null,
+      label: `the bare "pay-an-order" through the relay, no probe (goal ≤ ${RATIO_BUDGET}×)`,
+    },
   };
   const notes: string[] = [];
   const stack = await startStack();
+  const browser = await OfflineBrowser.launch();
   try {
     const sandbox = new SandboxClient(stack.sandbox.url);
     await sandbox.reset();
     const order = (await sandbox.collection("orders")).find((o) => o.number === 43);
     if (!order) throw new Error("no demo order #43");
-    const page = await stack.newPage({ width: 1920, height: 1080 });
+    const page = await browser.newPage({ width: 1920, height: 1080 });
+    let sent: Request | null = null;
+    page.on("request", (request) => {
+      if (request.url().includes("/relay/pay-an-order")) sent = request;
+    });
     await stack.open(page);
     await new LoginPage(page).signIn(demoCredentials.director);
     await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
@@ -40,6 +53,7 @@ export async function benchPayment(): Promise<{ figures: Figure[]; notes: string
     const rounds: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
+      sent = null;
       await entry.amount(AMOUNT.toFixed(2));
       const ms = await page.evaluate(() => {
         const paid = document.querySelector('[data-testid="payment-paid"]');
@@ -62,27 +76,43 @@ export async function benchPayment(): Promise<{ figures: Figure[]; notes: string
       });
       rounds.push(ms);
       await entry.waitIdle();
+      const request = sent as Request | null;
+      if (!request) throw new Error("the round sent no pay-an-order");
+      const headers = await request.allHeaders();
       const trip = await page.evaluate(
-        ([uuid, amount]) =>
-          (window.__torvo?.payBare as (u: string, m: string, a: number) => Promise<number | null>)(
-            uuid,
-            "cash",
-            amount,
+        async ({ url, body, headers }) => {
+          const started = performance.now();
+          const response = await fetch(url, { method: "POST", headers, body });
+          await response.arrayBuffer();
+          return response.ok ? performance.now() - started : null;
+        },
+        {
+          url: request.url(),
+          body: request.postData() ?? "",
+          headers: Object.fromEntries(
+            ["authorization", "content-type", "accept", "x-device-token"].flatMap((name) =>
+              headers[name] ? [[name, headers[name]]] : [],
+            ),
           ),
-        [order.uuid, AMOUNT] as [string, number],
+        },
       );
       if (trip !== null) bare.push(trip);
     }
+    rounds.shift();
+    bare.shift();
     if (bare.length > 0) {
       const round = quantile(rounds, 0.5);
       const floor = quantile(bare, 0.5);
-      figure.value = round / floor;
-      notes.push(`payment round ${round.toFixed(1)} ms, bare "pay-an-order" ${floor.toFixed(1)} ms`);
+      figure.value = round;
+      figure.budget = RATIO_BUDGET * floor;
+      figure.floor = { value: floor, label: figure.floor?.label ?? "" };
     } else {
       notes.push('the bare "pay-an-order" calls were refused');
     }
+    notes.push(...browser.note());
     return { figures: [figure], notes };
   } finally {
+    await browser.close();
     await stack.close();
   }
 }

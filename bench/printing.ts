@@ -3,6 +3,7 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startStack } from "../e2e/harness";
+import { OfflineBrowser } from "./offlinePage";
 import { LoginPage } from "../e2e/pages/LoginPage";
 import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
@@ -99,7 +100,9 @@ async function encodingFigure(): Promise<Figure> {
     value: quantile(samples, 0.5),
     unit: "ms",
     budget: ENCODE_BUDGET_MS,
-    detail: `(${written / (RUNS + 5)} bytes; floor, its text as bytes: ${quantile(floor, 0.5).toFixed(3)} ms)`,
+    digits: 3,
+    detail: `(${written / (RUNS + 5)} bytes)`,
+    floor: { value: quantile(floor, 0.5), label: "its text as bytes" },
   };
 }
 
@@ -116,11 +119,12 @@ function directWrite(port: number, bytes: Buffer): Promise<number> {
 async function printFigures(): Promise<PrintingResult> {
   const spool = await mkdtemp(join(tmpdir(), "torvo-bench-spool-"));
   const stack = await startStack({ builtinPrinterSpool: spool });
+  const browser = await OfflineBrowser.launch();
   const notes: string[] = [];
   try {
     const client = new SandboxClient(stack.sandbox.url);
     const token = await client.signIn(demoCredentials.director.email, demoCredentials.director.password);
-    const page = await stack.newPage();
+    const page = await browser.newPage();
     await stack.open(page);
     await new LoginPage(page).signIn(demoCredentials.director);
     await page.waitForSelector('[data-route="/dashboard"]', { timeout: 30_000 });
@@ -209,11 +213,16 @@ async function printFigures(): Promise<PrintingResult> {
       const floor = quantile(floors, 0.5);
       const withProbe = floor + quantile(probes, 0.5);
       figures.push({
-        name: `#41 reprinted with a reason, ${path}: print call to last byte over its floor (median)`,
-        value: print / floor,
-        unit: "x",
-        budget: PRINT_RATIO_GOAL,
-        detail: `(${print.toFixed(1)} ms; floor ${floor.toFixed(1)} ms: the back end's round trip and a direct ${path === "network" ? "socket" : "file"} write of the same bytes; ${(print / withProbe).toFixed(2)} x over the floor with the reachability probe of the request, ${withProbe.toFixed(1)} ms)`,
+        name: `#41 reprinted with a reason, ${path}: print call to last byte, median of ${prints.length}`,
+        value: print,
+        unit: "ms",
+        budget: PRINT_RATIO_GOAL * floor,
+        digits: 1,
+        detail: `(${(print / withProbe).toFixed(2)}× over the floor with a reachability probe added, ${withProbe.toFixed(1)} ms)`,
+        floor: {
+          value: floor,
+          label: `the back end's round trip and a direct ${path === "network" ? "socket" : "file"} write of the same bytes (goal ≤ ${PRINT_RATIO_GOAL}×)`,
+        },
       });
     }
     notes.push(
@@ -221,6 +230,7 @@ async function printFigures(): Promise<PrintingResult> {
     );
     return { figures, notes };
   } finally {
+    await browser.close();
     await stack.close();
   }
 }

@@ -1,5 +1,6 @@
 import { connect } from "node:net";
 import { startStack } from "../e2e/harness";
+import { OfflineBrowser } from "./offlinePage";
 import { CheckoutPage } from "../e2e/pages/CheckoutPage";
 import { LoginPage } from "../e2e/pages/LoginPage";
 import { demoCredentials } from "../sandbox/demo/users";
@@ -64,6 +65,7 @@ export async function benchReceiptPrint(): Promise<ReceiptPrintResult> {
   if (!PRINTING_WIRED) return { figures: [figure], notes: ["the customer receipts do not print yet"] };
   const notes: string[] = [];
   const stack = await startStack();
+  const browser = await OfflineBrowser.launch();
   try {
     const sandbox = new SandboxClient(stack.sandbox.url);
     const printers = stack.sandbox.printers;
@@ -76,7 +78,7 @@ export async function benchReceiptPrint(): Promise<ReceiptPrintResult> {
     });
     const order = (await sandbox.collection("orders")).find((o) => o.number === 44);
     if (!order) throw new Error("no demo order #44");
-    const page = await stack.newPage({ width: 1920, height: 1080 });
+    const page = await browser.newPage({ width: 1920, height: 1080 });
     await stack.open(page);
     await new LoginPage(page).signIn(demoCredentials.director);
     await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
@@ -107,6 +109,7 @@ export async function benchReceiptPrint(): Promise<ReceiptPrintResult> {
     notes.push(`receipt: taps ${ms(taps)} ms; floors ${ms(floors)} ms`);
     return { figures: [figure], notes };
   } finally {
+    await browser.close();
     await stack.close();
   }
 }

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { startStack, type Stack } from "../e2e/harness";
+import { OfflineBrowser } from "./offlinePage";
 import { LoginPage } from "../e2e/pages/LoginPage";
 import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
@@ -72,7 +73,12 @@ function measureInPage(page: Page, samples: number): Promise<Timings> {
   return page.evaluate<Timings>(`(${IN_PAGE})(${samples})`);
 }
 
-async function signedInWith(stack: Stack, sandbox: SandboxClient, count: number): Promise<Page> {
+async function signedInWith(
+  stack: Stack,
+  browser: OfflineBrowser,
+  sandbox: SandboxClient,
+  count: number,
+): Promise<Page> {
   await sandbox.reset();
   const tree = {
     categories: await sandbox.collection("categories"),
@@ -83,7 +89,7 @@ async function signedInWith(stack: Stack, sandbox: SandboxClient, count: number)
   const products = generateProducts(count, tree, () => "", new Date()).map((p) => ({ ...p, image: "" }));
   await sandbox.replaceCollection("products", products);
   await sandbox.replaceCollection("subCategories", []);
-  const page = await stack.newPage({ width: 1920, height: 1080 });
+  const page = await browser.newPage({ width: 1920, height: 1080 });
   await stack.open(page);
   await new LoginPage(page).signIn(demoCredentials.director);
   await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 120_000 });
@@ -92,10 +98,11 @@ async function signedInWith(stack: Stack, sandbox: SandboxClient, count: number)
 
 export async function benchStockGrid(): Promise<{ figures: Figure[]; notes: string[] }> {
   const stack = await startStack();
+  const browser = await OfflineBrowser.launch();
   try {
     const sandbox = new SandboxClient(stack.sandbox.url);
-    const small = await measureInPage(await signedInWith(stack, sandbox, SMALL), SAMPLES);
-    const large = await measureInPage(await signedInWith(stack, sandbox, LARGE), SAMPLES);
+    const small = await measureInPage(await signedInWith(stack, browser, sandbox, SMALL), SAMPLES);
+    const large = await measureInPage(await signedInWith(stack, browser, sandbox, LARGE), SAMPLES);
     const median = (v: number[]) => quantile(v, 0.5);
     const figures: Figure[] = [];
     const notes: string[] = [];
@@ -112,18 +119,18 @@ export async function benchStockGrid(): Promise<{ figures: Figure[]; notes: stri
           budget: FRAME_MS,
         },
         {
-          name: `stock grid, ${what}, ${LARGE} products over ${SMALL} (floor ${s.toFixed(2)} ms)`,
-          value: l / s,
-          unit: "×",
-          budget: RATIO_BUDGET,
+          name: `stock grid, ${what}, ${LARGE} products beside ${SMALL}, median of ${SAMPLES}`,
+          value: l,
+          unit: "ms",
+          budget: RATIO_BUDGET * s,
+          floor: { value: s, label: `the same on ${SMALL} products (goal ≤ ${RATIO_BUDGET}×)` },
         },
       );
     }
-    if (stack.foreignRequests.length > 0) {
-      notes.push(`requests off loopback, blocked: ${stack.foreignRequests.join(", ")}`);
-    }
+    notes.push(...browser.note());
     return { figures, notes };
   } finally {
+    await browser.close();
     await stack.close();
   }
 }

@@ -202,9 +202,10 @@ describe("no open service", () => {
     await button.waitFor();
     expect(await dashboard.cards.count()).toBe(0);
 
-    // #43 changes at the back end while no service is open here: the counts take it.
+    // #43 changes at the back end while no service is open here, dated now: the counts take it.
     const order43 = (await sandbox.collection("orders")).find((o) => o.uuid === ORDER_43) as OrderRecord;
-    await sandbox.putOrder(order43);
+    const now = shopTime(new Date());
+    await sandbox.putOrder({ ...order43, date: now.date, hour: now.hour });
     await expect.poll(() => dashboard.value("ready")).toBe("1");
     await shot(page, "dashboard-no-service");
 

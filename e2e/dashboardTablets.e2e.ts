@@ -216,7 +216,7 @@ describe("two tablets", () => {
 });
 
 describe("the start of work", () => {
-  it("lists an order published while the service lists were being asked for, once they arrive", async () => {
+  it("lists an order published while the service lists were being asked for once they arrive, not before", async () => {
     await sandbox.fail({ path: "get-orders-for-this-service", hang: true });
     const a = await tablet(stack.host, demoCredentials.director);
     await expect.poll(() => stack.sandbox.realtime.subscribers(COMPANY_UUID), { timeout: 20_000 }).toBe(1);
@@ -227,7 +227,9 @@ describe("the start of work", () => {
     const demo = await sandbox.collection("orders");
     const late = { ...(demo.at(-1) as OrderRecord), uuid: "late-1", number: 2002, ...shopTime(new Date()) };
     await sandbox.putOrder(late);
-    await expect.poll(async () => (await serviceLists(a.page)).lists.all).toEqual(["late-1"]);
+    // Until the lists have been read, the event waits: nothing is listed, nothing rings.
+    await a.page.waitForTimeout(1_000);
+    expect((await serviceLists(a.page)).lists.all).toEqual([]);
     expect((await asked()).map((r) => r.status)).toEqual([null]);
 
     await sandbox.clearFailures();

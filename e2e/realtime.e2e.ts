@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { COMPANY_UUID } from "../sandbox/demo/company";
+import { shopTime } from "../sandbox/demo/shopClock";
 import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
 import fr from "../public/assets/lang/fr.json";
@@ -23,6 +24,12 @@ async function signedInTablet(who: { email: string; password: string }) {
     .poll(() => stack.sandbox.realtime.subscribers(COMPANY_UUID), { timeout: 20_000 })
     .toBeGreaterThan(0);
   return { page, shell: new Shell(page) };
+}
+
+/** A new order's date and hour: the shop's time now. */
+function datedNow(): { date: string; hour: string } {
+  const { date, hour } = shopTime(new Date());
+  return { date, hour };
 }
 
 function lastOrders(page: Page) {
@@ -66,6 +73,7 @@ describe("live updates between tablets", () => {
     const [sample] = await sandbox.collection("orders");
     stack.sandbox.realtime.publish(COMPANY_UUID, "order", {
       ...sample,
+      ...datedNow(),
       uuid: "web-order-1",
       number: "1042",
       type: "website",
@@ -80,7 +88,11 @@ describe("live updates between tablets", () => {
     const before = await lastOrders(tablets[0]!.page);
     stack.sandbox.realtime.publishRaw(COMPANY_UUID, "order", "{not json");
     stack.sandbox.realtime.publish(COMPANY_UUID, "order", { uuid: 42 });
-    stack.sandbox.realtime.publish(COMPANY_UUID, "order", { ...sample, uuid: "after-the-bad-ones" });
+    stack.sandbox.realtime.publish(COMPANY_UUID, "order", {
+      ...sample,
+      ...datedNow(),
+      uuid: "after-the-bad-ones",
+    });
     await expect
       .poll(async () => (await lastOrders(tablets[0]!.page)).map((o) => o.uuid))
       .toContain("after-the-bad-ones");

@@ -159,6 +159,53 @@ export function installTestHooks(): void {
       orders.notifyListeners();
       return true;
     },
+    /**
+     * Gives the dashboard, the history's detail or the checkout a copy of that
+     * order that throws while it is drawn: its total and number can no longer be read.
+     * How many records were replaced.
+     */
+    breakOrderRecord: (uuid: string, where: "dashboard" | "detail" | "checkout") => {
+      const broken = (order: OrderRecord): OrderRecord => {
+        const copy = { ...order };
+        for (const key of ["totalPriceTtc", "number"])
+          Object.defineProperty(copy, key, {
+            configurable: true,
+            enumerable: true,
+            get: () => {
+              throw new Error(`Test hook: order ${uuid} cannot be drawn`);
+            },
+          });
+        return copy;
+      };
+      let count = 0;
+      const dashboard = lookup(DashboardProvider);
+      if (where === "dashboard") {
+        dashboard.lastOrders = dashboard.lastOrders.map((o) => {
+          if (o.uuid !== uuid) return o;
+          count++;
+          return broken(o);
+        });
+        dashboard.notifyListeners();
+      }
+      const history = lookup(HistoryProvider);
+      if (where === "detail" && history.detail?.uuid === uuid) {
+        history.detail = broken(history.detail);
+        count++;
+        history.notifyListeners();
+      }
+      const cashing = lookup(CashingProvider);
+      if (where === "checkout" && cashing.order.uuid === uuid) {
+        cashing.order = broken(cashing.order as OrderRecord);
+        count++;
+        cashing.notifyListeners();
+      }
+      return count;
+    },
+    /** The uuid of the order the checkout's state holds, or null. */
+    cashedOrderUuid: () => {
+      const uuid = lookup(CashingProvider).order.uuid;
+      return typeof uuid === "string" ? uuid : null;
+    },
     /** The new-order cart panel alone, in a dialog. */
     showOrderPanel: () => widgetDialog(createElement(OrderDetail)).id,
     /** The order-taking state itself, for the benchmarks that drive it in the page. */

@@ -4,21 +4,37 @@ import { HistoryProvider } from "../../src/providers/HistoryProvider";
 import { lookup } from "../../src/providers/registry";
 import type { OrderRecord } from "../../src/records/order";
 import { setKitchenCheckJob } from "../../src/services/kitchenJobs";
-import { dateTimeKey } from "../../src/services/orderDateTime";
 import { pick, seededRandom } from "../random";
 
 // Runs in the browser page: realtime "order" events merged into the state of
-// a shop with 10,000 orders in its service, each timed on its own beside its
-// floor measured on the same data in the same page.
+// a shop with 10,000 or 100,000 orders in its service, timed by batches beside
+// their floor, the parse of the same messages, in the same page.
 
-const ORDERS = 10_000;
-const RUNS = 100;
-const WARM_UP = 40;
-const BATCH = 100;
 const STATUSES = ["pending", "inProgress", "preparation", "ready", "customerCall", "completed", "cancelled"];
 const SERIAL = "BENCH-TILL";
 
 const pad = (n: number) => String(n).padStart(2, "0");
+
+const shopClock = new Intl.DateTimeFormat("en-GB", {
+  timeZone: "Europe/Paris",
+  day: "2-digit",
+  month: "2-digit",
+  year: "numeric",
+  hour: "2-digit",
+  minute: "2-digit",
+  second: "2-digit",
+  hourCycle: "h23",
+});
+
+/** The shop's "date" and "hour" at that moment. */
+function shopAt(ms: number): { date: string; hour: string } {
+  const parts = shopClock.formatToParts(new Date(ms));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? "";
+  return {
+    date: `${part("day")}/${part("month")}/${part("year")}`,
+    hour: `${part("hour")}:${part("minute")}:${part("second")}`,
+  };
+}
 
 /** An order as the back end sends it, some days back, with a few lines and payments. */
 function order(random: () => number, n: number, status: string): OrderRecord {
@@ -67,74 +83,71 @@ function serviceBuckets(orders: OrderRecord[]): Record<string, OrderRecord[]> {
   return lists;
 }
 
-function time(run: () => void): number {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
-}
-
 export interface Samples {
   [name: string]: number[];
 }
 
-/** One "order" message of each kind merged into the history's 10,000 service orders, and JSON.parse of its text. */
-function historyMerge(): Samples {
-  const random = seededRandom(11);
-  const orders = Array.from({ length: ORDERS }, (_, i) => order(random, i, pick(random, STATUSES)));
+/** Enough events per timed batch that their parse, the floor, lasts this long: 20 ticks of the page's 0.1 ms clock. */
+const FLOOR_BATCH_MS = 2;
+const MIN_BATCH = 20;
+const MAX_BATCH = 2_000;
+/** Timed batches of each kind, after one dropped as a warm-up. */
+const BATCHES = 11;
+
+/**
+ * Realtime "order" messages of each kind merged into a shop of `size` orders,
+ * as the realtime dispatch does it: the dashboard's last orders, then the
+ * history's service lists. Each sample is one batch's time per event, beside
+ * the JSON.parse of the same messages.
+ */
+function merge(size: number, seed: number): Samples {
+  const random = seededRandom(seed);
+  const orders = Array.from({ length: size }, (_, i) => order(random, i, pick(random, STATUSES)));
   const history = lookup(HistoryProvider);
+  const dashboard = lookup(DashboardProvider);
   history.serviceOrders = serviceBuckets(orders);
-  let next = ORDERS;
+  // The last orders as "get-last-orders" gives them; the first event sorts them once.
+  dashboard.set([...orders]);
+  dashboard.handleNewOrder({ ...(orders[0] as OrderRecord) });
+  let next = size;
+  const now = Date.now();
   const listed = () => pick(random, history.serviceOrders.all ?? []);
   const texts: Record<string, () => string> = {
-    // A new order taken now, the newest of the service.
-    new: () => JSON.stringify({ ...order(random, next++, "pending"), date: "27/12/2026" }),
+    // A new order taken now, the newest of the service: dated now (a second apart from the one
+    // before), it joins without asking the back end.
+    new: () => JSON.stringify({ ...order(random, next, "pending"), ...shopAt(now + (next++ - size) * 1000) }),
     moved: () => JSON.stringify({ ...listed(), orderStatus: { value: pick(random, STATUSES) } }),
     unknown: () => JSON.stringify({ ...listed(), orderStatus: { value: "refunded" } }),
   };
-  const samples: Samples = { new: [], moved: [], unknown: [], "JSON.parse": [] };
-  for (let i = 0; i < WARM_UP + RUNS; i++) {
+  // How many messages make a floor of FLOOR_BATCH_MS.
+  const probe = Array.from({ length: 200 }, () => texts.moved?.() ?? "");
+  const started = performance.now();
+  for (let round = 0; round < 5; round++) for (const text of probe) JSON.parse(text);
+  const perParse = Math.max((performance.now() - started) / (5 * probe.length), 1e-4);
+  const batch = Math.min(MAX_BATCH, Math.max(MIN_BATCH, Math.ceil((1.5 * FLOOR_BATCH_MS) / perParse)));
+
+  const samples: Samples = { new: [], moved: [], unknown: [], "JSON.parse": [], batch: [batch] };
+  for (let i = 0; i < BATCHES + 1; i++) {
     for (const kind of ["new", "moved", "unknown"] as const) {
-      // The page's clock ticks in 0.1 ms: events are timed by batches, each figure per event.
-      const batch = Array.from({ length: BATCH }, () => texts[kind]?.() ?? "");
-      let records: OrderRecord[] = [];
-      const parse = time(() => (records = batch.map((text) => JSON.parse(text) as OrderRecord)));
-      const merge = time(() => {
-        for (const record of records) history.handleOrder(record);
-      });
-      if (i < WARM_UP) continue;
-      samples[kind]?.push(merge / BATCH);
-      samples["JSON.parse"]?.push(parse / BATCH);
+      const messages = Array.from({ length: batch }, () => texts[kind]?.() ?? "");
+      const parseStart = performance.now();
+      const records = messages.map((text) => JSON.parse(text) as OrderRecord);
+      const parse = performance.now() - parseStart;
+      const mergeStart = performance.now();
+      // The history takes the event and hands the service's orders on to the dashboard.
+      for (const record of records) history.handleOrder(record);
+      const merged = performance.now() - mergeStart;
+      if (i === 0) continue;
+      samples[kind]?.push(merged / batch);
+      samples["JSON.parse"]?.push(parse / batch);
     }
   }
   return samples;
 }
 
-/** One "order" message merged into 10,000 last orders, and a plain sort of them on a key made once. */
-function lastOrdersMerge(): Samples {
-  const random = seededRandom(13);
-  const dashboard = lookup(DashboardProvider);
-  dashboard.set(Array.from({ length: ORDERS }, (_, i) => order(random, i, pick(random, STATUSES))));
-  const samples: Samples = { handleNewOrder: [], "keyed sort": [] };
-  for (let i = 0; i < WARM_UP + RUNS; i++) {
-    const event = { ...pick(random, dashboard.lastOrders), orderStatus: { value: pick(random, STATUSES) } };
-    // The floor sorts the very list the event leaves behind, each order's key made once.
-    const same = [...dashboard.lastOrders.filter((o) => o.uuid !== event.uuid), event];
-    const sort = time(() => {
-      const keyed = same.map((o) => ({ key: dateTimeKey(o.date, o.hour), o }));
-      keyed.sort((a, b) => (a.key > b.key ? -1 : a.key < b.key ? 1 : 0));
-      for (let k = 0; k < keyed.length; k++) same[k] = (keyed[k] as { o: OrderRecord }).o;
-    });
-    const merge = time(() => dashboard.handleNewOrder(event));
-    if (i < WARM_UP) continue;
-    samples.handleNewOrder?.push(merge);
-    samples["keyed sort"]?.push(sort);
-  }
-  return samples;
-}
-
-export function run(): { history: Samples; dashboard: Samples } {
+export function run(size: number): Samples {
   GLOBALS.deviceUniqueId = SERIAL;
   // The kitchen check is measured with the printers, not here.
   setKitchenCheckJob(() => {});
-  return { history: historyMerge(), dashboard: lastOrdersMerge() };
+  return merge(size, size === 10_000 ? 11 : 13);
 }

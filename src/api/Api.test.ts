@@ -358,3 +358,117 @@ describe("the log", () => {
     expect(lines).toEqual([expect.stringMatching(/^info: .*Commande introuvable/)]);
   });
 });
+
+describe("one reachability probe per burst of requests", () => {
+  /** The probe's calls, answered `online` after a turn of the event loop. */
+  function countedProbe(online: () => boolean): { calls: number } {
+    const probes = { calls: 0 };
+    setReachabilityCheck(async () => {
+      probes.calls++;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return online();
+    });
+    return probes;
+  }
+
+  /** Requests through the device host's relay, here the test server under "relay/". */
+  function throughRelay(): void {
+    const meta = { content: "device-token" };
+    vi.stubGlobal("document", {
+      baseURI: `${server.url}/`,
+      querySelector: (selector: string) => (selector.includes("device-token") ? meta : null),
+    });
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it("requests started together share one probe, and the answer then stands for it", async () => {
+    const probes = countedProbe(() => true);
+    await Promise.all([call("GET", "a"), call("POST", "b"), call("PATCH", "c"), call("GET", "d")]);
+    expect(probes.calls).toBe(1);
+    await call("GET", "e");
+    expect(probes.calls).toBe(1);
+    expect(server.requests).toHaveLength(5);
+  });
+
+  it("requests started together without a connection share the probe's no", async () => {
+    const probes = countedProbe(() => false);
+    const results = await Promise.all([call("GET", "a"), call("POST", "b")]);
+    expect(probes.calls).toBe(1);
+    expect(results.map((r) => r.code)).toEqual([403, 403]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ["1.999 s", 1_999, 0],
+    ["exactly 2.0 s", 2_000, 1],
+    ["a clock set back", -5_000, 1],
+  ])("an answer %s old: probes before the next request %i", async (_name, age, expected) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2027-01-04T12:00:00Z"));
+    await call("GET", "first");
+    const probes = countedProbe(() => true);
+    vi.setSystemTime(new Date(Date.parse("2027-01-04T12:00:00Z") + age));
+    await call("GET", "next");
+    expect(probes.calls).toBe(expected);
+  });
+
+  it.each([
+    ["a relay error", { "X-Relay-Error": "unreachable" }],
+    ["a refusal of the device host", { "X-Relay-Error": "refused" }],
+  ])("%s does not stand for the probe", async (_name, headers) => {
+    throughRelay();
+    // With a device host, the probe is the host's.
+    server.answer("device/reachability", { json: { online: true } });
+    const probes = () => server.requestsTo("device/reachability").length;
+    server.answer("relay/marked", { status: 502, headers, json: { message: "not the back end" } });
+    await expect(call("GET", "marked")).rejects.toBeInstanceOf(TransportError);
+    await expect(call("GET", "marked")).rejects.toBeInstanceOf(TransportError);
+    expect(probes()).toBe(2);
+    // An answer the relay passed on from the back end does.
+    await call("GET", "plain");
+    await call("GET", "plain");
+    expect(probes()).toBe(3);
+    expect(server.requestsTo("relay/plain")).toHaveLength(2);
+  });
+
+  describe("a request sent on a fresh answer that fails in transport", () => {
+    async function failingAfterAnAnswer(online: boolean): Promise<{ calls: number }> {
+      await call("GET", "answered");
+      const probes = countedProbe(() => online);
+      setConfig({ ENVIRONMENT: "DEV", API_URL_DEV: await closedPortUrl() });
+      return probes;
+    }
+
+    it.each<[Verb, boolean, string, boolean]>([
+      ["POST", false, "code 1000", false],
+      ["PATCH", false, "a transport error", false],
+      ["GET", false, "no connection", false],
+      ["POST", true, "code 1000", true],
+      ["GET", true, "a transport error", true],
+    ])("%s, probe online %s: ends as %s, reported %s", async (verb, online, outcome, reported) => {
+      const probes = await failingAfterAnAnswer(online);
+      const failed = vi.spyOn(crashReporting, "reportFailedRequest");
+      const result = await call(verb, "get-order").then(
+        (r) => r,
+        (error: unknown) => error,
+      );
+      expect(probes.calls).toBe(1);
+      if (outcome === "code 1000") expect(result).toMatchObject({ code: 1000, body: expect.any(String) as unknown });
+      else if (outcome === "no connection")
+        expect(result).toEqual({ code: 403, body: { message: TEXTS.internetIssue } });
+      else expect(result).toBeInstanceOf(TransportError);
+      expect(failed).toHaveBeenCalledTimes(reported ? 1 : 0);
+    });
+
+    it("a failed probe ends the window: the next request is probed first and not sent", async () => {
+      const probes = await failingAfterAnAnswer(false);
+      await call("POST", "get-order");
+      await expect(call("GET", "get-order")).resolves.toMatchObject({ code: 403 });
+      expect(probes.calls).toBe(2);
+    });
+  });
+});

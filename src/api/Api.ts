@@ -97,6 +97,12 @@ export class Api {
     return unwrapNoConnection(send("PATCH", path, body, context, { getText: true, spared: false }));
   }
 
+  /** Forgets the back end's last answer and any probe under way (tests, a new back end). */
+  static forgetReachability(): void {
+    lastBackendAnswerAt = null;
+    runningProbe = null;
+  }
+
   /** The default failure callback: a log line, nothing shown. */
   static _defaultRejectFunction(this: void, value: unknown): null {
     log.info(`Requête en échec : ${summarize(value)}`);
@@ -120,6 +126,34 @@ async function unwrapNoConnection(sending: Promise<TransportResult>): Promise<Tr
   }
 }
 
+// The reachability check costs a round trip in the field, so a burst of
+// requests pays it once: requests that start while a probe runs share its
+// answer, and an answer the back end itself gave less than FRESH_ANSWER_MS ago
+// stands for the probe. An answer the relay marked as its own failure, or a
+// refusal of the device host, is thrown by the relay's fetch and never counts.
+
+/** How long an answer of the back end stands for the reachability check. */
+export const FRESH_ANSWER_MS = 2_000;
+
+let lastBackendAnswerAt: number | null = null;
+let runningProbe: Promise<boolean> | null = null;
+
+function answeredRecently(): boolean {
+  if (lastBackendAnswerAt === null) return false;
+  const age = Date.now() - lastBackendAnswerAt;
+  return age >= 0 && age < FRESH_ANSWER_MS;
+}
+
+/** The probe under way, or a new one. */
+function probe(): Promise<boolean> {
+  if (runningProbe) return runningProbe;
+  const running = isConnected().finally(() => {
+    if (runningProbe === running) runningProbe = null;
+  });
+  runningProbe = running;
+  return running;
+}
+
 async function send(
   verb: Verb,
   path: string,
@@ -128,12 +162,15 @@ async function send(
   _context: Ctx,
   { getText, spared }: { getText: boolean; spared: boolean },
 ): Promise<TransportResult> {
-  const online = await isConnected();
+  const unprobed = answeredRecently();
+  const online = unprobed || (await probe());
   const lang = getText ? lookup(LangProvider) : null;
   const text = (key: string): string => (lang ? lang.getText(key) : (FIXED_TEXTS[key] ?? ""));
+  const noConnection = () =>
+    new NoConnection({ code: 403, body: { message: text("internetIssue") } satisfies ErrorBody });
   if (!online) {
     log.info(`${verb} ${path} : pas de connexion, rien n'est envoyé`);
-    throw new NoConnection({ code: 403, body: { message: text("internetIssue") } satisfies ErrorBody });
+    throw noConnection();
   }
 
   // Read after the reachability check, so a token replaced meanwhile is the one sent.
@@ -151,10 +188,22 @@ async function send(
       body,
       signal: AbortSignal.timeout(Api.requestTimeoutMs),
     });
+    lastBackendAnswerAt = Date.now();
     bytes = new Uint8Array(await response.arrayBuffer());
   } catch (cause) {
     const error = transportError(cause);
     log.warning(`${verb} ${path} : échec du transport (${error.message})`);
+    // Sent without a probe: the probe now tells a lost connection from a failure of the back end.
+    if (unprobed && !(await probe())) {
+      lastBackendAnswerAt = null;
+      // A GET changed nothing: it is the no-connection case. A POST or PATCH may
+      // have reached the back end, so it keeps its failure, only not reported.
+      if (verb === "GET") {
+        log.info(`${verb} ${path} : pas de connexion`);
+        throw noConnection();
+      }
+      throw error;
+    }
     reportFailedRequest(verb, url.href, error);
     throw error;
   }

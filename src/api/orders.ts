@@ -1,3 +1,5 @@
+import { orderRecordProblem } from "../lib/orderReading";
+import { logger } from "../platform/log";
 import { GLOBALS } from "../providers/GLOBALS";
 import { parseAmount, roundCents } from "../services/money";
 import { nextDay, parisDay } from "../services/parisTime";
@@ -14,6 +16,7 @@ import { Api, isMap, type Ctx, type ResultPair } from "./Api";
 import {
   asMap,
   byStatus,
+  UnexpectedAnswer,
   callPair,
   callPairThen,
   callWithCallbacks,
@@ -137,6 +140,19 @@ function tableNumber(table: unknown): number | null {
   return null;
 }
 
+const log = logger("orders");
+
+/** The order of a "get-order" answer: one that does not read is an answer the caller cannot use. */
+function readOrder(body: unknown): OrderRecord {
+  const order = asMap<OrderRecord>(Array.isArray(body) ? body[0] : undefined);
+  const problem = orderRecordProblem(order);
+  if (problem !== null) {
+    log.warning(`Commande ${String(order.uuid)} illisible : ${problem}`);
+    throw new UnexpectedAnswer();
+  }
+  return order;
+}
+
 /** Orders, their status and sale method, payments and invoices. */
 export const ordersApi = {
   lastOrders(context: Ctx): Promise<ResultPair<OrderRecord[]>> {
@@ -156,11 +172,7 @@ export const ordersApi = {
         verb: "POST",
         path: "get-order",
         body: () => ({ order: uuid }),
-        outcome: byStatus(
-          (body) => asMap<OrderRecord>(Array.isArray(body) ? body[0] : undefined),
-          textOf("internetIssue"),
-          "issue",
-        ),
+        outcome: byStatus(readOrder, textOf("internetIssue"), "issue"),
         failure: (error) => error,
       },
       onError,

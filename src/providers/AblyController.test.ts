@@ -126,7 +126,7 @@ describe("dispatch", () => {
   });
 
   it.each([
-    ["order", ORDER, ["DashboardProvider.handleNewOrder", "HistoryProvider.handleOrder"]],
+    ["order", ORDER, ["HistoryProvider.handleOrder"]],
     ["product", { action: "edit", product: { id: 3, isActive: false } }, ["OrderProvider.handleProduct"]],
     ["edit-stock", [{ id: 3, menu: false, stock: 0, isInMenu: true }], ["OrderProvider.handleEditStock"]],
     ["closure", { code: 200, service: 12, period: 4 }, ["ServiceProvider.handleClosure"]],
@@ -138,13 +138,6 @@ describe("dispatch", () => {
     const got = await deliver(calls, () => hub.publish(COMPANY, event, payload));
     expect(got.map((c) => c.handler)).toEqual(handlers);
     for (const call of got) expect(call.payload).toEqual(payload);
-  });
-
-  it("gives both order handlers the same record", async () => {
-    const calls = recordHandlers();
-    await attached();
-    const [dashboard, history] = await deliver(calls, () => hub.publish(COMPANY, "order", ORDER));
-    expect(history?.payload).toBe(dashboard?.payload);
   });
 
   it("hands messages over in the order they were published", async () => {
@@ -184,6 +177,23 @@ describe("a message that cannot be read", () => {
     ["order", '{"orderStatus":{"value":"pending"}}', '"uuid"'],
     ["order", '{"uuid":"o-1","orderStatus":"pending"}', '"orderStatus"'],
     ["order", '{"uuid":"o-1","orderStatus":{"value":"pending"},"paid":"yes"}', '"paid"'],
+    [
+      "order",
+      '{"uuid":"o-1","orderStatus":{"value":"pending"},"orderItems":[null]}',
+      '(uuid o-1) dropped: "orderItems"',
+    ],
+    ["order", '{"uuid":"o-1","orderStatus":{"value":"pending"},"orderItems":[5]}', '"orderItems"'],
+    ["order", '{"uuid":"o-1","orderStatus":{"value":"pending"},"orderItems":["x"]}', '"orderItems"'],
+    [
+      "order",
+      '{"uuid":"o-1","orderStatus":{"value":"ready"},"orderItems":[{"menu":{"steps":[null]}}]}',
+      '"steps"',
+    ],
+    [
+      "order",
+      '{"uuid":"o-1","orderStatus":{"value":"ready"},"paymentMethodDetails":[null]}',
+      "paymentMethod",
+    ],
     ["product", '{"action":"edit"}', 'neither "product" nor "menu"'],
     ["product", '{"action":"create","product":{"id":"7"}}', '"id"'],
     ["product", '{"action":"create","menu":{"id":7,"steps":[{"options":[{"image":"x.png"}]}]}}', '"steps"'],
@@ -202,7 +212,9 @@ describe("a message that cannot be read", () => {
     await attached();
     const got = await deliver(calls, () => hub.publishRaw(COMPANY, event, text));
     expect(got).toEqual([]);
-    const dropped = logLines.filter((line) => line.startsWith(`error: Message "${event}" dropped`));
+    const dropped = logLines.filter(
+      (line) => line.startsWith(`error: Message "${event}"`) && line.includes(" dropped: "),
+    );
     expect(dropped).toHaveLength(1);
     expect(dropped[0]).toContain(reason);
     // The report names the event and the reason, never the payload's values.
@@ -237,39 +249,45 @@ describe("handlers that fail", () => {
     [
       "throws",
       () => () => {
-        throw new Error("dashboard broke");
+        throw new Error("history broke");
       },
     ],
-    ["rejects", () => () => Promise.reject(new Error("dashboard broke"))],
-  ])("the first order handler %s: reported, and the second still runs", async (_case, make) => {
+    ["rejects", () => () => Promise.reject(new Error("history broke"))],
+  ])("the order handler %s: reported, and the next message is handled", async (_case, make) => {
     const reported = vi.spyOn(crashReporting, "reportError");
-    const calls = recordHandlers({ "DashboardProvider.handleNewOrder": make() });
+    const calls = recordHandlers({ "HistoryProvider.handleOrder": make() });
     await attached();
-    const got = await deliver(calls, () => hub.publish(COMPANY, "order", ORDER));
+    const got = await deliver(calls, () => {
+      hub.publish(COMPANY, "order", ORDER);
+      hub.publish(COMPANY, "closure", { code: 1 });
+    });
     expect(got.map((c) => c.handler)).toEqual([
-      "DashboardProvider.handleNewOrder",
       "HistoryProvider.handleOrder",
+      "ServiceProvider.handleClosure",
     ]);
     await until(() => reported.mock.calls.length > 0, "the report");
-    expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: "dashboard broke" }), {
+    expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: "history broke" }), {
       event: "order",
-      handler: "DashboardProvider.handleNewOrder",
+      handler: "HistoryProvider.handleOrder",
     });
   });
 
-  it("a missing handler is named, and the next one still runs", async () => {
+  it("a missing handler is named, and the next message is handled", async () => {
     const reported = vi.spyOn(crashReporting, "reportMessage");
     const calls = recordHandlers();
-    const dashboard = REALTIME_DISPATCH.order[0];
-    if (!dashboard) throw new Error("no order handler");
-    (dashboard.target() as Record<string, unknown>)[dashboard.method] = undefined;
+    const history = REALTIME_DISPATCH.order[0];
+    if (!history) throw new Error("no order handler");
+    (history.target() as Record<string, unknown>)[history.method] = undefined;
     await attached();
-    const got = await deliver(calls, () => hub.publish(COMPANY, "order", ORDER));
-    expect(got.map((c) => c.handler)).toEqual(["HistoryProvider.handleOrder"]);
-    expect(logLines).toContain('error: No DashboardProvider.handleNewOrder to handle "order"');
+    const got = await deliver(calls, () => {
+      hub.publish(COMPANY, "order", ORDER);
+      hub.publish(COMPANY, "closure", { code: 1 });
+    });
+    expect(got.map((c) => c.handler)).toEqual(["ServiceProvider.handleClosure"]);
+    expect(logLines).toContain('error: No HistoryProvider.handleOrder to handle "order"');
     expect(reported).toHaveBeenCalledWith("Realtime handler missing", {
       event: "order",
-      handler: "DashboardProvider.handleNewOrder",
+      handler: "HistoryProvider.handleOrder",
     });
   });
 

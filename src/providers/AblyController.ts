@@ -5,7 +5,6 @@ import { reportError, reportMessage } from "../platform/crashReporting";
 import { getAblyKey, optionalConfig } from "../services/environment";
 import { addSessionService, type Disposable } from "../services/sessionServices";
 import type { ChangeNotifier } from "./ChangeNotifier";
-import { DashboardProvider } from "./DashboardProvider";
 import { GLOBALS } from "./GLOBALS";
 import { HistoryProvider } from "./HistoryProvider";
 import { OrderProvider } from "./OrderProvider";
@@ -23,7 +22,7 @@ const log = logger("AblyController");
 
 /** One state-object method that handles an event. */
 interface HandlerStep {
-  /** "DashboardProvider.handleNewOrder", as logs and crash reports name it. */
+  /** "HistoryProvider.handleOrder", as logs and crash reports name it. */
   readonly name: string;
   readonly method: string;
   readonly target: () => object;
@@ -42,7 +41,8 @@ function step<T extends ChangeNotifier>(
  * that does not exist is reported by name instead of breaking the others.
  */
 export const REALTIME_DISPATCH: Readonly<Record<RealtimeEventName, readonly HandlerStep[]>> = {
-  order: [step(DashboardProvider, "handleNewOrder"), step(HistoryProvider, "handleOrder")],
+  // The history decides whether the order is the service's, and only then gives it to the dashboard.
+  order: [step(HistoryProvider, "handleOrder")],
   product: [step(OrderProvider, "handleProduct")],
   "edit-stock": [step(OrderProvider, "handleEditStock")],
   closure: [step(ServiceProvider, "handleClosure")],
@@ -258,13 +258,13 @@ export class AblyController implements Disposable {
     if (typeof data !== "string") return this.drop(name, "the data is not a text");
     if (!readable) return this.drop(name, "the data is not JSON");
     const problem = payloadProblem(name, payload);
-    if (problem !== null) return this.drop(name, problem);
+    if (problem !== null) return this.drop(name, problem, uuid);
     for (const handler of REALTIME_DISPATCH[name]) this.run(name, handler, payload);
   }
 
-  private drop(event: RealtimeEventName, reason: string): void {
+  private drop(event: RealtimeEventName, reason: string, uuid: string | null = null): void {
     // The reason names keys, never values: payloads hold customers' details.
-    log.error(`Message "${event}" dropped: ${reason}`);
+    log.error(`Message "${event}"${uuid === null ? "" : ` (uuid ${uuid})`} dropped: ${reason}`);
     reportMessage("Realtime message dropped", { event, reason });
   }
 

@@ -5,6 +5,7 @@ import type { OrderRecord } from "../records/order";
 import type { KitchenJobOptions } from "../printing/MyNetworkPrinter";
 import { setKitchenCheckJob } from "../services/kitchenJobs";
 import { CashingProvider } from "./CashingProvider";
+import { DashboardProvider } from "./DashboardProvider";
 import { GLOBALS } from "./GLOBALS";
 import { HistoryProvider } from "./HistoryProvider";
 import { lookup } from "./registry";
@@ -26,7 +27,14 @@ function order(uuid: string, status: string, extra: Partial<OrderRecord> = {}): 
 let jobs: { uuid: string; options: KitchenJobOptions }[];
 let rings: number;
 
+// The lists are read at 10:05 in Paris on the day of the orders: the orders of
+// the fixtures are at most 10 minutes older, or later.
+const READ_AT = new Date("2026-12-26T09:05:00Z");
+
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(READ_AT);
+  GLOBALS.isLoggedIn = true;
   GLOBALS.deviceUniqueId = "THIS";
   jobs = [];
   rings = 0;
@@ -34,7 +42,10 @@ beforeEach(() => {
   vi.spyOn(sound, "playNewOrderSound").mockImplementation(() => void rings++);
 });
 
-afterEach(() => setKitchenCheckJob(null));
+afterEach(() => {
+  setKitchenCheckJob(null);
+  vi.useRealTimers();
+});
 
 const uuids = (list: OrderRecord[] | undefined) => (list ?? []).map((o) => o.uuid);
 
@@ -129,11 +140,11 @@ describe("handleOrder", () => {
     },
   ])("$name: new $isNew, rings $rings", ({ event, isNew, rings: expectedRings, lists }) => {
     const h = loaded({ ready: [ready43], pending: [pending44], toBeCashedIn: [ready43] });
-    expect(h.handleOrder(event)).toEqual({ isNew });
+    h.handleOrder(event);
     expect(rings).toBe(expectedRings);
     for (const [key, expected] of Object.entries(lists))
       expect(uuids(h.serviceOrders[key])).toEqual(expected);
-    // The kitchen check runs on every event, with the order's number, paid flag and newness.
+    // The kitchen check runs on every order of the service, with its number, paid flag and newness.
     expect(jobs).toEqual([
       {
         uuid: event.uuid,
@@ -148,17 +159,31 @@ describe("handleOrder", () => {
 
   it("gives the kitchen check a missing number and paid flag as text and false", () => {
     const h = loaded({});
-    h.handleOrder({ uuid: "bare", orderStatus: { value: "pending" } });
+    h.handleOrder({ uuid: "bare", orderStatus: { value: "pending" }, date: "26/12/2026", hour: "10:00:00" });
     expect(jobs[0]?.options).toEqual({ debugId: "", isReceiptOrderPaid: false, isOrderNew: true });
   });
 
-  it("keeps every list consistent over many events, as a rebuild from scratch would give", () => {
+  it("keeps every list consistent over many events, as a rebuild from scratch would give", async () => {
     // Seeded runs: orders come and go among the statuses, on several days, some without a readable date.
     const statuses = [...SERVICE_BUCKETS.filter((k) => k !== "all"), "refunded"];
     let seed = 7;
     const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
     const h = loaded({});
     const latest = new Map<string, OrderRecord>();
+    // Orders of other days are asked about: the back end lists the latest record of every order it holds.
+    const asked = vi
+      .spyOn(Api2SModule.Api2S, "getOrdersForThisService")
+      .mockImplementation((_ctx, onSuccess) => {
+        const answer: Record<string, OrderRecord[]> = { toBeCashedIn: [] };
+        for (const o of latest.values()) {
+          const status = o.orderStatus?.value ?? "";
+          if (["toBeCashedIn", "all", "refunded"].includes(status)) continue;
+          (answer[status] ??= []).push(o);
+          if (!o.paid && status !== "cancelled") answer.toBeCashedIn?.push(o);
+        }
+        void onSuccess(answer);
+        return Promise.resolve();
+      });
     for (let i = 0; i < 600; i++) {
       const uuid = `u${next(40)}`;
       const hour = `${String(next(24)).padStart(2, "0")}:${String(next(60)).padStart(2, "0")}:00`;
@@ -167,14 +192,17 @@ describe("handleOrder", () => {
         hour,
         paid: next(2) === 0,
       });
-      h.handleOrder(event);
       latest.set(uuid, event);
+      h.handleOrder(event);
     }
     const listed = [...latest.values()].filter((o) =>
       ["pending", "inProgress", "preparation", "ready", "customerCall", "completed", "cancelled"].includes(
         o.orderStatus?.value ?? "",
       ),
     );
+    expect(asked).toHaveBeenCalled();
+    // The events that came during a reading are merged after its answer.
+    await vi.waitFor(() => expect(h.list("all")).toHaveLength(listed.length));
     for (const status of ["pending", "ready", "cancelled"])
       expect(new Set(uuids(h.list(status)))).toEqual(
         new Set(listed.filter((o) => o.orderStatus?.value === status).map((o) => o.uuid)),
@@ -193,7 +221,8 @@ describe("handleOrder", () => {
     const h = loaded({ pending: [order("a", "pending")] });
     h.serviceOrders.pending = [order("b", "pending", { hour: "13:00:00" })];
     h.serviceOrders.ready = [order("a", "ready", { hour: "09:00:00" })];
-    expect(h.handleOrder(order("b", "completed", { hour: "13:00:00" }))).toEqual({ isNew: false });
+    h.handleOrder(order("b", "completed", { hour: "13:00:00" }));
+    expect(jobs.map((j) => j.options.isOrderNew)).toEqual([false]);
     expect(uuids(h.list("pending"))).toEqual([]);
     expect(uuids(h.list("all"))).toEqual(["a", "b"]);
   });
@@ -279,23 +308,34 @@ describe("fetch", () => {
     expect(uuids(h.list("all"))).toEqual(["kept"]);
   });
 
-  it("merges again the events that came while the lists were asked for", async () => {
+  it("merges the events that came while the lists were asked for after the answer, judged against it", async () => {
     const h = lookup(HistoryProvider);
+    const cashing = lookup(CashingProvider);
+    cashing.order = order("live", "ready", { totalPriceTtc: "9.00" });
     const { deliver, asked } = answering({
       pending: [order("old", "pending")],
       ready: [order("live", "ready")],
     });
     const loading = h.fetch(null);
     await vi.waitFor(() => expect(asked).toHaveBeenCalled());
-    h.handleOrder(order("live", "completed", { device: "OTHER" }));
-    h.handleOrder(order("new", "pending", { hour: "12:30:00" }));
+    h.handleOrder(
+      order("live", "completed", { device: "OTHER", totalPriceTtc: "9.00", paymentMethodDetails: [] }),
+    );
+    h.handleOrder(order("new", "pending", { hour: "12:30:00", device: "OTHER" }));
+    // The checkout takes the record at once; the ring and the kitchen check wait for the answer.
+    expect(cashing.currentOrderStatus).toEqual({ value: "completed" });
+    expect([jobs.length, rings]).toEqual([0, 0]);
     deliver();
     await loading;
     expect(uuids(h.list("ready"))).toEqual([]);
     expect(uuids(h.list("completed"))).toEqual(["live"]);
     expect(uuids(h.list("all"))).toEqual(["old", "live", "new"]);
-    // Merged again, not handled again: no second ring nor kitchen check.
-    expect(jobs).toHaveLength(2);
+    // "live" was in the answer: not new, no ring; "new" was in none of its lists.
+    expect(jobs.map((j) => [j.uuid, j.options.isOrderNew])).toEqual([
+      ["live", false],
+      ["new", true],
+    ]);
+    expect(rings).toBe(1);
   });
 
   it("changes nothing when no service is open", async () => {
@@ -386,5 +426,130 @@ describe("the history's own state", () => {
     expect(told).not.toHaveBeenCalled();
     h.unsetDetail();
     expect(told).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("which events join the service's lists", () => {
+  /** The re-readings of the lists: each waits until the test answers it. */
+  function rereadings() {
+    const answers: ((lists: Record<string, OrderRecord[]> | null) => void)[] = [];
+    const asked = vi.spyOn(Api2SModule.Api2S, "getOrdersForThisService").mockImplementation(
+      (_ctx, onSuccess) =>
+        new Promise<void>((done) => {
+          answers.push((lists) => {
+            if (lists !== null) void onSuccess(lists);
+            done();
+          });
+        }),
+    );
+    const answer = async (lists: Record<string, OrderRecord[]> | null) => {
+      answers.shift()?.(lists);
+      await vi.waitFor(() => expect(answers).toHaveLength(0));
+      // The merge runs once the request has ended.
+      await Promise.resolve();
+      await Promise.resolve();
+    };
+    return { asked, answer };
+  }
+
+  const ours = order("o1", "pending", { hour: "10:00:00", paid: false, device: "OTHER" });
+  /** A past day's order, changed from the day view. */
+  const past = order("old", "ready", { date: "04/03/2026", hour: "12:00:00", totalPriceTtc: "17.00" });
+
+  it("an order of another day that the answer does not list changes only the checkout and the open detail", async () => {
+    const { asked, answer } = rereadings();
+    const dashboard = lookup(DashboardProvider);
+    const cashing = lookup(CashingProvider);
+    const h = loaded({ pending: [ours], toBeCashedIn: [ours] });
+    dashboard.set([ours]);
+    cashing.order = order("old", "completed", { paymentMethodDetails: [] });
+    h.detail = order("old", "completed");
+    const before = JSON.stringify(h.serviceOrders);
+    h.handleOrder({ ...past, paymentMethodDetails: [] });
+    h.handleOrder({ ...past, orderStatus: { value: "completed" }, paymentMethodDetails: [] });
+    // One reading at a time: the second event waits for the first one's answer.
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(h.detail.orderStatus?.value).toBe("completed");
+    expect(cashing.currentOrderStatus).toEqual({ value: "completed" });
+    await answer({ pending: [ours], toBeCashedIn: [ours] });
+    // The answer may have been made before the second change: it is asked about in turn.
+    expect(asked).toHaveBeenCalledTimes(2);
+    await answer({ pending: [ours], toBeCashedIn: [ours] });
+    expect(asked).toHaveBeenCalledTimes(2);
+    expect(JSON.stringify(h.serviceOrders)).toBe(before);
+    expect(h.getServiceTotal()).toBe(0);
+    expect(dashboard.lastOrders.map((o) => o.uuid)).toEqual(["o1"]);
+    expect([jobs, rings]).toEqual([[], 0]);
+  });
+
+  it("an older order that the answer lists joins once, as new: it rings and is checked for the kitchen once", async () => {
+    const { asked, answer } = rereadings();
+    const h = loaded({ pending: [ours] });
+    const preOrder = order("pre", "pending", { date: "25/12/2026", hour: "19:00:00", device: "website" });
+    h.handleOrder(preOrder);
+    h.handleOrder({ ...preOrder, orderStatus: { value: "inProgress" } });
+    expect(asked).toHaveBeenCalledTimes(1);
+    await answer({ pending: [ours, preOrder] });
+    expect(uuids(h.list("all"))).toEqual(["pre", "o1"]);
+    expect(uuids(h.list("inProgress"))).toEqual(["pre"]);
+    expect(rings).toBe(1);
+    expect(jobs.map((j) => [j.uuid, j.options.isOrderNew])).toEqual([
+      ["pre", true],
+      ["pre", false],
+    ]);
+  });
+
+  it.each<[string, Partial<OrderRecord>]>([
+    ["an hour that does not read", { hour: "25:00:00" }],
+    ["no date", { date: undefined }],
+    ["eleven minutes before the reading", { hour: "09:54:00" }],
+  ])("an order with %s counts as old and is asked about", (_case, spoil) => {
+    const { asked } = rereadings();
+    const h = loaded({});
+    h.handleOrder(order("n", "pending", spoil));
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(jobs).toEqual([]);
+  });
+
+  it("an order of the last ten minutes joins at once, without asking", () => {
+    const { asked } = rereadings();
+    const h = loaded({});
+    h.handleOrder(order("n", "pending", { hour: "09:56:00", device: "OTHER" }));
+    expect(asked).not.toHaveBeenCalled();
+    expect(uuids(h.list("pending"))).toEqual(["n"]);
+    expect(rings).toBe(1);
+  });
+
+  it("a failed reading counts as read: the order asked about does not join, the next ones are judged", async () => {
+    const { answer } = rereadings();
+    const h = loaded({});
+    h.handleOrder(past);
+    h.handleOrder(order("n", "pending", { hour: "10:30:00" }));
+    expect(jobs).toEqual([]);
+    await answer(null);
+    expect(uuids(h.list("all"))).toEqual(["n"]);
+    expect(jobs.map((j) => j.uuid)).toEqual(["n"]);
+  });
+
+  it("lists emptied meanwhile count as read, and the late answer of the reading is left", async () => {
+    const { answer } = rereadings();
+    const h = loaded({ pending: [ours] });
+    h.handleOrder(past);
+    h.reset();
+    await answer({ pending: [ours], ready: [past] });
+    expect(uuids(h.list("all"))).toEqual([]);
+    expect(jobs).toEqual([]);
+  });
+
+  it("while nobody is signed in, a new order rings not but is still checked for the kitchen", () => {
+    const { asked } = rereadings();
+    GLOBALS.isLoggedIn = false;
+    const h = loaded({});
+    h.handleOrder(order("n", "pending", { hour: "10:30:00", device: "OTHER" }));
+    h.handleOrder(past);
+    expect(rings).toBe(0);
+    expect(jobs.map((j) => [j.uuid, j.options.isOrderNew])).toEqual([["n", true]]);
+    // Nobody to ask the back end with: the older order is not taken.
+    expect(asked).not.toHaveBeenCalled();
   });
 });

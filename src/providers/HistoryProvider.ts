@@ -1,7 +1,9 @@
 import { Api2S } from "../api/Api2S";
 import { isMap, type Ctx } from "../api/Api";
 import type { OrderRecord, OrdersPage, ServiceOrderBuckets } from "../records/order";
-import { reportMessage } from "../platform/crashReporting";
+import { reportError, reportMessage } from "../platform/crashReporting";
+import { exactNow } from "../platform/exactClock";
+import { readableOrders } from "../lib/orderReading";
 import { logger } from "../platform/log";
 import { playNewOrderSound } from "../platform/sound";
 import { startKitchenCheck } from "../services/kitchenJobs";
@@ -10,9 +12,17 @@ import { Navigation } from "../services/navigation";
 import { parseDateTime } from "../services/orderDateTime";
 import { ChangeNotifier } from "./ChangeNotifier";
 import { CashingProvider } from "./CashingProvider";
+import { DashboardProvider } from "./DashboardProvider";
 import { GLOBALS } from "./GLOBALS";
 import { lookup } from "./registry";
-import { emptyBuckets, readBuckets, ServiceLists, sortedAll } from "./serviceLists";
+import {
+  emptyBuckets,
+  isRecentForLists,
+  listedUuids,
+  readBuckets,
+  ServiceLists,
+  sortedAll,
+} from "./serviceLists";
 
 export { emptyBuckets, SERVICE_BUCKETS } from "./serviceLists";
 
@@ -47,8 +57,13 @@ export class HistoryProvider extends ChangeNotifier {
   onglet = "toBeCashedIn";
   /** The "id" of the highlighted order card. */
   selectedOrderId: number | null = null;
-  /** Events merged while the service lists are being loaded, merged again onto the answer. */
-  private pendingEvents: OrderRecord[] | null = null;
+  /** When the lists were last read or emptied, on the synchronised clock. */
+  private readAt = exactNow();
+  /** The number of the reading of the lists in flight; null when none is. */
+  private reading: number | null = null;
+  private readings = 0;
+  /** Events that wait for the reading in flight; `old` ones were in no list and dated before them. */
+  private waiting: { order: OrderRecord; old: boolean }[] = [];
 
   /** The orders of the open service, by status, and "all"; realtime events change it in place. */
   get serviceOrders(): ServiceOrderBuckets {
@@ -62,54 +77,137 @@ export class HistoryProvider extends ChangeNotifier {
   /** Empties the lists of the open service; the period lists, day view, tab, pages and detail stay. */
   reset(): void {
     this.lists.replace(emptyBuckets());
+    // Emptied lists count as read: a reading still in flight no longer does.
+    this.settle(null);
     this.notifyListeners();
   }
 
   /**
-   * The orders of the open service; no open service changes nothing. Events
-   * that arrive before the answer are merged again onto it, so none is lost
-   * when the answer, older than they are, replaces the lists.
+   * The orders of the open service, read at the start of work. No open
+   * service, or a reading that failed, leaves the lists as they are; either
+   * way the lists count as read once it has ended, and the events that came
+   * meanwhile are judged against them.
    */
   async fetch(context: Ctx): Promise<void> {
-    const [isError, current] = await Api2S.getCurrentService(context);
-    if (isError) {
-      log.info("Pas de service en cours lisible", current);
-      return;
-    }
-    if (current.service === null || current.service === undefined) return;
-    this.pendingEvents = [];
+    const reading = this.startReading();
+    let listed: Set<string> | null = null;
     try {
-      await Api2S.getOrdersForThisService(context, (answer) => {
-        const lists = readBuckets(answer, log);
-        if (lists === null) return;
-        const replayed = this.pendingEvents ?? [];
-        this.lists.replace(lists);
-        for (const event of replayed) this.lists.merge(event);
-        this.notifyListeners();
-      });
+      const [isError, current] = await Api2S.getCurrentService(context);
+      if (isError) log.info("Pas de service en cours lisible", current);
+      else if (current.service !== null && current.service !== undefined)
+        listed = await this.readLists(context, reading);
     } finally {
-      this.pendingEvents = null;
+      this.ended(reading, listed);
     }
   }
 
   /**
-   * A realtime order: it leaves every list and joins the list of its status.
-   * It is new when its uuid was in no list before; an unknown status leaves it
-   * out of every list and counts as not new. The ring sounds for a new order
-   * when the newest order of the service comes from another device (or from
-   * none). Every event starts the automatic kitchen check of its order.
+   * A realtime order. The checkout and the open detail take it at once. It
+   * joins the service's lists (and the dashboard's last orders) when it is in
+   * one of them already (not new), or is in none and is dated at most 10
+   * minutes before the lists were read (new). An older one is asked about:
+   * the lists are read again, and it joins, as new, only if the answer lists
+   * it; otherwise it is not of this service and changes nothing else. While a
+   * reading is in flight, events wait for its answer and are judged against it.
    */
-  handleOrder(order: OrderRecord): { isNew: boolean } {
-    const { wasListed, known } = this.lists.merge(order);
-    const isNew = known && !wasListed;
-    this.pendingEvents?.push(order);
+  handleOrder(order: OrderRecord): void {
     lookup(CashingProvider).takeRealtimeOrder(order);
     if (this.detail?.uuid === order.uuid) this.detail = order;
-    const newest = this.serviceOrders.all?.at(-1);
-    if (isNew && newest && newest.device !== GLOBALS.deviceUniqueId) playNewOrderSound();
-    this._handleOrderPrint(order, isNew, order.paid === true);
+    this.judge(order);
     this.notifyListeners();
-    return { isNew };
+  }
+
+  private judge(order: OrderRecord): void {
+    if (this.reading !== null) {
+      this.waiting.push({ order, old: false });
+      return;
+    }
+    if (this.lists.has(order.uuid)) return this.join(order, false);
+    if (isRecentForLists(order, this.readAt)) return this.join(order, true);
+    // Nobody is signed in to ask the back end with: it is not taken as the service's.
+    if (!GLOBALS.isLoggedIn) return;
+    this.waiting.push({ order, old: true });
+    void this.readAgain();
+  }
+
+  /**
+   * The order joins the list of its status and the dashboard's last orders.
+   * The ring sounds for a new order of a known status when the newest order
+   * of the service comes from another device (or from none), and only while
+   * someone is signed in. Every order that joins starts its automatic kitchen check.
+   */
+  private join(order: OrderRecord, isNew: boolean): void {
+    try {
+      lookup(DashboardProvider).handleNewOrder(order);
+    } catch (error) {
+      log.error("Dernières commandes : commande non prise", error);
+      reportError(error, { event: "order", handler: "DashboardProvider.handleNewOrder" });
+    }
+    const { known } = this.lists.merge(order);
+    const isOrderNew = isNew && known;
+    const newest = this.serviceOrders.all?.at(-1);
+    if (isOrderNew && GLOBALS.isLoggedIn && newest && newest.device !== GLOBALS.deviceUniqueId)
+      playNewOrderSound();
+    this._handleOrderPrint(order, isOrderNew, order.paid === true);
+  }
+
+  /** The lists read again for an order dated before them; one such reading at a time. */
+  private async readAgain(): Promise<void> {
+    if (this.reading !== null) return;
+    const reading = this.startReading();
+    let listed: Set<string> | null = null;
+    try {
+      listed = await this.readLists(Navigation.navigatorKey.currentContext, reading);
+    } catch (error) {
+      log.error("Listes du service non relues", error);
+    } finally {
+      this.ended(reading, listed);
+    }
+  }
+
+  private startReading(): number {
+    this.reading = ++this.readings;
+    return this.reading;
+  }
+
+  /** "get-orders-for-this-service" into the lists; the uuids it lists, or null when it gave none. */
+  private async readLists(context: Ctx, reading: number): Promise<Set<string> | null> {
+    let listed: Set<string> | null = null;
+    await Api2S.getOrdersForThisService(context, (answer) => {
+      if (reading !== this.reading) return;
+      const lists = readBuckets(answer, log);
+      if (lists === null) return;
+      this.lists.replace(lists);
+      listed = listedUuids(lists);
+    });
+    return listed;
+  }
+
+  private ended(reading: number, listed: Set<string> | null): void {
+    if (reading !== this.reading) return;
+    this.settle(listed);
+    this.notifyListeners();
+  }
+
+  /**
+   * The lists count as read now. The events that waited are judged in their
+   * order: one that was asked about joins, as new, when `listed` (the answer)
+   * holds it; the others as any event.
+   */
+  private settle(listed: Set<string> | null): void {
+    this.reading = null;
+    this.readAt = exactNow();
+    const waiting = this.waiting;
+    this.waiting = [];
+    const joined = new Set<string>();
+    for (const { order, old } of waiting) {
+      if (!old) this.judge(order);
+      else if (joined.has(order.uuid)) this.join(order, false);
+      else if (listed?.has(order.uuid) === true) {
+        joined.add(order.uuid);
+        this.join(order, true);
+      }
+    }
   }
 
   /** The automatic kitchen check of one order; it queues itself and nothing waits for it. */
@@ -181,7 +279,7 @@ export class HistoryProvider extends ChangeNotifier {
     }
     this.totalOrders = page.totalOrders;
     this.totalPages = page.totalPages;
-    this.dateOrders = page.orders.filter((o): o is OrderRecord => isMap(o) && typeof o.uuid === "string");
+    this.dateOrders = readableOrders<OrderRecord>(page.orders, "Page du jour", (line) => log.warning(line));
     this.notifyListeners();
     return true;
   }

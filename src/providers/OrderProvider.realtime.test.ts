@@ -594,3 +594,34 @@ describe("after a change, the current selection is applied again", () => {
     expect(told).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("the search follows every change of the catalogue", () => {
+  it.each<[string, (p: OrderProvider) => Promise<void> | void, string, string[]]>([
+    ["a renamed product", (p) => p.handleProduct({ action: "edit", product: product(2, { libelle: "Tarte" }) }), "tar", ["p2:Tarte"]],
+    ["a renamed product, its old name", (p) => p.handleProduct({ action: "edit", product: product(2, { libelle: "Tarte" }) }), "sou", []],
+    ["a new product", (p) => p.handleProduct({ action: "create", product: product(9, { libelle: "SOUFFLÉ" }) }), "souf", ["p9:SOUFFLÉ"]],
+    ["a removed product", (p) => p.handleProduct({ action: "delete", product: product(1) }), "ain", []],
+    ["a stock change", (p) => p.handleEditStock([{ id: 1, stock: 0, menu: false }]), "pa", ["p1:Pain"]],
+    ["a new catalogue", (p) => p.setCatalogue([{ id: 1 }], [product(4, { libelle: "Café" })], []), "CAF", ["p4:Café"]],
+  ])("after %s, a search for %s", async (_name, change, text, found) => {
+    const provider = providerWith([product(1, { libelle: "Pain" }), product(2, { libelle: "Soupe" })]);
+    provider.setSearch("o");
+    await change(provider);
+    provider.setSearch(text);
+    expect(summary(provider.filteredProducts)).toEqual(found);
+  });
+});
+
+describe("a search typed letter by letter", () => {
+  it("finds at each keystroke what the same text searched afresh finds", () => {
+    const names = ["Tarte", "tartine", "Pâtes", "Carte blanche", "Thé", "Attente", "Tarama"];
+    const products = names.map((libelle, i) => product(i + 1, { libelle }));
+    const typing = providerWith(products);
+    for (const text of ["t", "ta", "tar", "tart", "tarte", "tart", "ar", "art", "te", "", "a", "at"]) {
+      typing.setSearch(text);
+      const afresh = providerWith(products);
+      afresh.setSearch(text);
+      expect(summary(typing.filteredProducts), text).toEqual(summary(afresh.filteredProducts));
+    }
+  });
+});

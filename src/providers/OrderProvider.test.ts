@@ -268,14 +268,16 @@ describe("catalogue filters", () => {
     expect(provider.getSubCatLibelle()).toBe("Sodas");
   });
 
-  it("a search finds a product renamed in place", () => {
+  it("a search finds a product renamed on another device by its new name only", async () => {
     const provider = loaded();
-    const renamed = product(9, { libelle: "Cola" });
-    provider.setCatalogue(categories, [renamed], null);
+    provider.setCatalogue(categories, [product(9, { libelle: "Cola" })], null);
     provider.setSearch("cola");
-    renamed.libelle = "Limonade";
+    const renamed = product(9, { libelle: "Limonade" });
+    await provider.handleProduct({ action: "edit", product: renamed });
     provider.setSearch("limo");
     expect(provider.filteredProducts).toEqual([renamed]);
+    provider.setSearch("cola");
+    expect(provider.filteredProducts).toEqual([]);
   });
 });
 

@@ -339,6 +339,12 @@ export class OrderProvider extends ChangeNotifier {
   /** The uuid of the order loaded by `initEditOrder`, until the order being built is cleared. */
   editedOrderUuid: string | null = null;
   private productFilter: ProductFilter = { by: "catalogue" };
+  /** Each product's name in lower case, at the same index as in `products`, for the search. */
+  private searchNames: string[] = [];
+  /** The catalogue list `searchNames` was made from. */
+  private searchNamesOf: ProductRecord[] | null = null;
+  /** The last search: its text and the indexes of the names that held it, in `of`. */
+  private lastSearch: { of: string[]; text: string; found: number[] } | null = null;
   /**
    * Where each key's first line stands, for the cart it was built from. Every
    * change of the cart makes a new list, so the index is built again at the
@@ -402,6 +408,7 @@ export class OrderProvider extends ChangeNotifier {
   ): void {
     this.categories = categories;
     this.products = products;
+    this._prepareSearch();
     if (subCategories !== null) this.subCategories = subCategories;
     this.selectedCategoryId = null;
     this.selectedSubCategoryId = null;
@@ -434,8 +441,7 @@ export class OrderProvider extends ChangeNotifier {
 
   /**
    * Searches the whole catalogue by name, in any letter case; the selections stay.
-   * Lowering every name at each keystroke costs about 1 ms for 10,000 products, less
-   * than a cache of lowered names did, and needs no care when records change in place.
+   * The names are lowered once per catalogue (`_prepareSearch`), not at each keystroke.
    */
   setSearch(text: string): void {
     this._filterProducts({ by: "search", text });
@@ -472,12 +478,35 @@ export class OrderProvider extends ChangeNotifier {
           this.filteredProducts = [...this.products];
           break;
         }
-        this.filteredProducts = this.products.filter((p) =>
-          (typeof p.libelle === "string" ? p.libelle : "").toLowerCase().includes(wanted),
-        );
+        // A catalogue list set some other way than below is prepared at its first search.
+        if (this.searchNamesOf !== this.products) this._prepareSearch();
+        const { products, searchNames: names } = this;
+        // A name that holds the new text holds any part of it: a letter typed
+        // after the last search looks among that search's finds only.
+        const last = this.lastSearch;
+        const within = last !== null && last.of === names && wanted.includes(last.text) ? last.found : null;
+        const found: number[] = [];
+        if (within) {
+          for (const i of within) if ((names[i] as string).includes(wanted)) found.push(i);
+        } else {
+          for (let i = 0; i < names.length; i++) if ((names[i] as string).includes(wanted)) found.push(i);
+        }
+        this.lastSearch = { of: names, text: wanted, found };
+        this.filteredProducts = found.map((i) => products[i] as ProductRecord);
         break;
       }
     }
+  }
+
+  /**
+   * What the search compares, made when the catalogue is set and when a
+   * realtime event changes it: each name lowered once. A record's name is
+   * only ever replaced with the record, so the names follow the list.
+   */
+  private _prepareSearch(): void {
+    const products = this.products;
+    this.searchNames = products.map((p) => (typeof p.libelle === "string" ? p.libelle : "").toLowerCase());
+    this.searchNamesOf = products;
   }
 
   /** The chosen sub-category's name, also when no category is chosen above it; null when none is chosen. */
@@ -544,6 +573,7 @@ export class OrderProvider extends ChangeNotifier {
       default:
         log.warning(`Catalogue event with the action "${action}" ignored`);
     }
+    this._prepareSearch();
 
     try {
       await downloadImage(listImages({ products: this.products }));
@@ -579,8 +609,10 @@ export class OrderProvider extends ChangeNotifier {
       }
     }
     // A new list of the same records: the screens that show the whole catalogue
-    // see that it changed, and draw its stock again.
-    this.products = [...this.products];
+    // see that it changed, and draw its stock again. Names did not change.
+    const before = this.products;
+    this.products = [...before];
+    if (this.searchNamesOf === before) this.searchNamesOf = this.products;
     this._filterAgain();
   }
 

@@ -21,12 +21,24 @@ function order(uuid: string, status: string, extra: Partial<OrderRecord> = {}): 
   };
 }
 
+let checks: { uuid: string; isNew: boolean }[];
+
+// The lists are read on the morning of the orders, before the first of them.
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date("2026-12-21T06:55:00Z"));
+  GLOBALS.isLoggedIn = true;
   GLOBALS.deviceUniqueId = "THIS";
-  setKitchenCheckJob(() => {});
+  checks = [];
+  setKitchenCheckJob(
+    (_context, uuid, options) => void checks.push({ uuid, isNew: options.isOrderNew === true }),
+  );
 });
 
-afterEach(() => setKitchenCheckJob(null));
+afterEach(() => {
+  setKitchenCheckJob(null);
+  vi.useRealTimers();
+});
 
 describe("the history's merge of a realtime order", () => {
   function history(lists: Record<string, OrderRecord[]>) {
@@ -38,7 +50,8 @@ describe("the history's merge of a realtime order", () => {
   it("moves a listed order to its new status: not new, no ring", () => {
     const ring = vi.spyOn(sound, "playNewOrderSound").mockImplementation(() => {});
     const h = history({ pending: [order("a", "pending")], toBeCashedIn: [order("a", "pending")] });
-    expect(h.handleOrder(order("a", "ready", { device: "OTHER", paid: true }))).toEqual({ isNew: false });
+    h.handleOrder(order("a", "ready", { device: "OTHER", paid: true }));
+    expect(checks).toEqual([{ uuid: "a", isNew: false }]);
     expect(h.list("pending")).toEqual([]);
     expect(h.list("toBeCashedIn")).toEqual([]);
     expect(h.list("ready").map((o) => o.uuid)).toEqual(["a"]);
@@ -53,7 +66,8 @@ describe("the history's merge of a realtime order", () => {
   ])("rings for a new order from %s: %i time(s)", (_label, device, rings) => {
     const ring = vi.spyOn(sound, "playNewOrderSound").mockImplementation(() => {});
     const h = history({});
-    expect(h.handleOrder(order("n", "pending", { device })).isNew).toBe(true);
+    h.handleOrder(order("n", "pending", { device }));
+    expect(checks).toEqual([{ uuid: "n", isNew: true }]);
     expect(ring).toHaveBeenCalledTimes(rings);
   });
 
@@ -67,8 +81,9 @@ describe("the history's merge of a realtime order", () => {
   it("takes an order of an unknown status out of every list, without failing", () => {
     vi.spyOn(sound, "playNewOrderSound").mockImplementation(() => {});
     const h = history({ completed: [order("r", "completed")] });
-    expect(h.handleOrder(order("r", "refunded"))).toEqual({ isNew: false });
-    expect(h.handleOrder(order("x", "constructor"))).toEqual({ isNew: false });
+    h.handleOrder(order("r", "refunded"));
+    h.handleOrder(order("x", "constructor"));
+    expect(checks.map((c) => c.isNew)).toEqual([false, false]);
     for (const key of Object.keys(h.serviceOrders)) expect(h.list(key)).toEqual([]);
   });
 
@@ -97,7 +112,7 @@ describe("the history's merge of a realtime order", () => {
     expect(h.detail?.orderStatus?.value).toBe("completed");
   });
 
-  it("merges events that arrive while the service lists load onto their answer", async () => {
+  it("merges events that arrive while the service lists load after their answer", async () => {
     vi.spyOn(sound, "playNewOrderSound").mockImplementation(() => {});
     const h = lookup(HistoryProvider);
     vi.spyOn(Api2SModule.Api2S, "getCurrentService").mockResolvedValue([false, { service: 4, period: 1 }]);

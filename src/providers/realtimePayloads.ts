@@ -1,4 +1,5 @@
 import { isMap } from "../api/Api";
+import { orderRecordProblem } from "../lib/orderReading";
 import type { RealtimeEventName } from "../records/realtime";
 
 // What each realtime event must look like before any handler sees it. The
@@ -74,7 +75,9 @@ const STOCK_ENTRY = shaped({
 
 function orderProblem(value: Fields): string | null {
   const bad = firstBadKey(value, ORDER_KEYS);
-  return bad ? `"${bad}" is missing or of the wrong type` : null;
+  if (bad) return `"${bad}" is missing or of the wrong type`;
+  // Its lines, steps, options and payments, as every road that takes orders in reads them.
+  return orderRecordProblem(value);
 }
 
 function productProblem(value: Fields): string | null {

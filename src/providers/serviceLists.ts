@@ -1,7 +1,8 @@
 import { isMap } from "../api/Api";
+import { readableOrders } from "../lib/orderReading";
 import type { Logger } from "../platform/log";
 import type { OrderRecord, ServiceOrderBuckets } from "../records/order";
-import { dateTimeKey } from "../services/orderDateTime";
+import { dateTimeKey, parseDateTime } from "../services/orderDateTime";
 
 // The orders of a service, by status, as the back end groups them, and "all":
 // every order of every list but "toBeCashedIn", oldest first by date and hour.
@@ -38,8 +39,8 @@ export function isToBeCashedIn(order: OrderRecord): boolean {
 }
 
 /**
- * The back end's map made fit for the lists: a value that is not a list, and
- * an entry that is not an order with a text "uuid", are dropped and logged.
+ * The back end's map made fit for the lists: a value that is not a list is
+ * dropped and logged, and so is an order that does not read.
  * The nine lists are always there; other list keys are kept, in their order.
  * Null when the answer is not a map at all.
  */
@@ -55,12 +56,32 @@ export function readBuckets(answer: unknown, log: Logger): ServiceOrderBuckets |
       log.warning(`Liste de commandes "${key}" ignorée : ce n'est pas une liste`);
       continue;
     }
-    const kept = value.filter((entry: unknown): entry is OrderRecord => isMap(entry) && hasText(entry.uuid));
-    if (kept.length !== value.length)
-      log.warning(`Liste "${key}" : ${value.length - kept.length} commande(s) sans "uuid" ignorée(s)`);
-    lists[key] = kept;
+    lists[key] = readableOrders<OrderRecord>(value, `Liste "${key}"`, (line) => log.warning(line));
   }
   return lists;
+}
+
+/** How long before the lists were read an order in none of them may be dated and still be the service's. */
+export const RECENT_ORDER_MS = 10 * 60_000;
+
+/**
+ * Whether an order that is in none of the lists is taken as the service's
+ * without asking the back end: its "date" and "hour", read on the Paris wall
+ * clock, are at most 10 minutes before the moment the lists were read or
+ * emptied. An order of another day, changed from the day view, is older; a
+ * date or hour that does not read counts as old.
+ */
+export function isRecentForLists(order: OrderRecord, readAt: number): boolean {
+  const at = parseDateTime(order.date, order.hour);
+  return at !== null && at.getTime() >= readAt - RECENT_ORDER_MS;
+}
+
+/** Every uuid listed in the map's lists. */
+export function listedUuids(lists: ServiceOrderBuckets): Set<string> {
+  const uuids = new Set<string>();
+  for (const orders of Object.values(lists))
+    if (Array.isArray(orders)) for (const order of orders) uuids.add(order.uuid);
+  return uuids;
 }
 
 /** A new order is most often the newest: a push, which costs far less than a splice of a long list. */
@@ -192,6 +213,7 @@ export class ServiceLists {
 
   /** Whether an order of that uuid is in some list. */
   has(uuid: string): boolean {
+    if (this.changedFromOutside()) this.rebuild();
     return this.places.has(uuid);
   }
 

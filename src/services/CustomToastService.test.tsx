@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { act, render, screen } from "@testing-library/react";
+import { GLOBALS } from "../providers/GLOBALS";
 import { NavigatorView } from "../widgets/shell/NavigatorView";
 import { CustomToastService } from "./CustomToastService";
 import { Navigation, overlayLayer } from "./navigation";
 
 beforeEach(() => {
   vi.useFakeTimers();
+  GLOBALS.isLoggedIn = true;
   overlayLayer.entries = [];
   CustomToastService.currentEntry = null;
   Navigation.navigatorKey.navigator.setRouteBuilder(() => () => <p>page</p>);
@@ -18,6 +20,12 @@ afterEach(() => vi.useRealTimers());
 const cards = () => screen.queryAllByTestId("toast");
 
 describe("the new-order toast", () => {
+  it("shows nothing while nobody is signed in", () => {
+    GLOBALS.isLoggedIn = false;
+    act(() => CustomToastService.show(null, "1042"));
+    expect(cards()).toHaveLength(0);
+  });
+
   it("shows the number after '#', stays 10 s, then slides out and goes", () => {
     act(() => CustomToastService.show(null, "1042"));
     expect(cards()).toHaveLength(1);

@@ -1,4 +1,5 @@
 import { logger } from "../platform/log";
+import { GLOBALS } from "../providers/GLOBALS";
 import { overlayLayer, type NavContext } from "./navigation";
 import { ToastWidget } from "../widgets/toaster/ToastWidget";
 
@@ -12,6 +13,8 @@ export const CustomToastService = {
   currentEntry: null as { remove(): void } | null,
 
   show(_context: NavContext | null | undefined, number: string): void {
+    // The sign-in screen announces no order: nobody is there to take it.
+    if (!GLOBALS.isLoggedIn) return;
     try {
       CustomToastService.currentEntry?.remove();
       CustomToastService.currentEntry = null;

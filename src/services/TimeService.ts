@@ -1,6 +1,7 @@
 import { describeError } from "../api/Api";
 import { reportError } from "../platform/crashReporting";
 import { deviceRequest } from "../platform/deviceHost";
+import { setClockOffset } from "../platform/exactClock";
 import { logger } from "../platform/log";
 import { optionalConfig } from "./environment";
 import { parisDateTime, SHOP_ZONE, type ParisDateTime } from "./parisTime";
@@ -74,6 +75,7 @@ export class TimeService {
           throw new Error("réponse sans décalage");
         }
         // The offset holds for the device clock as it reads now, once the answer is in.
+        setClockOffset(offset);
         return parisDateTime(new Date(Date.now() + offset));
       } catch (error) {
         lastError = error;

@@ -207,6 +207,9 @@ class NavigatorKey {
 
 let rememberedArgs: unknown = undefined;
 
+/** Pages whose screen failed to draw, by entry id, while they are in the stack. */
+const failedPages = new Set<number>();
+
 /** Where a page that cannot be drawn leads when no page is below it. */
 export const FALLBACK_ROUTE = "/dashboard";
 
@@ -257,10 +260,36 @@ export const Navigation = {
     nav.replaceTopPage(entry);
   },
 
+  /** A page whose screen failed to draw: no way out of another failed page leads back to it. */
+  markFailed(id: number): void {
+    failedPages.add(id);
+  },
+
   /**
-   * Leaves a route that cannot be drawn. An overlay closes; a page closes with
-   * the overlays above it, and the page below shows again and becomes the
-   * remembered route, or "/dashboard" when there is none.
+   * Where the way out of a route that cannot be drawn leads: an overlay
+   * closes ("below"); a page goes to the page below it unless that page is
+   * the same route or failed too, else to "/dashboard" unless the dashboard
+   * is what failed. Null when neither is left: only the sign-out is.
+   */
+  wayOut(id: number): "below" | "dashboard" | null {
+    const nav = Navigation.navigatorKey.navigator;
+    const index = nav.stack.findIndex((e) => e.id === id);
+    const entry = nav.stack[index];
+    if (!entry || entry.kind !== "page") return "below";
+    let below: RouteEntry | undefined;
+    for (let i = index - 1; i >= 0 && !below; i--) if (nav.stack[i]?.kind === "page") below = nav.stack[i];
+    if (below && below.name !== entry.name && !failedPages.has(below.id)) return "below";
+    const dashboardFailed =
+      entry.name === FALLBACK_ROUTE ||
+      nav.stack.some((e) => e.name === FALLBACK_ROUTE && failedPages.has(e.id));
+    return dashboardFailed ? null : "dashboard";
+  },
+
+  /**
+   * Leaves a route that cannot be drawn, as `wayOut` says. An overlay closes;
+   * a page closes with the overlays above it and the page below shows again
+   * and becomes the remembered route, or the dashboard takes the place of
+   * every page. With no way out, nothing changes.
    */
   leave(id: number): void {
     const nav = Navigation.navigatorKey.navigator;
@@ -270,16 +299,20 @@ export const Navigation = {
       nav.remove(id);
       return;
     }
-    nav.removeFrom(id);
-    const below = nav.stack[nav.topPageIndex()];
-    if (below) {
-      GLOBALS.currentRoute = below.name ?? null;
-      rememberedArgs = below.args;
+    const way = Navigation.wayOut(id);
+    if (way === null) return;
+    failedPages.delete(id);
+    if (way === "below") {
+      nav.removeFrom(id);
+      const below = nav.stack[nav.topPageIndex()];
+      GLOBALS.currentRoute = below?.name ?? null;
+      rememberedArgs = below?.args;
       return;
     }
+    for (const e of nav.stack) failedPages.delete(e.id);
     GLOBALS.currentRoute = FALLBACK_ROUTE;
     rememberedArgs = undefined;
-    nav.push(nav.makePage({ name: FALLBACK_ROUTE }).entry);
+    nav.replaceAll(nav.makePage({ name: FALLBACK_ROUTE }).entry);
   },
 
   /** The first screen: shown without going through go, so nothing is remembered. */

@@ -12,7 +12,9 @@ beforeAll(async () => {
   setScreenPort((await import("../services/apiScreen")).apiScreen);
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Each test starts with no recent answer of the back end, so each one's first request is probed.
+  (await import("../api/Api")).Api.forgetReachability();
   resetRegistry();
   Navigation.navigatorKey.resetForTests();
   GLOBALS.reset();

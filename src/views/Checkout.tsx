@@ -10,6 +10,7 @@ import { sz } from "../services/sizes";
 import { ItemsList } from "../widgets/checkout/ItemsList";
 import { PaymentDetail } from "../widgets/checkout/PaymentDetail";
 import { WithNavBar } from "../widgets/navBar/WithNavBar";
+import { DrawnRecord } from "../widgets/shell/DrawnRecord";
 import { useBarcodeScanner } from "../widgets/shell/useBarcodeScanner";
 import { Spinner } from "../widgets/shell/Spinner";
 import styles from "./Checkout.module.css";
@@ -117,13 +118,20 @@ export function Checkout({ uuid }: { uuid: string }) {
       />
     );
   } else {
+    // An order that cannot be drawn is let go: the checkout does not keep showing it.
+    const drop = () => {
+      cashing.clearVar();
+      cashing.notifyListeners();
+    };
     view = (
-      <div className={styles.page} style={{ padding: sz(20), gap: sz(20) }} data-testid="checkout-page">
-        <div className={styles.linesCard}>
-          <ItemsList orderItems={Array.isArray(order.orderItems) ? order.orderItems : []} />
+      <DrawnRecord onFailed={drop}>
+        <div className={styles.page} style={{ padding: sz(20), gap: sz(20) }} data-testid="checkout-page">
+          <div className={styles.linesCard}>
+            <ItemsList orderItems={Array.isArray(order.orderItems) ? order.orderItems : []} />
+          </div>
+          <PaymentDetail />
         </div>
-        <PaymentDetail />
-      </div>
+      </DrawnRecord>
     );
   }
   return (

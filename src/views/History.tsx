@@ -9,6 +9,7 @@ import { DatePickerAction, DatePickerField } from "../widgets/history/DatePicker
 import { turnPage } from "../widgets/history/historyRequests";
 import { NavHistory } from "../widgets/history/NavHistory";
 import { OrderDetail } from "../widgets/history/OrderDetail";
+import { DrawnRecord } from "../widgets/shell/DrawnRecord";
 import { OrderList } from "../widgets/history/OrderList";
 import styles from "../widgets/history/history.module.css";
 import { WithNavBar } from "../widgets/navBar/WithNavBar";
@@ -60,7 +61,14 @@ export function History() {
           </div>
           {history.detail !== null ? (
             <div className={styles.detailBox}>
-              <OrderDetail order={history.detail} />
+              <DrawnRecord
+                onFailed={() => {
+                  history.unselect();
+                  history.unsetDetail();
+                }}
+              >
+                <OrderDetail order={history.detail} />
+              </DrawnRecord>
             </div>
           ) : null}
         </div>

@@ -8,6 +8,7 @@ import { OrderCard } from "./OrderCard";
 import { ReceiptIcon } from "./icons";
 import { useOpenRegister } from "../shell/useOpenRegister";
 import { Spinner } from "../shell/Spinner";
+import { DrawnRecord } from "../shell/DrawnRecord";
 import styles from "./dashboard.module.css";
 
 /** How many of the last orders the dashboard shows. */
@@ -47,7 +48,9 @@ export function OrderList() {
         </h2>
         <div className={styles.cards}>
           {dashboard.lastOrders.slice(0, SHOWN_ORDERS).map((order, i) => (
-            <OrderCard key={`${order.uuid}-${i}`} order={order} />
+            <DrawnRecord key={`${order.uuid}-${i}`} onFailed={() => dashboard.drop(order)}>
+              <OrderCard order={order} />
+            </DrawnRecord>
           ))}
         </div>
       </>

@@ -11,6 +11,8 @@ function RouteContent({ entry }: { entry: RouteEntry }) {
         route={entry.name ?? entry.kind}
         kind={entry.kind === "page" ? "page" : "overlay"}
         onLeave={() => Navigation.leave(entry.id)}
+        canLeave={() => Navigation.wayOut(entry.id) !== null}
+        onFailed={() => Navigation.markFailed(entry.id)}
       >
         {/* A screen whose code is still being fetched draws nothing until it is there. */}
         <Suspense fallback={null}>{entry.build()}</Suspense>
