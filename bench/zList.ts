@@ -5,6 +5,7 @@ import { ZReportsPage } from "../e2e/pages/ZReportsPage";
 import type { StoredZReport } from "../sandbox/demo/types";
 import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
+import { OfflineBrowser } from "./offlinePage";
 import { quantile, type Figure } from "./report";
 
 // The Z reports screen in Chromium with 1,000 reports of the day on one page:
@@ -70,12 +71,17 @@ function reports(model: StoredZReport, count: number): StoredZReport[] {
 }
 
 /** Signed in as the manager, on the daily reports of today with all `count` on one page. */
-async function zScreenWith(stack: Stack, sandbox: SandboxClient, count: number): Promise<Page> {
+async function zScreenWith(
+  stack: Stack,
+  browser: OfflineBrowser,
+  sandbox: SandboxClient,
+  count: number,
+): Promise<Page> {
   await sandbox.reset();
   const [model] = await sandbox.collection("zReports");
   if (!model) throw new Error("the demo has no Z report");
   await sandbox.replaceCollection("zReports", reports(model, count));
-  const page = await stack.newPage({ width: 1920, height: 1080 });
+  const page = await browser.newPage({ width: 1920, height: 1080 });
   await stack.open(page);
   await new LoginPage(page).signIn(demoCredentials.manager);
   await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 120_000 });
@@ -87,8 +93,13 @@ async function zScreenWith(stack: Stack, sandbox: SandboxClient, count: number):
   return page;
 }
 
-async function firstDrawings(stack: Stack, sandbox: SandboxClient, count: number): Promise<number[]> {
-  const page = await zScreenWith(stack, sandbox, count);
+async function firstDrawings(
+  stack: Stack,
+  browser: OfflineBrowser,
+  sandbox: SandboxClient,
+  count: number,
+): Promise<number[]> {
+  const page = await zScreenWith(stack, browser, sandbox, count);
   try {
     return await page.evaluate<number[]>(`(${IN_PAGE})(${SAMPLES})`);
   } finally {
@@ -98,13 +109,12 @@ async function firstDrawings(stack: Stack, sandbox: SandboxClient, count: number
 
 export async function benchZList(): Promise<{ figures: Figure[]; notes: string[] }> {
   const stack = await startStack();
+  const browser = await OfflineBrowser.launch();
   try {
     const sandbox = new SandboxClient(stack.sandbox.url);
-    const small = quantile(await firstDrawings(stack, sandbox, SMALL), 0.5);
-    const large = quantile(await firstDrawings(stack, sandbox, LARGE), 0.5);
-    const notes: string[] = [];
-    if (stack.foreignRequests.length > 0)
-      notes.push(`requests off loopback, blocked: ${stack.foreignRequests.join(", ")}`);
+    const small = quantile(await firstDrawings(stack, browser, sandbox, SMALL), 0.5);
+    const large = quantile(await firstDrawings(stack, browser, sandbox, LARGE), 0.5);
+    const notes = browser.note();
     return {
       figures: [
         {
@@ -118,6 +128,7 @@ export async function benchZList(): Promise<{ figures: Figure[]; notes: string[]
       notes,
     };
   } finally {
+    await browser.close();
     await stack.close();
   }
 }
