@@ -1,4 +1,4 @@
-import type { RefObject } from "react";
+import { useCallback, useMemo, type RefObject } from "react";
 import { GLOBALS } from "../../providers/GLOBALS";
 import { HistoryProvider } from "../../providers/HistoryProvider";
 import { LangProvider } from "../../providers/LangProvider";
@@ -38,7 +38,13 @@ export function OrderList({ scroller }: { scroller: RefObject<HTMLDivElement | n
   const lang = useProvider(LangProvider);
   // Opening the register from here leaves the dashboard's last orders as they are.
   const { loading, open } = useOpenRegister({ withDashboard: false });
-  const orders = ordersToShow(history);
+  // Read again when the history changes, not at each scroll: the list's
+  // places are made again only then.
+  const version = history.version;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the history changes in place: its version says when
+  const orders = useMemo(() => ordersToShow(history), [history, version]);
+  const sizeOf = useCallback((i: number) => cardHeight(orders[i] as OrderRecord) + CARD_GAP, [orders]);
+  const keyOf = useCallback((i: number) => `${(orders[i] as OrderRecord).uuid}-${i}`, [orders]);
   const dayView = history.dateOrders !== null;
   const noService = GLOBALS.serviceId === null && !dayView;
   const showCards = !loading && !noService && orders.length > 0;
@@ -46,8 +52,8 @@ export function OrderList({ scroller }: { scroller: RefObject<HTMLDivElement | n
     count: showCards ? orders.length : 0,
     // The screen's own scroller: its position stays with the screen.
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => cardHeight(orders[i] as OrderRecord) + CARD_GAP,
-    getItemKey: (i) => `${(orders[i] as OrderRecord).uuid}-${i}`,
+    estimateSize: sizeOf,
+    getItemKey: keyOf,
     // The cards start below the scroller's padding.
     scrollMargin: SCROLLER_PADDING,
     overscan: 3,

@@ -1,5 +1,5 @@
 import { scrollToEnd } from "../shell/scrollToEnd";
-import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { Api2S } from "../../api/Api2S";
 import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
@@ -374,11 +374,13 @@ function CartList({
 }) {
   const list = useFollowNewLines(cart.length);
   const unit = designUnit();
+  // The same while the cart is: the list's places are made again only when it changes.
+  const keyOf = useCallback((index: number) => lineKey(cart[index] as CartLine, index), [cart]);
   const virtualizer = useListVirtualizer({
     count: cart.length,
     getScrollElement: () => list.current,
     estimateSize: () => CARD_ESTIMATE * unit,
-    getItemKey: (index) => lineKey(cart[index] as CartLine, index),
+    getItemKey: keyOf,
     paddingStart: LIST_PADDING * unit,
     paddingEnd: LIST_PADDING * unit,
     // About a view's height of cards beyond each edge.

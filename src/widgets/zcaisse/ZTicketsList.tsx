@@ -96,7 +96,10 @@ export function ZTicketsList() {
     overscan: OVERSCAN,
   });
   // A window of another width places the rows again.
+  const placedAt = useRef(row);
   useLayoutEffect(() => {
+    if (placedAt.current === row) return;
+    placedAt.current = row;
     virtualizer.measure();
   }, [row, virtualizer]);
   // The scrolling box stays mounted, so that its size is known when reports arrive.
