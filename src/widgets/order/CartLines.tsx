@@ -1,5 +1,13 @@
 import { scrollToEnd } from "../shell/scrollToEnd";
-import { memo, useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { Api2S } from "../../api/Api2S";
 import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
@@ -343,15 +351,17 @@ const CARD_ESTIMATE = 190;
 
 const lineKey = (line: CartLine, index: number): string => line.key ?? `#${index}`;
 
-/** After each drawing: a list that has grown follows its new line to the end; a shorter one stays. */
-function useFollowNewLines(count: number) {
-  const list = useRef<HTMLDivElement>(null);
+/**
+ * After each drawing: a list that has grown follows its new line to the end,
+ * eased; a shorter one stays. Cards drawn on the way are measured and may
+ * move the end: the virtualizer then places the list at the end it knows.
+ */
+function useFollowNewLines(count: number, list: RefObject<HTMLDivElement | null>, settle: () => void) {
   const seen = useRef(0);
   useEffect(() => {
-    if (count > seen.current && list.current) scrollToEnd(list.current, "vertical", 200);
+    if (count > seen.current && list.current) scrollToEnd(list.current, "vertical", 200, settle);
     seen.current = count;
   });
-  return list;
 }
 
 /** Space above the first card and below the last, in design units. */
@@ -372,7 +382,7 @@ function CartList({
   variant: CartVariant;
   orderDiscount: boolean;
 }) {
-  const list = useFollowNewLines(cart.length);
+  const list = useRef<HTMLDivElement>(null);
   const unit = designUnit();
   // The same while the cart is: the list's places are made again only when it changes.
   const keyOf = useCallback((index: number) => lineKey(cart[index] as CartLine, index), [cart]);
@@ -387,6 +397,7 @@ function CartList({
     overscan: 6,
     measureElement: measuredOrEstimate,
   });
+  useFollowNewLines(cart.length, list, () => virtualizer.scrollToEnd());
   return (
     <div ref={list} className={styles.list} role="list" data-testid="cart-list">
       <div className={styles.lines} style={{ height: virtualizer.getTotalSize() }}>
