@@ -90,4 +90,22 @@ describe("the history's list", () => {
     const at5000 = screen.getAllByTestId("history-card").find((c) => c.getAttribute("data-uuid") === "o5000");
     expect(at5000?.style.top).toBe(`${tops[5000]}px`);
   });
+
+  it("places the cards below again when an order gains a line", () => {
+    const day = [order("a", { id: 1 }), order("b", { id: 2 }), order("c", { id: 3 })];
+    const history = lookup(HistoryProvider);
+    history.dateOrders = day;
+    render(<OrderList scroller={createRef<HTMLDivElement>()} />);
+    const tops = () => screen.getAllByTestId("history-card").map((c) => c.style.top);
+    const before = tops();
+    act(() => {
+      history.dateOrders = [
+        { ...day[0], customerName: "Claire" } as OrderRecord,
+        day[1] as OrderRecord,
+        day[2] as OrderRecord,
+      ];
+      history.notifyListeners();
+    });
+    expect(tops()).toEqual([before[0], ...before.slice(1).map((t) => `${parseFloat(t ?? "") + LINE}px`)]);
+  });
 });

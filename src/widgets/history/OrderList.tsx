@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type RefObject } from "react";
+import { useLayoutEffect, useMemo, useRef, type RefObject } from "react";
 import { GLOBALS } from "../../providers/GLOBALS";
 import { HistoryProvider } from "../../providers/HistoryProvider";
 import { LangProvider } from "../../providers/LangProvider";
@@ -38,26 +38,31 @@ export function OrderList({ scroller }: { scroller: RefObject<HTMLDivElement | n
   const lang = useProvider(LangProvider);
   // Opening the register from here leaves the dashboard's last orders as they are.
   const { loading, open } = useOpenRegister({ withDashboard: false });
-  // Read again when the history changes, not at each scroll: the list's
-  // places are made again only then.
+  // Read again when the history changes, not at each scroll.
   const version = history.version;
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the history changes in place: its version says when
   const orders = useMemo(() => ordersToShow(history), [history, version]);
-  const sizeOf = useCallback((i: number) => cardHeight(orders[i] as OrderRecord) + CARD_GAP, [orders]);
-  const keyOf = useCallback((i: number) => `${(orders[i] as OrderRecord).uuid}-${i}`, [orders]);
   const dayView = history.dateOrders !== null;
   const noService = GLOBALS.serviceId === null && !dayView;
   const showCards = !loading && !noService && orders.length > 0;
+  const sizes = useMemo(() => orders.map((order) => cardHeight(order) + CARD_GAP), [orders]);
   const virtualizer = useListVirtualizer({
     count: showCards ? orders.length : 0,
     // The screen's own scroller: its position stays with the screen.
     getScrollElement: () => scroller.current,
-    estimateSize: sizeOf,
-    getItemKey: keyOf,
+    // Read when the list's places are made: when the number of cards changes,
+    // or below when a card's height does.
+    estimateSize: (i) => sizes[i] ?? 0,
     // The cards start below the scroller's padding.
     scrollMargin: SCROLLER_PADDING,
     overscan: 3,
   });
+  const placed = useRef(sizes);
+  useLayoutEffect(() => {
+    const before = placed.current;
+    placed.current = sizes;
+    if (before.length === sizes.length && sizes.some((size, i) => size !== before[i])) virtualizer.measure();
+  }, [sizes, virtualizer]);
 
   if (loading)
     return (

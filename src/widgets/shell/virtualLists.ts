@@ -58,5 +58,10 @@ type ListOptions = PartialKeys<
  */
 export function useListVirtualizer(options: ListOptions): Virtualizer<HTMLDivElement, Element> {
   // eslint-disable-next-line react-hooks/incompatible-library -- no compiler memoizes these components
-  return useVirtualizer<HTMLDivElement, Element>({ observeElementRect: observeRectOrWindow, ...options });
+  return useVirtualizer<HTMLDivElement, Element>({
+    observeElementRect: observeRectOrWindow,
+    // A scroll draws the list with the browser's next frame, as any other change.
+    useFlushSync: false,
+    ...options,
+  });
 }
