@@ -1,27 +1,36 @@
-import type { Page, Request } from "playwright-core";
-import { startStack } from "../e2e/harness";
-import { LoginPage } from "../e2e/pages/LoginPage";
+import { createServer } from "node:net";
+import { chromium, type Browser, type Page, type Request } from "playwright-core";
+import { CHROMIUM_ARGS, chromiumPath, startStack, type Stack } from "../e2e/harness";
 import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
 import { generateProducts } from "./catalogue";
 import { quantile, type Figure } from "./report";
 
 // The start of work of a shop with 2,000 products, each with its picture,
-// against the local back end: once on a device that holds no image, beside the
-// same image requests made with plain fetch in the same page, one after
-// another and six at a time; then a few times on the same device, which now
-// holds them all.
+// against the local back end. On a device that holds no image: the image step
+// (from the catalogue's last answer to the settings request) beside the same
+// image requests made with plain fetch from the page, six at a time. On a
+// device that holds them all: from the pointerdown on the sign-in button to
+// the dashboard in the DOM, beside the same back-end requests replayed with
+// plain fetch in the same order and overlaps, after one reachability probe.
+//
+// No timed request goes through the harness's request interception: the
+// pages of this bench are kept off the network by the host resolver rule and
+// a proxy on a closed loopback port (loopback itself bypasses proxies), so an
+// address literal off loopback fails as well as a name.
 
 const PRODUCTS = 2000;
 const FRAME_MS = 1000 / 60;
 /** The image step may take this many times the six-at-a-time floor. */
 const IMAGES_GOAL_RATIO = 1.5;
-const CACHED_BUDGET_S = 3;
-/** Sign-ins on the filled cache; the figure is their median. */
-const CACHED_RUNS = 3;
+/** The cached start of work may take this many times its replayed requests. */
+const CACHED_GOAL_RATIO = 1.8;
+/** Rounds of each measure after a warm-up round; each figure is their median. */
+const EMPTY_ROUNDS = 9;
+const CACHED_ROUNDS = 9;
 const DASHBOARD = '[data-route="/dashboard"]';
-// Bounds of a run: an image phase past these is reported as not measured.
-const EMPTY_CACHE_TIMEOUT_MS = 180_000;
+// Bounds of one round: a start of work past these is reported as not measured.
+const EMPTY_CACHE_TIMEOUT_MS = 120_000;
 const CACHED_TIMEOUT_MS = 60_000;
 
 export interface StartOfWorkResult {
@@ -29,7 +38,7 @@ export interface StartOfWorkResult {
   notes: string[];
 }
 
-/** An image request as the page made it, to be made again with plain fetch. */
+/** A request as the page (or its workers) made it, to be made again with plain fetch. */
 interface SentRequest {
   url: string;
   method: string;
@@ -37,54 +46,76 @@ interface SentRequest {
   body: string | null;
 }
 
-/**
- * The page's image requests (through the device host, or straight to the
- * back end), timed by the browser itself: from the start of the first request
- * to the end of the last response body.
- */
-class ImageTraffic {
-  requested = 0;
-  finished = 0;
-  failed = 0;
-  notOk = 0;
-  readonly sent: SentRequest[] = [];
-  private first = Infinity;
-  private last = -Infinity;
+function sent(request: Request): SentRequest {
+  const headers = { ...request.headers() };
+  delete headers["content-length"];
+  return { url: request.url(), method: request.method(), headers, body: request.postData() };
+}
 
-  constructor(page: Page, isImage: (request: Request) => boolean) {
-    page.on("request", (request) => {
-      if (!isImage(request)) return;
-      this.requested++;
-      const headers = { ...request.headers() };
-      delete headers["content-length"];
-      this.sent.push({ url: request.url(), method: request.method(), headers, body: request.postData() });
-    });
-    page.on("requestfinished", (request) => {
-      if (!isImage(request)) return;
-      this.finished++;
-      const timing = request.timing();
-      this.first = Math.min(this.first, timing.startTime);
-      this.last = Math.max(this.last, timing.startTime + Math.max(0, timing.responseEnd));
-      void request.response().then((response) => {
-        if (response && response.status() !== 200) this.notOk++;
-      });
-    });
-    page.on("requestfailed", (request) => {
-      if (isImage(request)) this.failed++;
-    });
-  }
+/** A loopback port that nothing listens on. */
+async function closedLoopbackPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (!address || typeof address === "string") throw new Error("no port");
+  return address.port;
+}
 
-  /** Milliseconds from the first image request to the last image response; null before any. */
-  phaseMs(): number | null {
-    return this.finished > 0 ? this.last - this.first : null;
+/** Chromium whose only network is loopback, with no request interception. */
+async function launchOffNetwork(): Promise<Browser> {
+  const proxy = await closedLoopbackPort();
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, `--proxy-server=http://127.0.0.1:${proxy}`],
+    headless: true,
+  });
+}
+
+function isLoopback(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    if (protocol === "data:" || protocol === "blob:" || protocol === "about:") return true;
+    return hostname === "localhost" || hostname === "[::1]" || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+  } catch {
+    return false;
   }
 }
 
 /**
- * Runs in the page: the same requests with plain fetch, `lanes` at a time,
- * each body read to its end; milliseconds for all of them.
+ * The requests of the page and of its workers, from the moment `start` is
+ * called: image requests apart from the rest.
  */
-function replay({ requests, lanes }: { requests: SentRequest[]; lanes: number }): Promise<number> {
+class Traffic {
+  images: SentRequest[] = [];
+  imagesFailed = 0;
+  others: SentRequest[] = [];
+  readonly foreign: string[] = [];
+
+  constructor(
+    page: Page,
+    private readonly isImage: (url: string) => boolean,
+  ) {
+    page.on("request", (request) => {
+      const url = request.url();
+      if (!isLoopback(url)) this.foreign.push(url);
+      else if (this.isImage(url)) this.images.push(sent(request));
+      else this.others.push(sent(request));
+    });
+    page.on("requestfailed", (request) => {
+      if (this.isImage(request.url())) this.imagesFailed++;
+    });
+  }
+
+  start(): void {
+    this.images = [];
+    this.imagesFailed = 0;
+    this.others = [];
+  }
+}
+
+/** Runs in the page: the requests with plain fetch, `lanes` at a time, each body read to its end. */
+function replaySixAtATime({ requests, lanes }: { requests: SentRequest[]; lanes: number }): Promise<number> {
   let next = 0;
   const started = performance.now();
   const lane = async (): Promise<void> => {
@@ -103,13 +134,42 @@ function replay({ requests, lanes }: { requests: SentRequest[]; lanes: number })
   return Promise.all(Array.from({ length: lanes }, lane)).then(() => performance.now() - started);
 }
 
+/** A request of the timed start of work, with those that had ended before it started. */
+interface Step extends SentRequest {
+  after: number[];
+}
+
+/**
+ * Runs in the page: the probe, then each request once every one it came after
+ * has answered, as they did in the measured start of work; milliseconds for all.
+ */
+function replaySteps({ probe, steps }: { probe: SentRequest; steps: Step[] }): Promise<number> {
+  const send = async (request: SentRequest): Promise<void> => {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      cache: "no-store",
+    });
+    await response.arrayBuffer();
+  };
+  const started = performance.now();
+  return send(probe).then(async () => {
+    const done: Promise<void>[] = [];
+    for (const step of steps)
+      done.push(Promise.all(step.after.map((i) => done[i] as Promise<void>)).then(() => send(step)));
+    await Promise.all(done);
+    return performance.now() - started;
+  });
+}
+
 interface Span {
   name: string;
   startTime: number;
   responseEnd: number;
 }
 
-/** The page's resource timings of the back end's addresses, in the order they started. */
+/** The page's resource timings of the addresses under `prefix`, in the order they started. */
 function spans(page: Page, prefix: string): Promise<Span[]> {
   return page.evaluate(
     (prefix) =>
@@ -133,26 +193,35 @@ function imageStepMs(api: readonly Span[]): number | null {
   return catalogue && settings ? settings.startTime - catalogue.responseEnd : null;
 }
 
-/** Milliseconds from the sign-in tap (the typing of the two fields included) to the dashboard. */
-async function timedSignIn(page: Page, timeout: number): Promise<number> {
-  const started = performance.now();
-  await new LoginPage(page).signIn(demoCredentials.director);
-  await page.locator(DASHBOARD).waitFor({ timeout });
-  return performance.now() - started;
-}
-
 /**
- * Installed before the page loads: the time of each frame drawn while the
- * image progress dialog shows, as runs of frames (one run per dialog).
+ * Installed before the page loads: the page-clock time of the last pointerdown
+ * on the sign-in button, of the first dashboard in the DOM after it, and the
+ * frames drawn while the image progress dialog shows (one run per dialog).
  */
-function recordProgressFrames(): void {
-  const runs: number[][] = [];
+function recordMarks(): void {
+  const marks = { pointerdown: -1, dashboard: -1, frames: [] as number[][] };
+  (window as unknown as { __sowMarks: typeof marks }).__sowMarks = marks;
+  addEventListener(
+    "pointerdown",
+    (event) => {
+      const button = (event.target as Element | null)?.closest?.("button");
+      if (button && /SE CONNECTER|SIGN IN/.test(button.textContent ?? "")) {
+        marks.pointerdown = performance.now();
+        marks.dashboard = -1;
+      }
+    },
+    true,
+  );
+  new MutationObserver(() => {
+    if (marks.pointerdown >= 0 && marks.dashboard < 0 && document.querySelector('[data-route="/dashboard"]'))
+      marks.dashboard = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-route"] });
   let current: number[] | null = null;
   const frame = (time: number) => {
     if (document.querySelector('[data-testid="image-progress"]')) {
       if (!current) {
         current = [];
-        runs.push(current);
+        marks.frames.push(current);
       }
       current.push(time);
     } else {
@@ -161,15 +230,41 @@ function recordProgressFrames(): void {
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-  (window as unknown as { __progressFrames: number[][] }).__progressFrames = runs;
 }
 
-/** The intervals between the frames drawn while the progress dialog showed. */
-async function progressFrameIntervals(page: Page): Promise<number[]> {
-  const runs = await page.evaluate(
-    () => (window as unknown as { __progressFrames?: number[][] }).__progressFrames ?? [],
-  );
-  return runs.flatMap((times) => times.slice(1).map((t, i) => t - (times[i] ?? t)));
+interface Marks {
+  pointerdown: number;
+  dashboard: number;
+  frames: number[][];
+}
+
+const marks = (page: Page): Promise<Marks> =>
+  page.evaluate(() => (window as unknown as { __sowMarks: Marks }).__sowMarks);
+
+/** A fresh load of the client's page. */
+async function load(page: Page, stack: Stack): Promise<void> {
+  await page.goto(stack.host.url);
+  await page.waitForFunction(() => Boolean(document.querySelector("[data-route]")));
+}
+
+/** The sign-in typed and tapped; resolves once the dashboard is in the DOM. */
+async function signIn(page: Page, timeout: number): Promise<void> {
+  await page.locator('input[name="mail"]').fill(demoCredentials.director.email);
+  await page.locator('input[name="password"]').fill(demoCredentials.director.password);
+  await page.getByRole("button", { name: /SE CONNECTER|SIGN IN/ }).click();
+  await page.locator(DASHBOARD).waitFor({ timeout });
+}
+
+/** Empties the image cache of the page's origin. */
+async function emptyCache(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+      keys(): AsyncIterable<string>;
+    };
+    const names: string[] = [];
+    for await (const name of root.keys()) names.push(name);
+    for (const name of names) await root.removeEntry(name, { recursive: true });
+  });
 }
 
 /** Asks the local back end for each picture once, a few at a time, from Node. */
@@ -184,17 +279,39 @@ async function warmImages(urls: readonly string[]): Promise<void> {
   await Promise.all(Array.from({ length: 8 }, lane));
 }
 
+/**
+ * The back-end requests between the tap and the dashboard, each with those
+ * that had ended before it started. Requests still running when the dashboard
+ * showed are not waited for by the start of work and are left out.
+ */
+function stepsOf(requests: readonly SentRequest[], timed: readonly Span[], m: Marks): Step[] {
+  // The nth timing of an address belongs to the nth request the page made to it.
+  const seen = new Map<string, number>();
+  const pairs: { request: SentRequest; span: Span }[] = [];
+  const byUrl = new Map<string, Span[]>();
+  for (const span of timed) byUrl.set(span.name, [...(byUrl.get(span.name) ?? []), span]);
+  for (const request of requests) {
+    const n = seen.get(request.url) ?? 0;
+    seen.set(request.url, n + 1);
+    const span = byUrl.get(request.url)?.[n];
+    if (span && span.startTime >= m.pointerdown && span.responseEnd <= m.dashboard)
+      pairs.push({ request, span });
+  }
+  pairs.sort((a, b) => a.span.startTime - b.span.startTime);
+  return pairs.map(({ request, span }, j) => ({
+    ...request,
+    after: pairs.flatMap((other, i) => (i < j && other.span.responseEnd <= span.startTime ? [i] : [])),
+  }));
+}
+
+const median = (values: readonly number[]): number | null =>
+  values.length > 0 ? quantile(values, 0.5) : null;
+const seconds = (values: readonly number[]): string => values.map((v) => (v / 1000).toFixed(3)).join(", ");
+
 export async function benchStartOfWork(): Promise<StartOfWorkResult> {
   const notes: string[] = [];
   const images: Figure = {
-    name: `start of work, empty image cache, image step (${PRODUCTS} products)`,
-    value: null,
-    unit: "s",
-    budget: Infinity,
-    digits: 3,
-  };
-  const oneByOne: Figure = {
-    name: `start of work, empty image cache, image step, against one fetch at a time`,
+    name: `start of work, empty image cache, image step, median of ${EMPTY_ROUNDS} (${PRODUCTS} products)`,
     value: null,
     unit: "s",
     budget: Infinity,
@@ -208,14 +325,15 @@ export async function benchStartOfWork(): Promise<StartOfWorkResult> {
     digits: 1,
   };
   const cached: Figure = {
-    name: `start of work, every image cached, sign-in to dashboard, median of ${CACHED_RUNS} (${PRODUCTS} products)`,
+    name: `start of work, every image cached, sign-in tap to dashboard, median of ${CACHED_ROUNDS} (${PRODUCTS} products)`,
     value: null,
     unit: "s",
-    budget: CACHED_BUDGET_S,
+    budget: Infinity,
     digits: 3,
   };
-  const figures = [images, oneByOne, frames, cached];
+  const figures = [images, frames, cached];
   const stack = await startStack();
+  const browser = await launchOffNetwork();
   try {
     const sandbox = new SandboxClient(stack.sandbox.url);
     await sandbox.reset();
@@ -230,82 +348,106 @@ export async function benchStartOfWork(): Promise<StartOfWorkResult> {
     // drawn beforehand, the client and the floors after it are served alike.
     await warmImages(products.map((p) => p.image).filter((url): url is string => typeof url === "string"));
 
-    const page = await stack.newPage();
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "fr-FR" });
+    const page = await context.newPage();
     // The default buffer keeps 250 entries; the start of work makes some 2,000.
     await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
     // The bench runs through tsx, which names inner functions through a helper of its own.
     await page.addInitScript("globalThis.__name = (f) => f;");
-    await page.addInitScript(recordProgressFrames);
+    await page.addInitScript(recordMarks);
     const hostImages = new URL("device/image", stack.host.url).href;
-    const traffic = new ImageTraffic(
+    const relay = new URL("relay/", stack.host.url).href;
+    const probeUrl = new URL("device/reachability", stack.host.url).href;
+    const traffic = new Traffic(
       page,
-      (request) => request.url() === hostImages || request.url().startsWith(`${stack.sandbox.url}/images/`),
+      (url) => url === hostImages || url.startsWith(`${stack.sandbox.url}/images/`),
     );
-    await stack.open(page);
 
+    // Empty cache: a warm-up round, then the measured ones, each beside its floor.
+    const steps: number[] = [];
+    const floors: number[] = [];
+    const intervals: number[] = [];
+    let imageCount = 0;
     try {
-      const totalMs = await timedSignIn(page, EMPTY_CACHE_TIMEOUT_MS);
-      const phase = traffic.phaseMs();
-      if (phase !== null) images.value = oneByOne.value = phase / 1000;
-      notes.push(
-        `empty cache: ${traffic.finished} images in ${((phase ?? 0) / 1000).toFixed(2)} s ` +
-          `(${((phase ?? 0) / Math.max(1, traffic.finished)).toFixed(2)} ms per image), ` +
-          `start of work ${(totalMs / 1000).toFixed(2)} s in all` +
-          (traffic.failed + traffic.notOk > 0 ? `, ${traffic.failed} failed, ${traffic.notOk} not 200` : ""),
-      );
-      const intervals = await progressFrameIntervals(page);
-      if (intervals.length > 0) {
-        frames.value = quantile(intervals, 0.95);
-        notes.push(
-          `progress dialog: ${intervals.length + 1} frames, longest ${Math.max(...intervals).toFixed(1)} ms`,
-        );
+      for (let round = 0; round <= EMPTY_ROUNDS; round++) {
+        await load(page, stack);
+        await emptyCache(page);
+        traffic.start();
+        await signIn(page, EMPTY_CACHE_TIMEOUT_MS);
+        const step = imageStepMs(await spans(page, relay));
+        const requests = [...traffic.images];
+        if (traffic.imagesFailed > 0)
+          notes.push(`empty cache: ${traffic.imagesFailed} image requests failed`);
+        const floor = await page.evaluate(replaySixAtATime, { requests, lanes: 6 });
+        if (round === 0) continue;
+        imageCount = requests.length;
+        if (step !== null) steps.push(step);
+        floors.push(floor);
+        const m = await marks(page);
+        for (const times of m.frames) intervals.push(...times.slice(1).map((t, i) => t - (times[i] ?? t)));
       }
     } catch (error) {
+      notes.push(`empty cache: no dashboard within ${EMPTY_CACHE_TIMEOUT_MS / 1000} s: ${String(error)}`);
+    }
+    const step = median(steps);
+    const floor = median(floors);
+    if (step !== null) images.value = step / 1000;
+    if (floor !== null) {
+      images.floor = { value: floor / 1000, label: "plain fetch of the same images, six at a time" };
+      images.budget = (IMAGES_GOAL_RATIO * floor) / 1000;
+    }
+    notes.push(
+      `empty cache: ${imageCount} image requests a round; image steps ${seconds(steps)} s; floors ${seconds(floors)} s`,
+    );
+    if (intervals.length > 0) {
+      frames.value = quantile(intervals, 0.95);
       notes.push(
-        `empty cache: no dashboard within ${EMPTY_CACHE_TIMEOUT_MS / 1000} s ` +
-          `(${traffic.finished} images fetched by then): ${String(error)}`,
+        `progress dialog: ${intervals.length} frame intervals, longest ${Math.max(...intervals).toFixed(1)} ms`,
       );
-      return { figures, notes };
     }
 
-    // The floors: the same requests again, from the same page.
-    const requests = [...traffic.sent];
-    const six = await page.evaluate(replay, { requests, lanes: 6 });
-    const one = await page.evaluate(replay, { requests, lanes: 1 });
-    images.floor = { value: six / 1000, label: "plain fetch, six at a time" };
-    images.budget = (IMAGES_GOAL_RATIO * six) / 1000;
-    oneByOne.floor = { value: one / 1000, label: "plain fetch, one after another" };
-    oneByOne.budget = one / 1000;
-
-    const before = traffic.requested;
-    const totals: number[] = [];
-    const steps: number[] = [];
+    // Every image cached: the same device signs in again.
+    const taps: number[] = [];
+    const replays: number[] = [];
+    let refetched = 0;
+    let stepCount = 0;
     try {
-      for (let run = 0; run < CACHED_RUNS; run++) {
-        await page.reload();
-        await page.waitForFunction(() => Boolean(document.querySelector("[data-route]")));
-        totals.push(await timedSignIn(page, CACHED_TIMEOUT_MS));
-        const step = imageStepMs(await spans(page, new URL("relay/", stack.host.url).href));
-        if (step !== null) steps.push(step);
+      for (let round = 0; round <= CACHED_ROUNDS; round++) {
+        await load(page, stack);
+        traffic.start();
+        await signIn(page, CACHED_TIMEOUT_MS);
+        const m = await marks(page);
+        refetched += traffic.images.length;
+        const api = traffic.others.filter((r) => r.url.startsWith(relay));
+        const plan = stepsOf(api, await spans(page, relay), m);
+        const probe = traffic.others.find((r) => r.url === probeUrl);
+        if (!probe) throw new Error("no reachability probe seen");
+        const replay = await page.evaluate(replaySteps, { probe, steps: plan });
+        if (round === 0) continue;
+        stepCount = plan.length;
+        taps.push(m.dashboard - m.pointerdown);
+        replays.push(replay);
       }
     } catch (error) {
       notes.push(`every image cached: no dashboard within ${CACHED_TIMEOUT_MS / 1000} s: ${String(error)}`);
     }
-    if (totals.length > 0) {
-      cached.value = quantile(totals, 0.5) / 1000;
-      const seconds = (values: number[]): string => values.map((v) => (v / 1000).toFixed(2)).join(", ");
-      notes.push(
-        `every image cached: ${totals.length} sign-ins took ${seconds(totals)} s` +
-          (steps.length > 0 ? `, of which the image step ${seconds(steps)} s` : ""),
-      );
+    const tap = median(taps);
+    const replay = median(replays);
+    if (tap !== null) cached.value = tap / 1000;
+    if (replay !== null) {
+      cached.floor = {
+        value: replay / 1000,
+        label: `one probe and the ${stepCount} back-end requests replayed in the same order and overlaps`,
+      };
+      cached.budget = (CACHED_GOAL_RATIO * replay) / 1000;
     }
-    const again = traffic.requested - before;
-    if (again > 0) notes.push(`every image cached: ${again} images were fetched again`);
-    if (stack.foreignRequests.length > 0) {
-      notes.push(`requests off loopback, blocked: ${stack.foreignRequests.join(", ")}`);
-    }
+    notes.push(`every image cached: taps to dashboard ${seconds(taps)} s; floors ${seconds(replays)} s`);
+    if (refetched > 0) notes.push(`every image cached: ${refetched} images were fetched again`);
+    if (traffic.foreign.length > 0)
+      notes.push(`requests off loopback, failed: ${traffic.foreign.join(", ")}`);
     return { figures, notes };
   } finally {
+    await browser.close().catch(() => {});
     await stack.close();
   }
 }

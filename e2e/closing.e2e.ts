@@ -7,7 +7,7 @@ import { COMPANY_UUID } from "../sandbox/demo/company";
 import { toCents } from "../sandbox/demo/money";
 import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
-import { parisDateTime } from "../src/services/parisTime";
+import { parisDateTime } from "../src/lib/parisTime";
 import { startFakeSentry, type FakeSentry } from "./fakeSentry";
 import { startStack, type Stack } from "./harness";
 import { CheckoutPage } from "./pages/CheckoutPage";

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import fr from "../public/assets/lang/fr.json";
 import { demoCredentials, type DemoRole } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
-import { parisDay } from "../src/services/parisTime";
+import { parisDay } from "../src/lib/parisTime";
 import { stackPerFile, type Stack } from "./harness";
 import { LoginPage } from "./pages/LoginPage";
 import { SettingsPage } from "./pages/SettingsPage";

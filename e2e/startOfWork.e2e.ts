@@ -11,6 +11,59 @@ let sandbox: SandboxClient;
 
 stackPerFile((files) => ({ stack, sandbox } = files));
 
+const DASHBOARD = '[data-route="/dashboard"]';
+
+interface CachedFile {
+  name: string;
+  size: number;
+  /** The first bytes, in hex. */
+  head: string;
+}
+
+/** The files of the image cache in the page's private file system, and the names its index lists. */
+function cacheFiles(page: Page): Promise<{ files: CachedFile[]; index: string[] | null }> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = (await root.getDirectoryHandle("documents", {
+      create: true,
+    })) as FileSystemDirectoryHandle & {
+      entries(): AsyncIterable<[string, FileSystemHandle]>;
+    };
+    const files: CachedFile[] = [];
+    let index: string[] | null = null;
+    for await (const [name, entry] of folder.entries()) {
+      if (entry.kind !== "file") continue;
+      const file = await (entry as FileSystemFileHandle).getFile();
+      if (name === "files-index.json") {
+        index = (JSON.parse(await file.text()) as { files: string[] }).files;
+        continue;
+      }
+      const head = [...new Uint8Array(await file.slice(0, 8).arrayBuffer())]
+        .map((b) => b.toString(16).padStart(2, "0"))
+        .join("");
+      files.push({ name, size: file.size, head });
+    }
+    return { files: files.sort((a, b) => a.name.localeCompare(b.name)), index: index?.sort() ?? null };
+  });
+}
+
+/** The addresses of the pictures the device host fetched for the page and its workers. */
+function imageRequests(page: Page): string[] {
+  const urls: string[] = [];
+  page.on("request", (r) => {
+    if (r.url() === `${stack.host.url}device/image`) urls.push((r.postDataJSON() as { url: string }).url);
+  });
+  return urls;
+}
+
+const PNG_SIGNATURE = "89504e470d0a1a0a";
+
+/** The file of a product's picture: kind, id and the stem of its address. */
+function productFile(product: { id: number; image?: string | null }): string {
+  const stem = (product.image ?? "").split("/").pop()?.split(".")[0] ?? "";
+  return `product-${product.id}-${stem}.png`;
+}
+
 async function signInWith(rules: FailRule[]): Promise<{ page: Page; shell: Shell }> {
   for (const rule of rules) await sandbox.fail(rule);
   const page = await stack.newPage();
@@ -98,5 +151,108 @@ describe("the start of work", () => {
     await login.signIn(demoCredentials.director);
     await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
     expect(images.slice(first)).toEqual([]);
+  });
+
+  it("stores each picture as PNG through the image workers; the screens show them and the index lists them", async () => {
+    const page = await stack.newPage();
+    const images = imageRequests(page);
+    await stack.open(page);
+    await new LoginPage(page).signIn(demoCredentials.director);
+    await page.locator(DASHBOARD).waitFor({ timeout: 60_000 });
+    expect(page.workers().some((w) => w.url().includes("imageCache.worker"))).toBe(true);
+    const { files, index } = await cacheFiles(page);
+    expect(files.length).toBe(new Set(images).size);
+    expect(files.filter((f) => !f.name.endsWith(".png") || f.head !== PNG_SIGNATURE)).toEqual([]);
+    expect(index).toEqual(files.map((f) => f.name));
+    // The navigation bar draws the shop's logo from its file.
+    const logo = page.getByTestId("nav-bar").locator("img").first();
+    await expect.poll(() => logo.getAttribute("src")).toMatch(/^blob:/);
+
+    // A catalogue change brings a new picture: fetched, written and indexed without a new start of work.
+    const [product] = await sandbox.collection("products");
+    if (!product) throw new Error("no demo product");
+    const changed = { ...product, image: `${stack.sandbox.url}/images/changed-picture.png` };
+    await sandbox.changeProduct("edit", changed);
+    await expect.poll(() => images.includes(changed.image), { timeout: 30_000 }).toBe(true);
+    await expect
+      .poll(async () => (await cacheFiles(page)).index, { timeout: 30_000 })
+      .toContain(productFile(changed));
+  });
+
+  it("fetches again a picture whose file was left empty", async () => {
+    const product = (await sandbox.collection("products")).find(
+      (p) => typeof p.image === "string" && p.image,
+    );
+    if (!product) throw new Error("no demo product with a picture");
+    const name = productFile(product);
+    const page = await stack.newPage();
+    const images = imageRequests(page);
+    await stack.open(page);
+    // What a write cut short by an earlier version left: the name, no bytes, no index.
+    await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle("documents", { create: true });
+      await folder.getFileHandle(name, { create: true });
+    }, name);
+    await new LoginPage(page).signIn(demoCredentials.director);
+    await page.locator(DASHBOARD).waitFor({ timeout: 60_000 });
+    expect(images).toContain(product.image);
+    const file = (await cacheFiles(page)).files.find((f) => f.name === name);
+    expect(file?.size).toBeGreaterThan(0);
+    expect(file?.head).toBe(PNG_SIGNATURE);
+  });
+
+  it("leaves no file for a write cut halfway, and the next start of work fetches that picture", async () => {
+    const product = (await sandbox.collection("products")).find(
+      (p) => typeof p.image === "string" && p.image,
+    );
+    if (!product) throw new Error("no demo product with a picture");
+    const name = productFile(product);
+    const page = await stack.newPage();
+    // The page stores the pictures itself (no workers), and the write of that
+    // one file stops halfway while the key is set.
+    await page.addInitScript(() => {
+      Object.defineProperty(window, "Worker", { value: undefined });
+      const proto = FileSystemFileHandle.prototype;
+      const open = Object.getOwnPropertyDescriptor(proto, "createWritable")?.value as (
+        this: FileSystemFileHandle,
+        options?: FileSystemCreateWritableOptions,
+      ) => Promise<FileSystemWritableFileStream>;
+      proto.createWritable = async function (this: FileSystemFileHandle, options) {
+        const stream = await open.call(this, options);
+        const cut = localStorage.getItem("cut-write");
+        if (!cut || !this.name.startsWith(cut)) return stream;
+        const write = stream.write.bind(stream);
+        stream.write = async (data: FileSystemWriteChunkType) => {
+          const bytes = data as Uint8Array;
+          await write(bytes.slice(0, bytes.length >> 1));
+          throw new DOMException("The write was cut", "AbortError");
+        };
+        return stream;
+      };
+    });
+    const images = imageRequests(page);
+    await stack.open(page);
+    await page.evaluate((name) => localStorage.setItem("cut-write", name), name);
+    const login = new LoginPage(page);
+    await login.signIn(demoCredentials.director);
+    await page.locator(DASHBOARD).waitFor({ timeout: 60_000 });
+    const first = images.length;
+    expect(images).toContain(product.image);
+    const after = await cacheFiles(page);
+    expect(after.files.map((f) => f.name)).not.toContain(name);
+    expect(after.files.filter((f) => !f.name.endsWith(".png"))).toEqual([]);
+    expect(after.files.length).toBeGreaterThan(10);
+    expect(after.index).not.toContain(name);
+
+    await page.evaluate(() => localStorage.removeItem("cut-write"));
+    await page.reload();
+    await page.waitForFunction(() => Boolean(document.querySelector("[data-route]")));
+    await login.signIn(demoCredentials.director);
+    await page.locator(DASHBOARD).waitFor({ timeout: 60_000 });
+    expect(images.slice(first)).toEqual([product.image]);
+    const again = await cacheFiles(page);
+    expect(again.files.find((f) => f.name === name)).toMatchObject({ head: PNG_SIGNATURE });
+    expect(again.index).toContain(name);
   });
 });

@@ -1,10 +1,16 @@
+import { Readable } from "node:stream";
+import type { IncomingMessage } from "node:http";
 import { readCapped } from "./relay";
 import { HttpError } from "./requestChecks";
+import { guardedGet, redirectTarget, type FetchRule } from "./outboundFetch";
 
 // Images for the client's image cache and the receipt logo, fetched by the
 // host because a back end that sends no CORS headers lets no page read its
-// pictures. Only http(s) addresses, only image types, within a size cap and
-// a time limit; redirects are followed only to http(s) addresses.
+// pictures. Only http(s) addresses where pictures live (see outboundFetch),
+// only image types, within a size cap and a time limit; each redirect is
+// judged as the first address was. Whatever goes wrong, the page learns only
+// that the picture is unavailable: never the remote's status or type, which
+// would make the host a way to look around the shop's network.
 
 export const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
 export const IMAGE_TIMEOUT_MS = 20_000;
@@ -15,10 +21,13 @@ export interface FetchedImage {
   contentType: string;
 }
 
-export function isImageType(contentType: string | null): contentType is string {
+export function isImageType(contentType: string | null | undefined): contentType is string {
   if (!contentType) return false;
   return /^image\/[a-z0-9.+-]+$/i.test(contentType.split(";")[0]?.trim() ?? "");
 }
+
+/** The one answer the page gets for a picture that could not be fetched. */
+export const imageUnavailable = () => new HttpError(502, "Image unavailable", "unavailable");
 
 function httpAddress(text: string): URL {
   let url: URL;
@@ -32,43 +41,48 @@ function httpAddress(text: string): URL {
   return url;
 }
 
+function discard(response: IncomingMessage): void {
+  response.resume();
+  response.destroy();
+}
+
 export async function fetchImageForClient(
   address: unknown,
+  rule: FetchRule,
   { timeoutMs = IMAGE_TIMEOUT_MS, maxBytes = MAX_IMAGE_BYTES } = {},
 ): Promise<FetchedImage> {
   if (typeof address !== "string") throw new HttpError(400, "url must be text", "invalid");
   let url = httpAddress(address);
   const signal = AbortSignal.timeout(timeoutMs);
   try {
-    let response: Response;
+    let response: IncomingMessage;
     for (let hop = 0; ; hop++) {
       // A plain request: no back-end headers, no token.
-      response = await fetch(url, { redirect: "manual", signal });
-      const location = response.headers.get("location");
-      if (response.status < 300 || response.status > 399 || !location) break;
-      await response.body?.cancel();
-      if (hop >= MAX_REDIRECTS) throw new HttpError(502, "Too many redirects", "status");
-      url = httpAddress(new URL(location, url).href);
+      response = await guardedGet(url, rule, signal);
+      const next = redirectTarget(response, url);
+      if (!next) break;
+      discard(response);
+      if (hop >= MAX_REDIRECTS) throw imageUnavailable();
+      if (next.protocol !== "http:" && next.protocol !== "https:")
+        throw new HttpError(400, "Only http(s) images", "invalid");
+      url = next;
     }
-    if (response.status < 200 || response.status > 299) {
-      await response.body?.cancel();
-      throw new HttpError(502, `Status ${response.status}`, "status");
+    const status = response.statusCode ?? 0;
+    const contentType = response.headers["content-type"];
+    if (status < 200 || status > 299 || !isImageType(contentType)) {
+      discard(response);
+      throw imageUnavailable();
     }
-    const contentType = response.headers.get("content-type");
-    if (!isImageType(contentType)) {
-      await response.body?.cancel();
-      throw new HttpError(502, `Not an image: ${contentType ?? "no type"}`, "type");
+    if (Number(response.headers["content-length"] ?? 0) > maxBytes) {
+      discard(response);
+      throw imageUnavailable();
     }
-    if (Number(response.headers.get("content-length") ?? 0) > maxBytes) {
-      await response.body?.cancel();
-      throw new HttpError(502, "Image too large", "size");
-    }
-    const bytes = await readCapped(response.body, maxBytes);
-    if (bytes === null) throw new HttpError(502, "Image too large", "size");
+    const bytes = await readCapped(Readable.toWeb(response) as ReadableStream<Uint8Array>, maxBytes);
+    if (bytes === null) throw imageUnavailable();
     return { bytes, contentType };
   } catch (error) {
+    // Refused, unreachable, past the time limit: the same answer.
     if (error instanceof HttpError) throw error;
-    if (signal.aborted) throw new HttpError(504, `No image within ${timeoutMs} ms`, "timeout");
-    throw new HttpError(502, error instanceof Error ? error.message : String(error), "unreachable");
+    throw imageUnavailable();
   }
 }

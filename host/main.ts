@@ -9,7 +9,17 @@ import { localEnvText } from "./envFile";
 // BUILTIN_PRINTER or BUILTIN_PRINTER_SPOOL for the built-in printer;
 // PROBE_ADDRESSES, the reachability probe's "host:port" list; NTP_SERVERS, the
 // time servers written into a generated ".env"; DEVICE_SERIAL, a serial of its own
-// in place of the one derived from the machine.
+// in place of the one derived from the machine; PRINTER_PORT, the network
+// printers' one port (default 9100).
+
+/** The printers' port of the setting, or undefined (9100) when none is set. */
+function printerPortOf(text: string | undefined): number | undefined {
+  if (text === undefined || text === "") return undefined;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`PRINTER_PORT is no port: ${text}`);
+  return port;
+}
 
 async function main() {
   const env = process.env;
@@ -30,6 +40,7 @@ async function main() {
     builtinPrinter: builtinPrinterFromEnv(env),
     probeAddresses: env.PROBE_ADDRESSES ? env.PROBE_ADDRESSES.split(",") : undefined,
     deviceSerial: env.DEVICE_SERIAL || undefined,
+    printerPort: printerPortOf(env.PRINTER_PORT),
   });
   console.log(`device host: ${host.url}`);
   const stop = () => void host.close().then(() => process.exit(0));

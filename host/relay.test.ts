@@ -35,6 +35,14 @@ beforeAll(async () => {
         body: Buffer.concat(chunks).toString(),
       });
       if (url.startsWith("/api/hang")) return; // never answers
+      if (url === "/api/moved-in") return res.writeHead(302, { Location: "/api/get-orders?moved=1" }).end();
+      if (url === "/api/kept-post") return res.writeHead(307, { Location: `${origin}/api/add-order` }).end();
+      if (url === "/api/seen-other") return res.writeHead(303, { Location: "/api/after" }).end();
+      if (url === "/api/moved-out") return res.writeHead(302, { Location: "/img/a.png" }).end();
+      if (url === "/api/moved-away")
+        return res.writeHead(308, { Location: "http://127.0.0.1:9/api/x" }).end();
+      if (url === "/api/moved-up") return res.writeHead(301, { Location: "/api/../admin" }).end();
+      if (url === "/api/loop") return res.writeHead(302, { Location: "/api/loop" }).end();
       if (url === "/img/a.png") return res.writeHead(200, { "Content-Type": "image/png" }).end(PNG);
       if (url === "/img/moved") return res.writeHead(302, { Location: "/img/a.png" }).end();
       if (url === "/img/to-file") return res.writeHead(302, { Location: "file:///etc/passwd" }).end();
@@ -173,6 +181,64 @@ describe("the relay to the back end", () => {
     } finally {
       await nowhere.close();
     }
+  });
+});
+
+describe("a redirect from the back end", () => {
+  it.each([
+    ["a GET, within the API", "GET", "moved-in", "GET /api/get-orders?moved=1", ""],
+    ["a 307, with its verb and body", "POST", "kept-post", "POST /api/add-order", '{"a":1}'],
+    ["a 303, as a GET", "POST", "seen-other", "GET /api/after", ""],
+  ])("is followed: %s", async (_label, method, path, last, body) => {
+    const res = await relay(path, {
+      method,
+      headers: { Authorization: "Bearer abc", "Content-Type": "application/json" },
+      body: method === "GET" ? undefined : '{"a":1}',
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("x-relay-error")).toBeNull();
+    const end = seen.at(-1);
+    expect(`${end?.method} ${end?.url}`).toBe(last);
+    expect(end?.body).toBe(body);
+    expect(end?.headers.authorization).toBe("Bearer abc");
+  });
+
+  it.each([
+    ["to the back end's host outside the API", "moved-out"],
+    ["to another origin", "moved-away"],
+    ["up out of the API", "moved-up"],
+    ["round and round", "loop"],
+  ])("is a relay error when it leads %s", async (_label, path) => {
+    const res = await relay(path);
+    expect([res.status, res.headers.get("x-relay-error")]).toEqual([502, "redirect"]);
+    expect(seen.map((r) => r.url).filter((u) => !u.startsWith("/api/"))).toEqual([]);
+  });
+});
+
+describe("the host's own refusals of a relayed request", () => {
+  it.each([
+    ["no token", "x", { token: null }, 403, "token"],
+    ["a wrong token", "x", { token: "x".repeat(32) }, 403, "token"],
+    ["another origin", "x", { headers: { Origin: "http://127.0.0.1:1" } }, 403, "refused"],
+    ["a verb the back end does not take", "x", { method: "DELETE" }, 405, "refused"],
+    ["an escaped separator", "..%2fsecret", {}, 400, "refused"],
+  ])("carry the relay-error mark: %s", async (_label, path, init, status, mark) => {
+    const res = await relay(path, init);
+    expect([res.status, res.headers.get("x-relay-error")]).toEqual([status, mark]);
+    expect(seen).toEqual([]);
+  });
+
+  it("marks a body past its limit and no configured back end alike", async () => {
+    const big = await relay("add-order", { method: "POST", body: "x".repeat(8 * 1024 * 1024 + 1) });
+    expect([big.status, big.headers.get("x-relay-error")]).toEqual([413, "refused"]);
+    const none = await startHost({ distDir: dist, envText: "", apiBase: "" });
+    try {
+      const res = await fetch(`${none.url}relay/x`, { headers: { "X-Device-Token": none.token } });
+      expect([res.status, res.headers.get("x-relay-error")]).toEqual([503, "refused"]);
+    } finally {
+      await none.close();
+    }
+    expect(seen).toEqual([]);
   });
 });
 

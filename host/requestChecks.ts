@@ -21,6 +21,16 @@ export function loopbackOrigins(port: number): string[] {
   return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
 }
 
+/** How many Host headers the request carried. */
+export function hostHeaderCount(req: IncomingMessage): number {
+  let count = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i]?.toLowerCase() === "host") count++;
+  return count;
+}
+
+/** The code of a refused token: the page then reads the token of the page the host serves now. */
+export const BAD_TOKEN = "token";
+
 /**
  * A page of any other name, even one that resolves to 127.0.0.1, must not read
  * the token or the ".env" asset: the Host header must name this host exactly.
@@ -44,7 +54,8 @@ export function checkOwnPage(
   const site = req.headers["sec-fetch-site"];
   if (site !== undefined && site !== "same-origin") throw new HttpError(403, "Foreign origin");
   const given = req.headers["x-device-token"];
-  if (!tokenMatches(Array.isArray(given) ? given[0] : given)) throw new HttpError(403, "Bad device token");
+  if (!tokenMatches(Array.isArray(given) ? given[0] : given))
+    throw new HttpError(403, "Bad device token", BAD_TOKEN);
 }
 
 /** The path with its percent-escapes decoded; a malformed escape is the client's error. */

@@ -130,6 +130,23 @@ describe("the Host header", () => {
     }
   });
 
+  it.each([
+    ["the host's own first", () => [own(), "rebound.example"]],
+    ["the host's own second", () => ["rebound.example", own()]],
+    ["the host's own twice", () => [own(), own()]],
+  ])("answers 400 to two Host headers, %s", async (_label, names) => {
+    for (const path of paths) {
+      const answer = await raw([
+        `GET ${path} HTTP/1.1`,
+        ...names().map((n) => `Host: ${n}`),
+        "Connection: close",
+      ]);
+      expect(answer.status).toBe(400);
+      expect(answer.body).not.toContain(host.token);
+      expect(answer.body).not.toContain("API_URL_DEV");
+    }
+  });
+
   it("refuses a device request of a foreign name even with the token", async () => {
     const payload = "{}";
     const answer = await raw(
@@ -212,7 +229,13 @@ describe("the package download", () => {
 
   /** A host of its own on `stateDir`, which the test prepares first. */
   async function downloadWith(stateDir: string) {
-    const own = await startHost({ distDir: join(dir, "dist"), envText: "", stateDir });
+    // The packages are served on the back end's own origin.
+    const own = await startHost({
+      distDir: join(dir, "dist"),
+      envText: "",
+      stateDir,
+      apiBase: new URL("/api", packageUrl).href,
+    });
     const ask = async (name: string, body: unknown = {}) =>
       (await fetch(`${own.url}device/${name}`, {
         method: "POST",

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, writeFile, mkdir } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startHost, type DeviceHost } from "./server";
@@ -42,6 +42,23 @@ describe("the device host", () => {
     expect(page).toContain(`<meta name="torvo-device-token" content="${host.token}" />`);
     expect(await (await fetch(`${host.url}.env`)).text()).toBe("ENVIRONMENT=DEV\n");
     expect((await fetch(`${host.url}assets/a.js`)).headers.get("content-type")).toMatch(/javascript/);
+  });
+
+  it("serves the index.html its folder holds now, with the same token, and the last one while it is replaced", async () => {
+    const page = () => fetch(host.url).then((r) => r.text());
+    const first = await page();
+    const index = join(dir, "dist", "index.html");
+    await writeFile(
+      index,
+      '<html><head><script type="module" src="./assets/next.js"></script></head></html>',
+    );
+    const next = await page();
+    expect(next).toContain("./assets/next.js");
+    expect(next).toContain(`<meta name="torvo-device-token" content="${host.token}" />`);
+    await rm(index);
+    expect(await page()).toBe(next);
+    await writeFile(index, "<html><head><title>t</title></head><body></body></html>");
+    expect(await page()).toBe(first);
   });
 
   it.each([["/../secret.txt"], ["/%2e%2e/secret.txt"], ["/assets/..%2f..%2fsecret.txt"]])(

@@ -14,12 +14,15 @@ import {
   closeAfterAnswer,
   decodePath,
   hostHeaderAllowed,
+  hostHeaderCount,
   HttpError,
   isBase64,
   readRequestBody,
 } from "./requestChecks";
-import { RELAY_PATH, relayHandler } from "./relay";
+import { RELAY_ERROR_HEADER, RELAY_PATH, relayHandler, relayMark } from "./relay";
 import { fetchImageForClient } from "./imageFetch";
+import type { FetchRule } from "./outboundFetch";
+import { CurrentPage } from "./currentPage";
 import { apiBaseOf } from "./envFile";
 import { DEFAULT_STATE_DIR } from "./stateDir";
 
@@ -53,8 +56,10 @@ export interface HostOptions {
   /** The reachability probe's addresses ("host:port"); the public name servers by default. */
   probeAddresses?: string[];
   /**
-   * The port of the network printers: 9100. Only tests change it, so that
-   * several test stacks' fake printers can listen side by side.
+   * The port of the network printers, 9100 by default: the one port the host
+   * opens to printers, and the one its fetches of pictures and packages keep
+   * away from. The demo and the tests move it, so that several stacks' fake
+   * printers can listen side by side.
    */
   printerPort?: number;
   /**
@@ -136,21 +141,21 @@ function sameToken(given: string | undefined, token: string): boolean {
 export async function startHost(options: HostOptions): Promise<DeviceHost> {
   const token = randomBytes(24).toString("base64url");
   const distDir = resolve(options.distDir);
-  const indexHtml = await readFile(join(distDir, "index.html"), "utf8");
-  const page = indexHtml.replace("</head>", `<meta name="torvo-device-token" content="${token}" />\n</head>`);
+  const page = new CurrentPage(join(distDir, "index.html"), token);
+  await page.read();
   const probes: ProbeAddress[] = parseAddresses(
     (options.probeAddresses ?? DEFAULT_PROBE_ADDRESSES).join(","),
   );
   const stateDir = options.stateDir ?? DEFAULT_STATE_DIR;
-  const download = new PackageDownload(stateDir);
-  const relay = relayHandler({
-    apiBase: options.apiBase ?? apiBaseOf(options.envText),
-    timeoutMs: options.relayTimeoutMs,
-  });
+  const apiBase = options.apiBase ?? apiBaseOf(options.envText);
+  const printerPort = options.printerPort ?? PRINTER_PORT;
+  const fetchRule: FetchRule = { apiBase, printerPort };
+  const download = new PackageDownload(stateDir, fetchRule);
+  const relay = relayHandler({ apiBase, timeoutMs: options.relayTimeoutMs });
   let port = 0;
   const limits = options.printerLimits ?? {};
   const printerSessions = new PrinterSessions({
-    port: options.printerPort ?? PRINTER_PORT,
+    port: printerPort,
     idleLimitMs: limits.sessionIdleMs,
     writeLimitMs: limits.networkWriteMs,
   });
@@ -187,7 +192,6 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     "update/status": () => Promise.resolve(download.state),
     // {"address", "data" (base64), "port"?}: the bytes to an ESC/POS printer on the network.
     "network-printer/print": async (body) => {
-      const printerPort = options.printerPort ?? PRINTER_PORT;
       if (body.port !== undefined && body.port !== printerPort)
         throw new HttpError(403, `Only the printer port ${printerPort} is open`, "invalid");
       if (!isBase64(body.data)) throw new HttpError(400, "data must be padded base64 text", "invalid");
@@ -206,7 +210,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     },
     // {"url"}: the picture's bytes, its type in X-Image-Type.
     image: async (body) => {
-      const image = await fetchImageForClient(body.url);
+      const image = await fetchImageForClient(body.url, fetchRule);
       return new BinaryAnswer(image.bytes, { "X-Image-Type": image.contentType });
     },
     ...printerSessionHandlers(
@@ -237,7 +241,8 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
 
   async function handleStatic(req: IncomingMessage, res: ServerResponse, pathname: string) {
     if (req.method !== "GET" && req.method !== "HEAD") throw new HttpError(405, "GET only");
-    if (pathname === "/" || pathname === "/index.html") return send(res, 200, page, TYPES[".html"] as string);
+    if (pathname === "/" || pathname === "/index.html")
+      return send(res, 200, await page.read(), TYPES[".html"] as string);
     if (pathname === "/.env") return send(res, 200, options.envText, "text/plain; charset=utf-8");
     const decoded = decodePath(pathname);
     const file = normalize(join(distDir, decoded));
@@ -253,6 +258,8 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Node keeps the first of several Host headers: a second one is refused, not ignored.
+    if (hostHeaderCount(req) > 1) throw new HttpError(400, "More than one Host header");
     if (!hostHeaderAllowed(req.headers.host, port)) throw new HttpError(403, "Unknown host");
     let url: URL;
     try {
@@ -263,8 +270,15 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     const pathname = url.pathname;
     if (pathname.startsWith("/device/")) return handleDevice(req, res, pathname.slice("/device/".length));
     if (pathname.startsWith(RELAY_PATH)) {
-      checkOwnPage(req, port, (given) => sameToken(given, token));
-      return relay(req, res, pathname.slice(RELAY_PATH.length) + url.search);
+      try {
+        checkOwnPage(req, port, (given) => sameToken(given, token));
+        return await relay(req, res, pathname.slice(RELAY_PATH.length) + url.search);
+      } catch (error) {
+        // The host's own refusal: no back end saw the request.
+        if (error instanceof HttpError && !res.headersSent)
+          res.setHeader(RELAY_ERROR_HEADER, relayMark(error));
+        throw error;
+      }
     }
     return handleStatic(req, res, pathname);
   }

@@ -33,22 +33,28 @@ async function settle(download: PackageDownload) {
 describe("package download", () => {
   it("writes app.apk and ends at 100", async () => {
     const dir = await mkdtemp(join(tmpdir(), "update-"));
-    const download = new PackageDownload(dir);
+    const download = new PackageDownload(dir, { apiBase: `${base}/api`, printerPort: 9100 });
     expect(download.start(`${base}/app.apk`).status).toBe("downloading");
     expect(await settle(download)).toEqual({ status: "downloaded", value: "100" });
     expect((await readFile(join(dir, "update", "app.apk"))).equals(PACKAGE)).toBe(true);
   });
 
   it("reports an answer other than 200 as an error", async () => {
-    const download = new PackageDownload(await mkdtemp(join(tmpdir(), "update-")));
+    const download = new PackageDownload(await mkdtemp(join(tmpdir(), "update-")), {
+      apiBase: `${base}/api`,
+      printerPort: 9100,
+    });
     download.start(`${base}/missing.apk`);
-    expect(await settle(download)).toMatchObject({ status: "error", message: "Status 404" });
+    expect(await settle(download)).toMatchObject({ status: "error", message: "Package unavailable" });
   });
 
   it.each([["file:///etc/passwd"], ["ftp://127.0.0.1/app.apk"], ["not an address"]])(
     "refuses %s",
     async (address) => {
-      const download = new PackageDownload(await mkdtemp(join(tmpdir(), "update-")));
+      const download = new PackageDownload(await mkdtemp(join(tmpdir(), "update-")), {
+        apiBase: `${base}/api`,
+        printerPort: 9100,
+      });
       expect(() => download.start(address)).toThrow();
       expect(download.state.status).toBe("idle");
     },

@@ -1,15 +1,23 @@
 import { join } from "node:path";
-import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { Transform } from "node:stream";
+import type { IncomingMessage } from "node:http";
 import { createPrivateFile, ensurePrivateDir } from "./stateDir";
+import { guardedGet, redirectTarget, type FetchRule } from "./outboundFetch";
 
 // Downloads an application package for the update screen. Only http(s)
-// addresses, with a size cap and a time limit; the file is "app.apk" in the
-// "update" folder of the host's state folder, both closed to other users.
+// addresses where packages live (see outboundFetch), each redirect judged as
+// the first address was, with a size cap and a time limit; the file is
+// "app.apk" in the "update" folder of the host's state folder, both closed to
+// other users. A failure says only that the package is unavailable: never the
+// remote's status, which would make the host a way to look around the network.
 
 export const MAX_PACKAGE_BYTES = 300 * 1024 * 1024;
 export const DOWNLOAD_TIMEOUT_MS = 15 * 60 * 1000;
+const MAX_REDIRECTS = 5;
+export const PACKAGE_UNAVAILABLE = "Package unavailable";
+
+class Unavailable extends Error {}
 
 export interface DownloadState {
   status: "idle" | "downloading" | "downloaded" | "error";
@@ -23,7 +31,10 @@ export class PackageDownload {
 
   private readonly dir: string;
 
-  constructor(private readonly stateDir: string) {
+  constructor(
+    private readonly stateDir: string,
+    private readonly rule: FetchRule,
+  ) {
     this.dir = join(stateDir, "update");
   }
 
@@ -43,13 +54,16 @@ export class PackageDownload {
 
   private async run(url: URL): Promise<void> {
     try {
-      const response = await fetch(url, {
-        signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS),
-        redirect: "follow",
-      });
-      if (response.status !== 200 || !response.body) throw new Error(`Status ${response.status}`);
-      const total = Number(response.headers.get("content-length") ?? 0);
-      if (total > MAX_PACKAGE_BYTES) throw new Error("Package too large");
+      const response = await this.follow(url);
+      if (response.statusCode !== 200) {
+        response.destroy();
+        throw new Unavailable();
+      }
+      const total = Number(response.headers["content-length"] ?? 0);
+      if (total > MAX_PACKAGE_BYTES) {
+        response.destroy();
+        throw new Error("Package too large");
+      }
       await ensurePrivateDir(this.stateDir);
       await ensurePrivateDir(this.dir);
       let received = 0;
@@ -64,23 +78,34 @@ export class PackageDownload {
       });
       const target = await createPrivateFile(this.dir, "app.apk");
       try {
-        await pipeline(
-          Readable.fromWeb(response.body as import("node:stream/web").ReadableStream),
-          count,
-          target.stream,
-        );
+        await pipeline(response, count, target.stream);
       } catch (error) {
         await target.discard();
         throw error;
       }
       await target.commit();
       this.state = { status: "downloaded", value: "100" };
-    } catch (error) {
+    } catch {
       this.state = {
         status: "error",
         value: this.state.value,
-        message: error instanceof Error ? error.message : String(error),
+        // Refused, unreachable, a status, too large: the page learns no more.
+        message: PACKAGE_UNAVAILABLE,
       };
+    }
+  }
+
+  /** The answer at the end of the redirects, each one judged by the rule. */
+  private async follow(first: URL): Promise<IncomingMessage> {
+    const signal = AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS);
+    let url = first;
+    for (let hop = 0; ; hop++) {
+      const response = await guardedGet(url, this.rule, signal);
+      const next = redirectTarget(response, url);
+      if (!next) return response;
+      response.destroy();
+      if (hop >= MAX_REDIRECTS) throw new Unavailable();
+      url = next;
     }
   }
 }

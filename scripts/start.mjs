@@ -11,6 +11,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
 const sandboxPort = process.env.SANDBOX_PORT ?? "8787";
 const hostPort = process.env.HOST_PORT ?? "8080";
+// The local back end's kitchen printers listen there, and the host prints
+// there; "0" (any free port, for tests) leaves the host at its 9100.
+const printerPort = process.env.SANDBOX_PRINTER_PORT ?? "9100";
 
 function run(cmd, args) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit" });
@@ -85,6 +88,7 @@ try {
     SANDBOX_PORT: sandboxPort,
     SANDBOX_CORS: process.env.SANDBOX_CORS ?? "0",
     BUILTIN_PRINTER_SPOOL: spool,
+    SANDBOX_PRINTER_PORT: printerPort,
   });
   await start("device host", "host/main.ts", {
     HOST_PORT: hostPort,
@@ -93,6 +97,7 @@ try {
     REALTIME_PORT: sandboxPort,
     NTP_SERVERS: process.env.NTP_SERVERS ?? `127.0.0.1:${process.env.SANDBOX_NTP_PORT ?? "8123"}`,
     BUILTIN_PRINTER_SPOOL: spool,
+    PRINTER_PORT: printerPort === "0" ? "" : printerPort,
   });
 } catch (error) {
   if (!stopping) console.error(String(error));

@@ -5,6 +5,7 @@ import { chmod, mkdir, mkdtemp, readFile, symlink, writeFile } from "node:fs/pro
 import { createServer, connect, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { RECEIPT_PRINTER } from "../sandbox/demo/company";
 
 // `npm start` as a newcomer runs it: the whole stack comes up, says why no
 // window opened, and a SIGTERM stops every child cleanly.
@@ -45,6 +46,8 @@ async function startAndStop(
   env: Record<string, string>,
   /** Until when it runs: by default, until it says why no window opened. */
   until: (out: string) => boolean = (out) => out.includes("No window opened"),
+  /** What the test does with the stack before it is stopped. */
+  whileRunning: (hostUrl: string) => Promise<void> = () => Promise.resolve(),
 ): Promise<Run & { ports: number[] }> {
   const dir = await mkdtemp(join(tmpdir(), "npm-start-"));
   await mkdir(join(dir, "dist"));
@@ -75,7 +78,11 @@ async function startAndStop(
     await new Promise((ok) => setTimeout(ok, 50));
   }
   expect(await listening(ports[1] as number), `${run.out}\n${run.err}`).toBe(true);
-  child.kill("SIGTERM");
+  try {
+    await whileRunning(`http://127.0.0.1:${ports[1]}/`);
+  } finally {
+    child.kill("SIGTERM");
+  }
   await exited;
   return { ...run, ports };
 }
@@ -125,6 +132,31 @@ describe("npm start", () => {
     );
     expect(run.code).toBe(0);
     expect(await readFile(seen, "utf8")).toBe("Europe/Paris");
+  }, 60_000);
+});
+
+describe("the printers' port", () => {
+  it("is the local back end's SANDBOX_PRINTER_PORT for the device host too", async () => {
+    const printerPort = await freeTcpPort();
+    let printed: unknown;
+    await startAndStop(
+      { PATH: process.env.PATH ?? "", SANDBOX_PRINTER_PORT: String(printerPort) },
+      undefined,
+      async (url) => {
+        const page = await (await fetch(url)).text();
+        const token = /name="torvo-device-token" content="([^"]+)"/.exec(page)?.[1] ?? "";
+        const answer = await fetch(`${url}device/network-printer/print`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", "X-Device-Token": token },
+          body: JSON.stringify({
+            address: RECEIPT_PRINTER.ipAddress,
+            data: Buffer.from("\x1b@hello\n").toString("base64"),
+          }),
+        });
+        printed = [answer.status, await answer.json()];
+      },
+    );
+    expect(printed).toEqual([200, { ok: true }]);
   }, 60_000);
 });
 

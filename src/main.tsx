@@ -2,7 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./styles.css";
 import { App, preloadScreens } from "./App";
-import { optionalConfig, parseEnv, setConfig } from "./services/environment";
+import { optionalConfig, parseEnv, setConfig } from "./platform/environment";
 import { catchEarlyErrors, initCrashReporting, reportError } from "./platform/crashReporting";
 import { builtinPrinter } from "./platform/builtinPrinter";
 import { logger, setLoggingEnabled } from "./platform/log";

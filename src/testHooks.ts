@@ -14,8 +14,8 @@ import { Steps } from "./widgets/order/Steps";
 import { OrderDetail } from "./widgets/order/OrderDetail";
 import { CashingProvider } from "./providers/CashingProvider";
 import type { CustomerRecord } from "./records/customer";
-import { ConfirmCustomer } from "./widgets/customer/ConfirmCustomer";
-import { Customer, type CustomerAction } from "./widgets/customer/Customer";
+import { confirmCustomerDialog, customerDialog } from "./widgets/customer/customerFlow";
+import type { CustomerAction } from "./widgets/customer/customerShared";
 import { closePeriodRoad, closeServiceRoad } from "./widgets/settings/closingRoads";
 import { ServiceClosingState } from "./widgets/settings/serviceCheck";
 import { TimePeriodSelector } from "./widgets/zcaisse/TimePeriodSelector";
@@ -264,9 +264,9 @@ export function installTestHooks(): void {
         steps: l.steps ?? null,
       })),
     /** The customer dialog in one of its modes, as the order and checkout screens open it. */
-    openCustomer: (action: CustomerAction) => widgetDialog(createElement(Customer, { action })).id,
+    openCustomer: (action: CustomerAction) => widgetDialog(customerDialog(action)).id,
     openConfirmCustomer: (customer: CustomerRecord, action?: "bind" | "edit") =>
-      widgetDialog(createElement(ConfirmCustomer, { customer, action })).id,
+      widgetDialog(confirmCustomerDialog(customer, action)).id,
     /** Loads an order into the checkout's state, as the checkout does; resolves with the error text or null. */
     cashOrder: (uuid: string) =>
       new Promise<string | null>((resolve) => {

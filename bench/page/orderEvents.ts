@@ -3,6 +3,8 @@ import { GLOBALS } from "../../src/providers/GLOBALS";
 import { HistoryProvider } from "../../src/providers/HistoryProvider";
 import { lookup } from "../../src/providers/registry";
 import type { OrderRecord } from "../../src/records/order";
+import { setScreenPort } from "../../src/api/screenPort";
+import { apiScreen } from "../../src/services/apiScreen";
 import { setKitchenCheckJob } from "../../src/services/kitchenJobs";
 import { pick, seededRandom } from "../random";
 
@@ -147,7 +149,9 @@ function merge(size: number, seed: number): Samples {
 
 export function run(size: number): Samples {
   GLOBALS.deviceUniqueId = SERIAL;
-  // The kitchen check is measured with the printers, not here.
+  // The state objects reach the screen and the kitchen jobs through the application's port, as in the till;
+  // the kitchen check is measured with the printers, not here.
+  setScreenPort(apiScreen);
   setKitchenCheckJob(() => {});
   return merge(size, size === 10_000 ? 11 : 13);
 }

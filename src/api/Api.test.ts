@@ -5,7 +5,7 @@ import { setLoggingEnabled, setLogSink } from "../platform/log";
 import { setReachabilityCheck } from "../platform/reachability";
 import { GLOBALS } from "../providers/GLOBALS";
 import * as constants from "../services/constants";
-import { setConfig } from "../services/environment";
+import { setConfig } from "../platform/environment";
 import { Api, decodeAnswerText, TransportError, type TransportResult } from "./Api";
 import { prepareClient, TEXTS, topPage } from "../test/testClient";
 import { TestServer } from "../test/testServer";

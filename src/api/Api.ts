@@ -5,7 +5,7 @@ import { backendFetch } from "../platform/backendRelay";
 import { reportError, reportFailedRequest } from "../platform/crashReporting";
 import { logger } from "../platform/log";
 import { isConnected } from "../platform/reachability";
-import { getApiUrl } from "../services/environment";
+import { getApiUrl } from "../platform/environment";
 import { decodeLatin1, isLatin1Label } from "./latin1";
 import { screen, type Ctx } from "./screenPort";
 

@@ -9,7 +9,7 @@ import { startSandbox, type Sandbox } from "../../sandbox/server";
 import { GLOBALS } from "../providers/GLOBALS";
 import type { OrderItemRequest } from "../records/order";
 import { Notif } from "../services/constants";
-import { setConfig } from "../services/environment";
+import { setConfig } from "../platform/environment";
 import { Api, TransportError } from "./Api";
 import { Api2S, type EditedOrder, type NewOrder } from "./Api2S";
 import { prepareClient, TEXTS, topPage, type TextKey } from "../test/testClient";

@@ -1,6 +1,6 @@
 import { GLOBALS } from "../providers/GLOBALS";
 import { logger } from "../platform/log";
-import { environement } from "../services/environment";
+import { environement } from "../platform/environment";
 import type { AppSettings, CompanyRecord, DeviceConfiguration } from "../records/company";
 import type { KitchenPrinterRecord } from "../records/print";
 import { describeError, type Ctx, type ResultPair } from "./Api";

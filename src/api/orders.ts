@@ -1,8 +1,8 @@
 import { orderRecordProblem } from "../lib/orderReading";
 import { logger } from "../platform/log";
 import { GLOBALS } from "../providers/GLOBALS";
-import { parseAmount, roundCents } from "../services/money";
-import { nextDay, parisDay } from "../services/parisTime";
+import { parseAmount, roundCents } from "../lib/money";
+import { nextDay, parisDay } from "../lib/parisTime";
 import type {
   DiscountDataSent,
   OrderItemRequest,

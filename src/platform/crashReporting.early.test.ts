@@ -5,10 +5,12 @@ import {
   crashReportingForTests,
   EARLY_REPORTS_LIMIT,
   initCrashReporting,
+  LOAD_RETRY_WAITS_MS,
   reportError,
   reportFailedRequest,
   reportMessage,
 } from "./crashReporting";
+import { setLoggingEnabled, setLogSink } from "./log";
 
 // The library is loaded after the first screen is drawn; what happens before
 // must still reach crash reporting, once, and in order.
@@ -84,6 +86,67 @@ describe("reports made before crash reporting is ready", () => {
     reportError(new Error("before"));
     await initCrashReporting("  ", "DEV");
     reportError(new Error("after"));
+    await initCrashReporting(DSN, "DEV");
+    expect(Sentry.captureException).not.toHaveBeenCalled();
+  });
+
+  it("wait while a failed load is tried again, then go out in order", async () => {
+    vi.useFakeTimers();
+    const tries: number[] = [];
+    crashReportingForTests.setLoader(async () => {
+      tries.push(Date.now());
+      if (tries.length <= 2) throw new TypeError("Failed to fetch dynamically imported module");
+      return import("./sentryClient");
+    });
+    const first = new Error("first");
+    reportError(first);
+    reportMessage("second");
+    let done = false;
+    void initCrashReporting(DSN, "DEV").then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(LOAD_RETRY_WAITS_MS[0]);
+    // Reported while the load is tried again: kept too.
+    reportMessage("third");
+    expect(Sentry.captureException).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(LOAD_RETRY_WAITS_MS[1]);
+    await vi.waitFor(() => expect(done).toBe(true));
+    vi.useRealTimers();
+
+    expect(tries).toHaveLength(3);
+    // Each wait longer than the one before.
+    expect((tries[2] ?? 0) - (tries[1] ?? 0)).toBeGreaterThan((tries[1] ?? 0) - (tries[0] ?? 0));
+    expect(Sentry.init).toHaveBeenCalledOnce();
+    expect(Sentry.captureException).toHaveBeenCalledExactlyOnceWith(first, undefined);
+    expect(vi.mocked(Sentry.captureMessage).mock.calls.map((c) => c[0])).toEqual(["second", "third"]);
+    expect(vi.mocked(Sentry.captureException).mock.invocationCallOrder[0] ?? 0).toBeLessThan(
+      vi.mocked(Sentry.captureMessage).mock.invocationCallOrder[0] ?? 0,
+    );
+  });
+
+  it("are dropped, and the end logged, when every try of the load failed", async () => {
+    vi.useFakeTimers();
+    const logged: string[] = [];
+    setLoggingEnabled(true);
+    setLogSink((_unit, level, message) => logged.push(`${level} ${message}`));
+    let tries = 0;
+    crashReportingForTests.setLoader(() => {
+      tries++;
+      return Promise.reject(new TypeError("Failed to fetch dynamically imported module"));
+    });
+    reportError(new Error("kept for nothing"));
+    const settled = initCrashReporting(DSN, "DEV");
+    await vi.runAllTimersAsync();
+    await settled;
+    vi.useRealTimers();
+    expect(tries).toBe(1 + LOAD_RETRY_WAITS_MS.length);
+    expect(Sentry.init).not.toHaveBeenCalled();
+    setLogSink(null);
+    setLoggingEnabled(false);
+    expect(logged.filter((line) => line.startsWith("error"))).toEqual([
+      "error Crash reporting could not be loaded after 4 tries: it is off",
+    ]);
+    // Nothing is kept any more.
+    reportError(new Error("later"));
+    crashReportingForTests.setLoader(() => import("./sentryClient"));
     await initCrashReporting(DSN, "DEV");
     expect(Sentry.captureException).not.toHaveBeenCalled();
   });

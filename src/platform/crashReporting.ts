@@ -11,7 +11,10 @@ type TransactionEvent = Parameters<NonNullable<BrowserOptions["beforeSendTransac
 // The crash-reporting library is loaded after the sign-in screen is drawn, so
 // that the first script stays small. What happens before it is ready (an error
 // reported, or one that nothing caught) is kept, and sent once it is; when the
-// configuration turns out to have no DSN, it is dropped.
+// configuration turns out to have no DSN, it is dropped. A load that fails (a
+// dropped connection at start-up) is tried again three times, each after a
+// longer wait, the kept reports waiting meanwhile; then reporting gives up, says
+// so in the log, and drops them.
 
 const log = logger("crashReporting");
 
@@ -19,6 +22,11 @@ type SentryModule = typeof import("./sentryClient");
 
 /** What is kept at most while the library loads: a loop of errors must not fill the memory. */
 export const EARLY_REPORTS_LIMIT = 50;
+/** The waits before each new try of a load that failed. */
+export const LOAD_RETRY_WAITS_MS = [2_000, 5_000, 15_000] as const;
+
+const loadFromBuild = (): Promise<SentryModule> => import("./sentryClient");
+let loadLibrary: () => Promise<SentryModule> = loadFromBuild;
 
 /** Null until the library is loaded and started; it then stays. */
 let sentry: SentryModule | null = null;
@@ -164,8 +172,24 @@ export async function initCrashReporting(dsn: string, environment: string): Prom
     stopCatchingEarly();
     return;
   }
+  let module: SentryModule | null = null;
+  for (let attempt = 0; module === null; attempt++) {
+    try {
+      module = await loadLibrary();
+    } catch (error) {
+      const wait = LOAD_RETRY_WAITS_MS[attempt];
+      if (wait === undefined) {
+        log.error(`Crash reporting could not be loaded after ${attempt + 1} tries: it is off`, error);
+        keeping = false;
+        early = [];
+        stopCatchingEarly();
+        return;
+      }
+      log.warning(`Crash reporting could not be loaded; trying again in ${wait} ms`, error);
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
   try {
-    const module = await import("./sentryClient");
     module.init(sentryOptions(module, dsn, environment));
     sentry = module;
   } catch (error) {
@@ -233,10 +257,16 @@ export function setCompanyContext(tradeName: string | null | undefined): void {
 
 /** For the tests: back to the state of a page just opened. */
 function reset(): void {
+  loadLibrary = loadFromBuild;
   sentry = null;
   keeping = true;
   early = [];
   stopCatchingEarly();
 }
 
-export const crashReportingForTests = { scrub, scrubTransaction, reset };
+/** For the tests: the library's load, to make it fail. */
+function setLoader(load: () => Promise<SentryModule>): void {
+  loadLibrary = load;
+}
+
+export const crashReportingForTests = { scrub, scrubTransaction, reset, setLoader };

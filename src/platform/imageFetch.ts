@@ -1,4 +1,4 @@
-import { deviceToken } from "./deviceHost";
+import { deviceToken, refreshDeviceToken, tokenRefused } from "./deviceHost";
 
 // Pictures for the image cache and the receipt logo. A back end that sends no
 // CORS headers lets no page read its images, so when the device host served
@@ -15,10 +15,26 @@ export interface FetchedImage {
 }
 
 export class ImageFetchError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  /** True when the device host itself refused the request (its token or origin checks). */
+  readonly refusedByHost: boolean;
+
+  constructor(message: string, options?: { cause?: unknown; refusedByHost?: boolean }) {
     super(message, options);
     this.name = "ImageFetchError";
+    this.refusedByHost = options?.refusedByHost ?? false;
   }
+}
+
+/** How to reach the device host's image fetch: its address and the page's token. */
+export interface HostImageAccess {
+  endpoint: string;
+  token: string;
+}
+
+/** The device host's image fetch for this page; null when no host served it. */
+export function hostImageAccess(): HostImageAccess | null {
+  const token = deviceToken();
+  return token ? { endpoint: new URL("device/image", document.baseURI).href, token } : null;
 }
 
 function isImageType(contentType: string | null): contentType is string {
@@ -26,16 +42,27 @@ function isImageType(contentType: string | null): contentType is string {
 }
 
 /** Rejects on a status other than 2xx, a type that is not an image, an image too large, or the time limit. */
-export async function fetchImage(
+export function fetchImage(
   url: string,
+  options: { timeoutMs?: number; signal?: AbortSignal } = {},
+): Promise<FetchedImage> {
+  return fetchImageVia(url, hostImageAccess(), options);
+}
+
+/**
+ * The same, through the host named by `access` (null: the page asks itself).
+ * Touches nothing of the page, so a worker fetches with it.
+ */
+export async function fetchImageVia(
+  url: string,
+  access: HostImageAccess | null,
   options: { timeoutMs?: number; signal?: AbortSignal } = {},
 ): Promise<FetchedImage> {
   const timeoutMs = options.timeoutMs ?? IMAGE_TIMEOUT_MS;
   const timeout = AbortSignal.timeout(timeoutMs);
   const signal = options.signal ? AbortSignal.any([options.signal, timeout]) : timeout;
   try {
-    const token = deviceToken();
-    return token ? await throughHost(url, token, signal) : await directly(url, signal);
+    return access ? await throughHost(url, access, signal) : await directly(url, signal);
   } catch (error) {
     if (timeout.aborted) throw new ImageFetchError(`No image within ${timeoutMs} ms`, { cause: error });
     if (error instanceof ImageFetchError) throw error;
@@ -43,17 +70,29 @@ export async function fetchImage(
   }
 }
 
-async function throughHost(url: string, token: string, signal: AbortSignal): Promise<FetchedImage> {
-  const response = await fetch(new URL("device/image", document.baseURI), {
-    method: "POST",
-    headers: { "Content-Type": "application/json", "X-Device-Token": token },
-    body: JSON.stringify({ url }),
-    signal,
-  });
+async function throughHost(url: string, access: HostImageAccess, signal: AbortSignal): Promise<FetchedImage> {
+  const ask = (token: string) =>
+    fetch(access.endpoint, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "X-Device-Token": token },
+      body: JSON.stringify({ url }),
+      signal,
+    });
+  let response = await ask(access.token);
+  // A host that restarted has a new token: the page reads it and asks once more
+  // (a worker cannot; the page fetches what the host refused it).
+  if (typeof document !== "undefined" && (await tokenRefused(response))) {
+    const fresh = await refreshDeviceToken();
+    if (fresh !== null) {
+      await response.body?.cancel();
+      response = await ask(fresh);
+    }
+  }
   if (!response.ok) {
     const answer = (await response.json().catch(() => ({}))) as { message?: unknown };
     throw new ImageFetchError(
       typeof answer.message === "string" ? answer.message : `Status ${response.status}`,
+      { refusedByHost: response.status === 403 },
     );
   }
   const contentType = response.headers.get("X-Image-Type");

@@ -1,5 +1,6 @@
 import { Api2S, failedInTransport } from "../api/Api2S";
 import type { Ctx } from "../api/Api";
+import type { KitchenJobOptions } from "../api/screenPort";
 import { logger } from "../platform/log";
 import { networkPrinter, NetworkPrinterError } from "../platform/networkPrinter";
 import { GLOBALS } from "../providers/GLOBALS";
@@ -20,13 +21,6 @@ const log = logger("MyNetworkPrinter");
 
 /** "manual": the kitchen buttons; "check": a realtime order event; "edit_order": a saved edit. */
 export type KitchenMode = "manual" | "check" | "edit_order";
-
-export interface KitchenJobOptions {
-  /** Put before every log line of the job; realtime jobs give the order number. */
-  debugId?: string;
-  isOrderNew?: boolean;
-  isReceiptOrderPaid?: boolean;
-}
 
 export type { ReprintChoice };
 

@@ -3,7 +3,7 @@ import { Api2S } from "../api/Api2S";
 import type { BuiltinPrinter } from "../platform/builtinPrinter";
 import { GLOBALS } from "../providers/GLOBALS";
 import { Notif } from "../services/constants";
-import { add, formatDecimal, multiply, parseDecimal, shortestDecimal, subtract } from "./decimal";
+import { add, formatDecimal, multiply, parseDecimal, shortestDecimal, subtract } from "../lib/decimal";
 import {
   BUILTIN_PRINTER,
   builtinCompanyHeader,

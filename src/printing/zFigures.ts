@@ -5,7 +5,7 @@ import {
   paymentMethodName,
   type KnownMethodKey,
 } from "../services/paymentMethodNames";
-import { formatDecimal, parseDecimal } from "./decimal";
+import { formatDecimal, parseDecimal } from "../lib/decimal";
 import { LayoutError, mapOf, textOf, type Json, type NetworkRun } from "./frame";
 
 // What the daily and the monthly Z reports share: their number formats, the

@@ -4,9 +4,9 @@ import net, { type AddressInfo } from "node:net";
 import { attachRealtime, type RealtimeHub } from "../../sandbox/realtime/hub";
 import * as crashReporting from "../platform/crashReporting";
 import { setLoggingEnabled, setLogSink } from "../platform/log";
-import { setConfig } from "../services/environment";
+import { setConfig } from "../platform/environment";
 import { Navigation } from "../services/navigation";
-import { disposeSessionServices } from "../services/sessionServices";
+import { disposeSessionServices } from "../lib/sessionServices";
 import {
   AblyController,
   REALTIME_DISPATCH,

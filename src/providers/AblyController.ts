@@ -2,8 +2,8 @@ import { Realtime, type ClientOptions, type InboundMessage, type RealtimeChannel
 import type { RealtimeEventName } from "../records/realtime";
 import { logger } from "../platform/log";
 import { reportError, reportMessage } from "../platform/crashReporting";
-import { getAblyKey, optionalConfig } from "../services/environment";
-import { addSessionService, type Disposable } from "../services/sessionServices";
+import { getAblyKey, optionalConfig } from "../platform/environment";
+import { addSessionService, type Disposable } from "../lib/sessionServices";
 import type { ChangeNotifier } from "./ChangeNotifier";
 import { GLOBALS } from "./GLOBALS";
 import { HistoryProvider } from "./HistoryProvider";

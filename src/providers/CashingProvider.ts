@@ -2,7 +2,7 @@ import { Api2S } from "../api/Api2S";
 import { isMap, type Ctx } from "../api/Api";
 import type { PaymentMethodRecord } from "../records/company";
 import type { OrderRecord, OrderStatusRecord, PaymentLineRecord } from "../records/order";
-import { parseAmount } from "../services/money";
+import { parseAmount } from "../lib/money";
 import { logger } from "../platform/log";
 import { ChangeNotifier } from "./ChangeNotifier";
 import { GLOBALS } from "./GLOBALS";

@@ -1,6 +1,6 @@
 import type { OrderRecord } from "../records/order";
 import { setLoggingEnabled, setLogSink } from "../platform/log";
-import { dateTimeKey } from "../services/orderDateTime";
+import { dateTimeKey } from "../lib/orderDateTime";
 import { DashboardProvider } from "./DashboardProvider";
 import { lookup } from "./registry";
 

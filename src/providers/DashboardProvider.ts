@@ -1,9 +1,8 @@
 import type { OrderRecord } from "../records/order";
-import { CustomToastService } from "../services/CustomToastService";
-import { Navigation } from "../services/navigation";
+import { screen } from "../api/screenPort";
 import { readableOrders } from "../lib/orderReading";
 import { logger } from "../platform/log";
-import { dateTimeKey } from "../services/orderDateTime";
+import { dateTimeKey } from "../lib/orderDateTime";
 import { ChangeNotifier } from "./ChangeNotifier";
 
 const log = logger("DashboardProvider");
@@ -78,7 +77,7 @@ export class DashboardProvider extends ChangeNotifier {
       typeof status === "string" &&
       ANNOUNCED_STATUSES.has(status)
     ) {
-      CustomToastService.show(Navigation.navigatorKey.currentContext, String(order.number ?? ""));
+      screen().showToast(screen().currentContext(), String(order.number ?? ""));
     }
     this.notifyListeners();
   }

@@ -2,7 +2,7 @@ import * as Api2SModule from "../api/Api2S";
 import * as sound from "../platform/sound";
 import * as crash from "../platform/crashReporting";
 import type { OrderRecord } from "../records/order";
-import type { KitchenJobOptions } from "../printing/MyNetworkPrinter";
+import type { KitchenJobOptions } from "../api/screenPort";
 import { setKitchenCheckJob } from "../services/kitchenJobs";
 import { CashingProvider } from "./CashingProvider";
 import { DashboardProvider } from "./DashboardProvider";

@@ -6,10 +6,9 @@ import { exactNow } from "../platform/exactClock";
 import { readableOrders } from "../lib/orderReading";
 import { logger } from "../platform/log";
 import { playNewOrderSound } from "../platform/sound";
-import { startKitchenCheck } from "../services/kitchenJobs";
-import { amountCents } from "../services/money";
-import { Navigation } from "../services/navigation";
-import { parseDateTime } from "../services/orderDateTime";
+import { amountCents } from "../lib/money";
+import { screen } from "../api/screenPort";
+import { parseDateTime } from "../lib/orderDateTime";
 import { ChangeNotifier } from "./ChangeNotifier";
 import { CashingProvider } from "./CashingProvider";
 import { DashboardProvider } from "./DashboardProvider";
@@ -157,7 +156,7 @@ export class HistoryProvider extends ChangeNotifier {
     const reading = this.startReading();
     let listed: Set<string> | null = null;
     try {
-      listed = await this.readLists(Navigation.navigatorKey.currentContext, reading);
+      listed = await this.readLists(screen().currentContext(), reading);
     } catch (error) {
       log.error("Listes du service non relues", error);
     } finally {
@@ -213,7 +212,7 @@ export class HistoryProvider extends ChangeNotifier {
   /** The automatic kitchen check of one order; it queues itself and nothing waits for it. */
   _handleOrderPrint(order: OrderRecord, isOrderNew: boolean, paid: boolean): void {
     try {
-      startKitchenCheck(Navigation.navigatorKey.currentContext, order.uuid, {
+      screen().startKitchenCheck(screen().currentContext(), order.uuid, {
         debugId: String(order.number ?? ""),
         isReceiptOrderPaid: paid,
         isOrderNew,

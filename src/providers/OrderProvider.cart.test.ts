@@ -1,4 +1,6 @@
-import { DISCOUNT_CLEARED, OrderProvider, lineDiscountFromBackEnd, type CartDiscount } from "./OrderProvider";
+import { DISCOUNT_CLEARED, OrderProvider } from "./OrderProvider";
+import { lineDiscountFromBackEnd } from "../lib/pricing";
+import { type CartDiscount } from "../records/cart";
 import type {
   MenuStepRecord,
   OptionValueRecord,

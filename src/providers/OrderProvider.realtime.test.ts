@@ -3,7 +3,7 @@ import { GLOBALS } from "./GLOBALS";
 import { MemoryDirectory } from "../platform/documents";
 import type { MenuStepRecord, ProductRecord } from "../records/catalogue";
 import type { ProductEvent, StockEvent } from "../records/realtime";
-import { cacheFileName, type ImageCacheEntry, type ImageConverter } from "../services/imageCache";
+import { cacheFileName, type ImageCacheEntry, type ImageConverter } from "../platform/imageCache";
 
 // Unit tests run with TZ=America/New_York: instants are written with their Paris offset.
 

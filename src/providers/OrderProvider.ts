@@ -5,138 +5,50 @@ import { reportError } from "../platform/crashReporting";
 import { describeError, type Ctx } from "../api/Api";
 import { LangProvider } from "./LangProvider";
 import { lookup } from "./registry";
-import { editOrder, pushOrder } from "./orderSending";
+import { editOrder, pushOrder, type OrderForm } from "./orderSending";
 import type {
   CategoryRecord,
   OptionValueRecord,
   ProductRecord,
   StepChoiceRecord,
   SubCategoryRecord,
-  VatRateRecord,
 } from "../records/catalogue";
-import type { DiscountData, OrderRecord } from "../records/order";
-import { loadOrderFields, missingItem, rebuildItems } from "./orderLoading";
+import type { OrderRecord } from "../records/order";
+import type {
+  CartDiscount,
+  CartLine,
+  CartOptionValue,
+  CartStepItem,
+  LineArguments,
+  MenuDraft,
+  OrderHeader,
+} from "../records/cart";
+import { loadOrderFields, missingItem, rebuildItems, type OrderDrafts } from "./orderLoading";
 import type { ProductEvent, StockEvent } from "../records/realtime";
 import {
   downloadImages,
   listImages,
   type DownloadOptions,
   type ImageCacheEntry,
-} from "../services/imageCache";
-import { canonicalText } from "../services/canonical";
-import { parseAmount } from "../services/money";
-import { parisDay, parisMinuteOfDay } from "../services/parisTime";
+} from "../platform/imageCache";
+import { canonicalText } from "../lib/canonical";
+import { parseAmount } from "../lib/money";
+import { parisDay, parisMinuteOfDay } from "../lib/parisTime";
 import {
   discountText,
   followBase,
   hasLineDiscount,
   hasOrderDiscount,
+  lineDiscountFromBackEnd,
   orderDiscountBase,
   orderItemPrice,
   orderPrice,
   withoutTax,
   type ItemPriceOptions,
   type OrderPriceOptions,
-} from "../services/pricing";
+} from "../lib/pricing";
 
 const log = logger("OrderProvider");
-
-/** A chosen option value; a value without a supplement holds the text "0". */
-export interface CartOptionValue {
-  id: number;
-  libelle?: string;
-  supplementPriceTtc?: string | null;
-  [key: string]: unknown;
-}
-
-/** The values chosen in one option group, in the order of choosing. */
-export interface CartOptionGroup {
-  id: number;
-  optionValues?: CartOptionValue[];
-  [key: string]: unknown;
-}
-
-/** One chosen item of a menu step. */
-export interface CartStepItem {
-  /** The choice's id: it names the item within its step. */
-  key: number;
-  /** The step's id. */
-  id: number;
-  product?: number;
-  option?: number;
-  type?: "products" | "options";
-  /** The step's index in the menu, from 0. */
-  step: number;
-  libelle?: string;
-  image?: string | null;
-  vatRate?: VatRateRecord;
-  /** The option groups chosen for a product choice; otherwise what the choice holds. */
-  options?: CartOptionGroup[] | null;
-  /** What the item adds to the menu, including tax. */
-  supplementPriceTtc: string;
-  quantity: number;
-  [key: string]: unknown;
-}
-
-/** A line of the order being taken or edited: a shallow copy of a catalogue record plus the line's own keys. */
-export interface CartLine {
-  key?: string;
-  id: number;
-  libelle?: string;
-  image?: string | null;
-  price?: string;
-  priceTtc?: string;
-  vatRate?: VatRateRecord;
-  menu?: boolean;
-  type?: "products";
-  /** A menu's id again. */
-  product?: number;
-  options?: CartOptionGroup[];
-  /** A menu's items, those of its first step first. */
-  steps?: CartStepItem[];
-  quantity: number;
-  /** "priceTtc" times "quantity"; 0 for a reward line. */
-  total?: number;
-  /** Paid with loyalty points, priced 0. */
-  isOrderByRewardsPoint?: boolean;
-  comment?: string | null;
-  /** Already sent to the kitchen. */
-  send?: boolean;
-  discountData?: CartDiscount | null;
-  [key: string]: unknown;
-}
-
-/** A menu being composed: one list of items per step, in step order. */
-export interface MenuDraft extends Omit<CartLine, "steps"> {
-  steps: CartStepItem[][];
-}
-
-/** An order or line discount as held while the order is built; amounts are numbers here. */
-export interface CartDiscount {
-  isPercentage: boolean;
-  percentage: number | null;
-  /** Excluding tax. */
-  discountAmountToReduce: number | null;
-  /** Including tax. */
-  discountAmountToReduceTtc: number | null;
-  [key: string]: unknown;
-}
-
-/** What a line may be given as it is built; a record's own keys win. */
-export interface LineArguments {
-  quantity?: number;
-  isOrderByRewardsPoint?: boolean;
-  comment?: string | null;
-  send?: boolean;
-  /** As the back end sends it. */
-  discountData?: DiscountData | null;
-}
-
-/** Status, items, device, type, table and delivery slot of the order being sent. */
-export interface OrderHeader {
-  orderItems: unknown[];
-  [key: string]: unknown;
-}
 
 export type TimeSlot = NonNullable<ProductRecord["timeSlot"]>;
 export type DateSlot = NonNullable<ProductRecord["dateSlot"]>;
@@ -189,19 +101,6 @@ const noOrderDiscount = (): CartDiscount => ({
   discountAmountToReduce: null,
   discountAmountToReduceTtc: null,
 });
-
-/** The back end's discount of a line as held in memory: a percentage only when it is neither null nor 0. */
-export function lineDiscountFromBackEnd(received: DiscountData): CartDiscount {
-  const percentage = received.percentage ?? null;
-  const amount = (value: string | number | null | undefined): number | null =>
-    value == null ? null : parseAmount(value);
-  return {
-    discountAmountToReduce: amount(received.discountAmountToReduce),
-    percentage,
-    isPercentage: percentage !== null && percentage !== 0,
-    discountAmountToReduceTtc: amount(received.discountAmountToReduceTtc),
-  };
-}
 
 /** "priceTtc" times "quantity", the line's display total; a reward line shows 0. */
 const lineTotal = (line: CartLine): number =>
@@ -303,7 +202,7 @@ type ProductFilter =
   | { by: "search"; text: string };
 
 /** The catalogue and the order being built. */
-export class OrderProvider extends ChangeNotifier {
+export class OrderProvider extends ChangeNotifier implements OrderForm, OrderDrafts {
   static readonly providerName = "OrderProvider";
 
   /** Products and menus in one list, in the back end's order; "id" and "menu" together identify one. */

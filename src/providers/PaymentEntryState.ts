@@ -4,7 +4,7 @@ import { isMap } from "../api/Api";
 import { logger } from "../platform/log";
 import type { PaymentMethodRecord } from "../records/company";
 import type { OrderRecord } from "../records/order";
-import { parseAmount } from "../services/money";
+import { parseAmount } from "../lib/money";
 import { CashingProvider } from "./CashingProvider";
 import { ChangeNotifier } from "./ChangeNotifier";
 import { GLOBALS } from "./GLOBALS";

@@ -1,5 +1,5 @@
 import type { ServiceStateEvent } from "../records/realtime";
-import { Navigation } from "../services/navigation";
+import { screen } from "../api/screenPort";
 import { ChangeNotifier } from "./ChangeNotifier";
 import { DashboardProvider } from "./DashboardProvider";
 import { GLOBALS } from "./GLOBALS";
@@ -31,7 +31,7 @@ export class ServiceProvider extends ChangeNotifier {
       case 200:
         GLOBALS.serviceId = payload.service ?? null;
         GLOBALS.periodId = payload.period ?? null;
-        Navigation.reload();
+        screen().reload();
         break;
       default:
       // Other codes say nothing about the service.

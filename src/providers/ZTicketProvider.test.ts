@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { setScreenPort, type ScreenPort } from "../api/screenPort";
+import { apiScreen } from "../services/apiScreen";
 import { setLoggingEnabled, setLogSink } from "../platform/log";
 import type { ZListEntry } from "../records/till";
 import { prepareClient, TEXTS } from "../test/testClient";
@@ -25,6 +26,7 @@ beforeEach(async () => {
   GLOBALS.authToken = "token";
   shown = [];
   const port: ScreenPort = {
+    ...apiScreen,
     currentContext: () => null,
     showMessage: (_context, message) => shown.push(`message ${message}`),
     showLoader: (text) => {

@@ -3,7 +3,7 @@ import { isMap, messageOf, type Ctx } from "../api/Api";
 import { screen } from "../api/screenPort";
 import { logger } from "../platform/log";
 import type { ZListEntry } from "../records/till";
-import { parisDateTime } from "../services/parisTime";
+import { parisDateTime } from "../lib/parisTime";
 import { ChangeNotifier } from "./ChangeNotifier";
 import { LangProvider } from "./LangProvider";
 import { lookup } from "./registry";

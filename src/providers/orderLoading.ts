@@ -1,4 +1,4 @@
-import type { ProductRecord, StepChoiceRecord } from "../records/catalogue";
+import type { OptionValueRecord, ProductRecord, StepChoiceRecord } from "../records/catalogue";
 import type {
   DiscountData,
   OrderItemRecord,
@@ -6,19 +6,34 @@ import type {
   OrderRecord,
   OrderStepItemRecord,
 } from "../records/order";
-import {
-  lineDiscountFromBackEnd,
-  type CartDiscount,
-  type CartLine,
-  type LineArguments,
-  type OrderProvider,
-} from "./OrderProvider";
+import { lineDiscountFromBackEnd } from "../lib/pricing";
+import type { CartDiscount, CartLine, LineArguments, MenuDraft, OrderHeader } from "../records/cart";
 import { LangProvider } from "./LangProvider";
 import { lookup } from "./registry";
 
 // An order under edit is rebuilt line by line against the current catalogue,
 // through the drafts the screens use, so that its lines can be changed and
 // priced exactly like new ones.
+
+/** The order provider's drafts and fields, as loading an order for editing fills them. */
+export interface OrderDrafts {
+  readonly products: ProductRecord[];
+  menuDraft: Partial<MenuDraft>;
+  readonly productDraft: Partial<CartLine>;
+  saleMethod: string | null;
+  customerName: string | null;
+  customerUuid: string | null;
+  billingAddressId: number | null;
+  shippingAddressId: number | null;
+  orderComment: string | null;
+  orderHeader: OrderHeader;
+  discount: CartDiscount;
+  createProductWithOption(record: ProductRecord | StepChoiceRecord, args?: LineArguments): void;
+  buildProductWithOptions(value: OptionValueRecord, groupIndex: number): void;
+  createMenu(record: ProductRecord, args?: LineArguments): void;
+  buildMenu(choice: StepChoiceRecord | Partial<CartLine>, stepIndex: number, stepId: number): void;
+  getStepQuantity(stepIndex: number): number;
+}
 
 /** Appends a line as it stands, never merged into another. */
 export type AppendLine = (record: Readonly<Record<string, unknown>>, args: LineArguments) => void;
@@ -75,7 +90,7 @@ const labels = (options: readonly OrderOptionRecord[] | undefined): Set<unknown>
 
 /** Chooses in the product draft every catalogue value whose label the order lists, group by group. */
 function chooseOptions(
-  provider: OrderProvider,
+  provider: OrderDrafts,
   record: ProductRecord | StepChoiceRecord,
   options: readonly OrderOptionRecord[] | undefined,
 ): void {
@@ -96,7 +111,7 @@ function stepQuantity(entry: OrderStepItemRecord): number {
 }
 
 /** The last item of a step of the menu draft takes the quantity it was ordered with. */
-function setLastStepItemQuantity(provider: OrderProvider, stepIndex: number, quantity: number): void {
+function setLastStepItemQuantity(provider: OrderDrafts, stepIndex: number, quantity: number): void {
   const steps = provider.menuDraft.steps;
   const items = steps?.[stepIndex];
   if (steps === undefined || items === undefined || items.length === 0) return;
@@ -111,7 +126,7 @@ function setLastStepItemQuantity(provider: OrderProvider, stepIndex: number, qua
  * offers it while that step is below its maximum.
  */
 function rebuildMenu(
-  provider: OrderProvider,
+  provider: OrderDrafts,
   record: ProductRecord,
   item: OrderItemRecord,
   args: LineArguments,
@@ -145,7 +160,7 @@ function rebuildMenu(
 }
 
 /** The line of the menu draft, its steps flattened in step order. */
-function menuLine(provider: OrderProvider): Partial<CartLine> {
+function menuLine(provider: OrderDrafts): Partial<CartLine> {
   const copy = structuredClone(provider.menuDraft);
   return { ...copy, steps: (copy.steps ?? []).flat() };
 }
@@ -155,7 +170,7 @@ function menuLine(provider: OrderProvider): Partial<CartLine> {
  * taken only when the order has none of its own. Every item must be in the
  * catalogue (see `missingItem`).
  */
-export function rebuildItems(provider: OrderProvider, order: OrderRecord, append: AppendLine): void {
+export function rebuildItems(provider: OrderDrafts, order: OrderRecord, append: AppendLine): void {
   const hasOrderDiscount = !isEmptyDiscount(order.discountData);
   for (const item of order.orderItems ?? []) {
     const record = catalogueRecord(provider.products, item);
@@ -181,7 +196,7 @@ export function rebuildItems(provider: OrderProvider, order: OrderRecord, append
 }
 
 /** The order fields of the provider taken from the order, in the order of the edit form. */
-export function loadOrderFields(provider: OrderProvider, order: OrderRecord): void {
+export function loadOrderFields(provider: OrderDrafts, order: OrderRecord): void {
   provider.saleMethod = order.saleMethod?.value ?? null;
   provider.customerName = order.customerName ?? null;
   provider.customerUuid = order.customer?.uuid ?? null;

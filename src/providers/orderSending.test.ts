@@ -7,7 +7,8 @@ import { setEditSavedJob } from "../services/kitchenJobs";
 import { Navigation } from "../services/navigation";
 import { GLOBALS } from "./GLOBALS";
 import { LangProvider } from "./LangProvider";
-import { OrderProvider, type CartDiscount } from "./OrderProvider";
+import { OrderProvider } from "./OrderProvider";
+import { type CartDiscount } from "../records/cart";
 import { buildAddOrderRequest, buildEditOrderRequest } from "./orderSending";
 import { lookup } from "./registry";
 

@@ -3,15 +3,29 @@ import type { Ctx } from "../api/Api";
 import type { DiscountDataSent, OrderItemRequest } from "../records/order";
 import { describeError, isMap, messageOf } from "../api/Api";
 import { logger } from "../platform/log";
-import { Notif, showLoader } from "../services/constants";
-import { onEditSaved } from "../services/kitchenJobs";
-import { Navigation } from "../services/navigation";
-import { roundCents } from "../services/money";
-import { hasLineDiscount } from "../services/pricing";
+import { screen } from "../api/screenPort";
+import { roundCents } from "../lib/money";
+import { hasLineDiscount, type ItemPriceOptions, type OrderPriceOptions } from "../lib/pricing";
 import { LangProvider } from "./LangProvider";
 import { lookup } from "./registry";
-import type { CartDiscount, CartLine, CartStepItem, OrderProvider } from "./OrderProvider";
+import type { CartDiscount, CartLine, CartStepItem, OrderHeader } from "../records/cart";
 
+/** The order being taken or edited, as sending reads it (the order provider). */
+export interface OrderForm {
+  readonly cart: CartLine[];
+  readonly saleMethod: string | null;
+  orderHeader: OrderHeader;
+  readonly customerName: string | null;
+  readonly customerUuid: string | null;
+  readonly billingAddressId: number | null;
+  readonly shippingAddressId: number | null;
+  readonly orderComment: string | null;
+  readonly discount: CartDiscount;
+  hasDiscount(): boolean;
+  getOrderItemPrice(key: string, options?: ItemPriceOptions): number;
+  getOrderPrice(options?: OrderPriceOptions): number;
+  clearOrder(): void;
+}
 /** The status every new order is created with. */
 export const NEW_ORDER_STATUS = "pending";
 
@@ -55,7 +69,7 @@ function stepSent(item: CartStepItem): CartStepItem {
 }
 
 /** One request line per cart line; a product line of a new order carries its comment under "comment". */
-function orderItem(provider: OrderProvider, line: CartLine, form: Form): OrderItemRequest {
+function orderItem(provider: OrderForm, line: CartLine, form: Form): OrderItemRequest {
   const key = line.key ?? "";
   const isMenu = line.menu === true;
   // A discount left as a map of nulls is none: the back end takes only null for that.
@@ -78,7 +92,7 @@ function orderItem(provider: OrderProvider, line: CartLine, form: Form): OrderIt
   return item;
 }
 
-function orderFields(provider: OrderProvider, form: Form, orderStatus: string | null): NewOrder {
+function orderFields(provider: OrderForm, form: Form, orderStatus: string | null): NewOrder {
   const orderItems = provider.cart.map((line) => orderItem(provider, line, form));
   return {
     saleMethod: provider.saleMethod,
@@ -97,12 +111,12 @@ function orderFields(provider: OrderProvider, form: Form, orderStatus: string | 
 }
 
 /** The fields of "add-order"; the wrapper adds the device and the channel and rounds the amounts. */
-export function buildAddOrderRequest(provider: OrderProvider): NewOrder {
+export function buildAddOrderRequest(provider: OrderForm): NewOrder {
   return orderFields(provider, "new", NEW_ORDER_STATUS);
 }
 
 /** The fields of "edit-order": the order keeps its status, device, channel, table and delivery slot. */
-export function buildEditOrderRequest(provider: OrderProvider, uuid: string): EditedOrder {
+export function buildEditOrderRequest(provider: OrderForm, uuid: string): EditedOrder {
   const header = provider.orderHeader;
   const text = (value: unknown): string | null => (typeof value === "string" ? value : null);
   const slot = header.deliverySlot;
@@ -120,7 +134,7 @@ export function buildEditOrderRequest(provider: OrderProvider, uuid: string): Ed
  * The message key of why the order cannot be sent as it stands, or null. A new
  * order needs a sale method; an edit sends the one it was loaded with.
  */
-function refusal(provider: OrderProvider, form: Form): string | null {
+function refusal(provider: OrderForm, form: Form): string | null {
   const noSaleMethod = provider.saleMethod === null || provider.saleMethod === "";
   if (form === "new" && noSaleMethod) return NO_SALE_METHOD;
   if (roundCents(provider.getOrderPrice({ withDiscount: true })) < 0) return NEGATIVE_TOTAL;
@@ -128,10 +142,10 @@ function refusal(provider: OrderProvider, form: Form): string | null {
 }
 
 /** Providers whose save request is in flight: a press meanwhile is ignored. */
-const inFlight = new WeakSet<OrderProvider>();
+const inFlight = new WeakSet<OrderForm>();
 
 /** True while a save of this provider's order awaits its answer. */
-export function isSending(provider: OrderProvider): boolean {
+export function isSending(provider: OrderForm): boolean {
   return inFlight.has(provider);
 }
 
@@ -139,14 +153,14 @@ export function isSending(provider: OrderProvider): boolean {
  * The request, or null once the cashier was told why it cannot be sent. A cart
  * that cannot be priced (a line without a tax rate) is not sent either.
  */
-function checked<T>(provider: OrderProvider, context: Ctx, form: Form, build: () => T): T | null {
+function checked<T>(provider: OrderForm, context: Ctx, form: Form, build: () => T): T | null {
   try {
     const refused = refusal(provider, form);
     if (refused === null) return build();
-    Notif.notif(1, context, text(refused));
+    screen().showMessage(context, text(refused));
   } catch (error) {
     log.error(`Commande impossible à construire : ${describeError(error)}`);
-    Notif.notif(1, context, text("errorSendingOrder"));
+    screen().showMessage(context, text("errorSendingOrder"));
   }
   return null;
 }
@@ -155,32 +169,32 @@ function text(key: string): string {
   return lookup(LangProvider).getText(key);
 }
 
-export async function pushOrder(provider: OrderProvider, context: Ctx): Promise<void> {
+export async function pushOrder(provider: OrderForm, context: Ctx): Promise<void> {
   if (inFlight.has(provider)) return;
   const order = checked(provider, context, "new", () => buildAddOrderRequest(provider));
   if (order === null) return;
   inFlight.add(provider);
-  const loader = showLoader(text("savingOrder"));
+  const loader = screen().showLoader(text("savingOrder"));
   provider.orderHeader = { ...provider.orderHeader, orderItems: order.orderItems };
   try {
     await Api2S.addOrder(
       context,
       order,
       (message, info) => {
-        loader?.close();
-        Notif.notif(1, context, info.code === POST_NOT_COMPLETED ? mayHaveActed("new") : message);
+        loader.close();
+        screen().showMessage(context, info.code === POST_NOT_COMPLETED ? mayHaveActed("new") : message);
       },
       (body) => {
-        loader?.close();
+        loader.close();
         const uuid = createdUuid(body);
         if (uuid === null) {
           // Answered, but without the order it created: as if no answer had come.
           log.warning("add-order : réponse 200 sans « uuid », la commande a peut-être été créée");
-          Notif.notif(1, context, mayHaveActed("new"));
+          screen().showMessage(context, mayHaveActed("new"));
           return;
         }
         provider.clearOrder();
-        void Navigation.go("/checkout", { uuid });
+        screen().go("/checkout", { uuid });
       },
     );
   } finally {
@@ -188,29 +202,29 @@ export async function pushOrder(provider: OrderProvider, context: Ctx): Promise<
   }
 }
 
-export async function editOrder(provider: OrderProvider, context: Ctx, uuid: string): Promise<void> {
+export async function editOrder(provider: OrderForm, context: Ctx, uuid: string): Promise<void> {
   if (inFlight.has(provider)) return;
   const order = checked(provider, context, "edit", () => buildEditOrderRequest(provider, uuid));
   if (order === null) return;
   inFlight.add(provider);
-  const loader = showLoader(text("savingOrder"));
+  const loader = screen().showLoader(text("savingOrder"));
   provider.orderHeader = { ...provider.orderHeader, orderItems: order.orderItems };
   try {
     await Api2S.editOrder(
       context,
       order,
       ([, body]) => {
-        loader?.close();
+        loader.close();
         // The back end's refusals are maps; anything else (the transport's
         // description of a POST that did not complete, an answer that could not
         // be read) leaves open whether the edit was saved.
         const shown = isMap(body) ? (messageOf(body) ?? text("errorSendingOrder")) : mayHaveActed("edit");
-        Notif.notif(1, context, shown);
+        screen().showMessage(context, shown);
       },
       () => {
-        onEditSaved(context, uuid);
-        loader?.close();
-        void Navigation.go("/checkout", { uuid });
+        screen().onEditSaved(context, uuid);
+        loader.close();
+        screen().go("/checkout", { uuid });
       },
     );
   } finally {

@@ -1,4 +1,4 @@
-import { parseAmount } from "../services/money";
+import { parseAmount } from "../lib/money";
 
 // The arithmetic of the payment entry, in cents: the back end sends amounts as
 // decimal strings, and split payments must add up to the cent.

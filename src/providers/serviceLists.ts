@@ -2,7 +2,7 @@ import { isMap } from "../api/Api";
 import { readableOrders } from "../lib/orderReading";
 import type { Logger } from "../platform/log";
 import type { OrderRecord, ServiceOrderBuckets } from "../records/order";
-import { dateTimeKey, parseDateTime } from "../services/orderDateTime";
+import { dateTimeKey, parseDateTime } from "../lib/orderDateTime";
 
 // The orders of a service, by status, as the back end groups them, and "all":
 // every order of every list but "toBeCashedIn", oldest first by date and hour.

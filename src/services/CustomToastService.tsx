@@ -1,7 +1,8 @@
 import { logger } from "../platform/log";
+import type { Ctx } from "../api/Api";
 import { GLOBALS } from "../providers/GLOBALS";
-import { overlayLayer, type NavContext } from "./navigation";
-import { ToastWidget } from "../widgets/toaster/ToastWidget";
+import { overlayLayer } from "./navigation";
+import { ToastWidget } from "./ToastWidget";
 
 const log = logger("CustomToastService");
 
@@ -12,7 +13,7 @@ export const TOAST_DURATION_MS = 10_000;
 export const CustomToastService = {
   currentEntry: null as { remove(): void } | null,
 
-  show(_context: NavContext | null | undefined, number: string): void {
+  show(_context: Ctx, number: string): void {
     // The sign-in screen announces no order: nobody is there to take it.
     if (!GLOBALS.isLoggedIn) return;
     try {

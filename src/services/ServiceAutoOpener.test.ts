@@ -6,9 +6,9 @@ import * as crashReporting from "../platform/crashReporting";
 import { setLoggingEnabled, setLogSink, type Level } from "../platform/log";
 import type { CurrentServiceRecord, OpenRegisterResult } from "../records/till";
 import type { NavContext } from "./navigation";
-import { parisDateTime } from "./parisTime";
+import { parisDateTime } from "../lib/parisTime";
 import { parseOpeningTime, ServiceAutoOpener } from "./ServiceAutoOpener";
-import { disposeSessionServices } from "./sessionServices";
+import { disposeSessionServices } from "../lib/sessionServices";
 import { TimeService } from "./TimeService";
 
 // The tests run in New York time; every time below is Paris time, written as

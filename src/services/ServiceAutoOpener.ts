@@ -4,8 +4,8 @@ import { describeError, messageOf, type Ctx } from "../api/Api";
 import { GLOBALS } from "../providers/GLOBALS";
 import { reportError } from "../platform/crashReporting";
 import { logger } from "../platform/log";
-import { nextDay, parisInstant } from "./parisTime";
-import { addSessionService, type Disposable } from "./sessionServices";
+import { nextDay, parisInstant } from "../lib/parisTime";
+import { addSessionService, type Disposable } from "../lib/sessionServices";
 import { TimeService } from "./TimeService";
 
 // Opens the day's service by itself shortly after the shop's opening time, and

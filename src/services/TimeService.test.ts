@@ -2,7 +2,7 @@ import * as crashReporting from "../platform/crashReporting";
 import * as deviceHost from "../platform/deviceHost";
 import { DeviceHostError } from "../platform/deviceHost";
 import { setLoggingEnabled, setLogSink, type Level } from "../platform/log";
-import { setConfig } from "./environment";
+import { setConfig } from "../platform/environment";
 import { DEFAULT_NTP_SERVERS, NTP_SERVERS_KEY, ntpServers, TimeService } from "./TimeService";
 
 // The tests run in New York time: the Paris parts must not follow the machine's zone.

@@ -3,8 +3,8 @@ import { reportError } from "../platform/crashReporting";
 import { deviceRequest } from "../platform/deviceHost";
 import { setClockOffset } from "../platform/exactClock";
 import { logger } from "../platform/log";
-import { optionalConfig } from "./environment";
-import { parisDateTime, SHOP_ZONE, type ParisDateTime } from "./parisTime";
+import { optionalConfig } from "../platform/environment";
+import { parisDateTime, SHOP_ZONE, type ParisDateTime } from "../lib/parisTime";
 
 // The exact time in Paris: the time servers are asked one after the other
 // (through the device host, which speaks NTP); when none answers, the device

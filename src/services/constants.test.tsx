@@ -104,7 +104,9 @@ describe("logout", () => {
     });
     fillLists();
     Object.assign(GLOBALS, { isLoggedIn: true, authToken: "token", serviceId: 4 });
+    // The sign-in screen is drawn anew and reads the remembered account and the device.
     act(() => logout());
+    await act(() => Promise.resolve());
     expect(kinds()).toEqual(["/auth"]);
     expect(screen.queryByTestId("notif")).toBeNull();
     expect(lookup(HistoryProvider).list("pending")).toEqual([]);
@@ -137,6 +139,8 @@ describe("logout", () => {
   it("shows the message over the sign-in screen", async () => {
     await mountApp();
     act(() => logout("Votre session a expiré"));
+    // The sign-in screen is drawn anew and reads the remembered account and the device.
+    await act(() => Promise.resolve());
     expect(kinds()).toEqual(["/auth", "dialog"]);
     expect(screen.getByText("Votre session a expiré")).toBeInTheDocument();
   });

@@ -10,7 +10,7 @@ import { fetchImage, type FetchedImage } from "../platform/imageFetch";
 import { Navigation, showOverlay, type OverlayHandle } from "./navigation";
 import { sz } from "./sizes";
 import styles from "./constants.module.css";
-import { WaveDots } from "../widgets/shell/WaveDots";
+import { WaveDots } from "./WaveDots";
 import type { Ctx } from "../api/Api";
 
 const log = logger("constants");

@@ -1,5 +1,6 @@
 import type { Ctx } from "../api/Api";
-import { MyNetworkPrinter, type KitchenJobOptions } from "../printing/MyNetworkPrinter";
+import type { KitchenJobOptions } from "../api/screenPort";
+import { MyNetworkPrinter } from "../printing/MyNetworkPrinter";
 
 /** Starts the kitchen job of a saved edit; returns at once and its failures stay its own. */
 export type EditSavedJob = (context: Ctx, uuid: string) => void;

@@ -1,4 +1,5 @@
 import "@testing-library/jest-dom/vitest";
+import { format } from "node:util";
 import { resetRegistry } from "../providers/registry";
 import { Navigation } from "../services/navigation";
 import { GLOBALS } from "../providers/GLOBALS";
@@ -28,3 +29,21 @@ beforeEach(() => {
   setLoggingEnabled(false);
   setLogSink(null);
 });
+
+// A state update that a test neither awaited nor wrapped in act() is a test
+// that stopped looking before the screen settled: React's warning fails it,
+// so that a new one is seen instead of scrolling by in the run's output.
+const actWarnings: string[] = [];
+const consoleError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  if (typeof args[0] === "string" && args[0].includes("not wrapped in act("))
+    actWarnings.push(format(...args));
+  consoleError(...args);
+};
+function failOnActWarnings(): void {
+  if (actWarnings.length === 0) return;
+  const warnings = actWarnings.splice(0);
+  throw new Error(`React updated outside act():\n${warnings.map((w) => w.split("\n")[0]).join("\n")}`);
+}
+afterEach(failOnActWarnings);
+afterAll(failOnActWarnings);

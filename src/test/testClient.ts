@@ -2,7 +2,7 @@ import { setAssetReader } from "../platform/assets";
 import { setReachabilityCheck } from "../platform/reachability";
 import { LangProvider } from "../providers/LangProvider";
 import { lookup } from "../providers/registry";
-import { setConfig } from "../services/environment";
+import { setConfig } from "../platform/environment";
 import { Navigation } from "../services/navigation";
 
 // Points the client at a test back end: the address, a connected device, a

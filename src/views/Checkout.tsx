@@ -5,7 +5,7 @@ import { cssColor, GLOBALS } from "../providers/GLOBALS";
 import { LangProvider } from "../providers/LangProvider";
 import { useProvider } from "../providers/registry";
 import { Navigation } from "../services/navigation";
-import { handleOrderScreenCode } from "../services/scannedCode";
+import { handleOrderScreenCode } from "../widgets/shell/scannedCode";
 import { sz } from "../services/sizes";
 import { ItemsList } from "../widgets/checkout/ItemsList";
 import { PaymentDetail } from "../widgets/checkout/PaymentDetail";

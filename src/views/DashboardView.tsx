@@ -1,6 +1,6 @@
 import { cssColor, GLOBALS } from "../providers/GLOBALS";
 import { logger } from "../platform/log";
-import { handleOrderCode } from "../services/scannedCode";
+import { handleOrderCode } from "../widgets/shell/scannedCode";
 import { DashboardIcon } from "../widgets/dashboard/icons";
 import { OrderList } from "../widgets/dashboard/OrderList";
 import { Stats } from "../widgets/dashboard/Stats";

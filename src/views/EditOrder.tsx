@@ -6,7 +6,7 @@ import { lookup } from "../providers/registry";
 import type { OrderRecord } from "../records/order";
 import { Notif } from "../services/constants";
 import { Navigation } from "../services/navigation";
-import { handleOrderScreenCode } from "../services/scannedCode";
+import { handleOrderScreenCode } from "../widgets/shell/scannedCode";
 import { useBarcodeScanner } from "../widgets/shell/useBarcodeScanner";
 import { EditOrderDetail } from "../widgets/order/EditOrderDetail";
 import { OrderScreen } from "../widgets/order/OrderScreen";

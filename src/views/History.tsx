@@ -4,7 +4,7 @@ import { LangProvider } from "../providers/LangProvider";
 import { useProvider } from "../providers/registry";
 import { logger } from "../platform/log";
 import { Navigation } from "../services/navigation";
-import { handleOrderCode } from "../services/scannedCode";
+import { handleOrderCode } from "../widgets/shell/scannedCode";
 import { DatePickerAction, DatePickerField } from "../widgets/history/DatePickerField";
 import { turnPage } from "../widgets/history/historyRequests";
 import { NavHistory } from "../widgets/history/NavHistory";

@@ -8,7 +8,7 @@ import { appVersion, deviceSerial } from "../platform/deviceId";
 import { session } from "../platform/session";
 import { logger } from "../platform/log";
 import { Notif, showLoader } from "../services/constants";
-import { environement } from "../services/environment";
+import { environement } from "../platform/environment";
 import { Navigation } from "../services/navigation";
 import { assetUrl } from "../platform/assets";
 import { CustomButton } from "../widgets/login/CustomButton";

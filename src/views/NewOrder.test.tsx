@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from "@testing-library/react";
+import { Api2S } from "../api/Api2S";
 import { assetUrl } from "../platform/assets";
 import { MemoryDirectory } from "../platform/documents";
 import { cssColor, GLOBALS } from "../providers/GLOBALS";
@@ -259,7 +260,12 @@ describe("the back link", () => {
     await showScreen();
     await tap(categoryTile(1));
     await tap(tile("product-product-101"));
-    await tap(screen.getAllByRole("button", { name: TEXTS.back })[0] as HTMLElement);
+    // The technical event is posted first; the dashboard opens once it is answered.
+    const posted = vi.spyOn(Api2S, "saveJetCode");
+    await act(() => {
+      fireEvent.click(screen.getAllByRole("button", { name: TEXTS.back })[0] as HTMLElement);
+      return posted.mock.results[0]?.value as Promise<unknown>;
+    });
     expect(await screen.findByTestId("other-page")).toHaveTextContent("/dashboard");
     expect(lookup(NavBarProvider).selectedRoute).toBe("/dashboard");
     expect(GLOBALS.currentRoute).toBe("/dashboard");

@@ -5,7 +5,7 @@ import { NavBarProvider } from "../providers/NavBarProvider";
 import { OrderProvider } from "../providers/OrderProvider";
 import { lookup } from "../providers/registry";
 import { Navigation } from "../services/navigation";
-import { handleOrderScreenCode } from "../services/scannedCode";
+import { handleOrderScreenCode } from "../widgets/shell/scannedCode";
 import { useBarcodeScanner } from "../widgets/shell/useBarcodeScanner";
 import { OrderDetail } from "../widgets/order/OrderDetail";
 import { OrderScreen } from "../widgets/order/OrderScreen";

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import fr from "../../public/assets/lang/fr.json";
 import { Api2S } from "../api/Api2S";
 import { setAssetReader } from "../platform/assets";
+import { DeviceHostError } from "../platform/deviceHost";
 import * as updater from "../platform/updater";
 import type { UpdateEvent } from "../platform/updater";
 import { LangProvider } from "../providers/LangProvider";
@@ -65,13 +66,19 @@ describe("the update screen", () => {
     ],
     ["no installer on the device", downloaded, () => Promise.resolve(false), INSTALL_NOT_SUPPORTED],
     [
-      "a failed download",
+      "a device host that refuses the installer's request",
+      downloaded,
+      () => Promise.reject(new DeviceHostError("Bad device token", 403, "token")),
+      fr.deviceHostRefused,
+    ],
+    [
+      "a failed download, in the host's own words",
       [
         { status: "downloading", value: "40" },
-        { status: "error", message: "Connexion perdue" },
+        { status: "error", message: "Package unavailable" },
       ],
       () => Promise.resolve(true),
-      "Connexion perdue",
+      fr.updateDownloadIssue,
     ],
   ])("after %s shows the error and the way back to sign-in", async (_name, events, install, shown) => {
     const posted = vi.spyOn(Api2S, "saveJetCode").mockResolvedValue(null);
@@ -79,6 +86,7 @@ describe("the update screen", () => {
     await showUpdate(events);
 
     expect(await screen.findByRole("alert")).toHaveTextContent(shown);
+    expect(screen.getByRole("alert")).not.toHaveTextContent(/Bad device token|Package unavailable/);
     const finished = events.some((e) => e.status === "downloaded");
     expect(posted.mock.calls.map(([c]) => c)).toEqual(finished ? [250] : []);
     expect(installer).toHaveBeenCalledTimes(finished ? 1 : 0);

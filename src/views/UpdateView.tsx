@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import { Api2S } from "../api/Api2S";
 import { LangProvider } from "../providers/LangProvider";
-import { useProvider } from "../providers/registry";
+import { lookup, useProvider } from "../providers/registry";
 import { logger } from "../platform/log";
 import { installPackage, runUpdate } from "../platform/updater";
+import { DeviceHostError } from "../platform/deviceHost";
 import { Button } from "../services/constants";
 import { Navigation } from "../services/navigation";
 import { refusedOffers } from "./login/startOfWork";
@@ -13,8 +14,9 @@ const log = logger("UpdateView");
 export const INSTALL_NOT_SUPPORTED = "L’installation n’est pas prise en charge sur cet appareil.";
 export const UPDATE_FAILED = "La mise à jour a échoué.";
 
-/** What an error says, else the general failure text. */
-function errorText(error: unknown): string {
+/** What an error says, else the general failure text; the device host's own texts are never shown. */
+function errorText(error: unknown, lang: LangProvider): string {
+  if (error instanceof DeviceHostError) return lang.getText(error.key);
   const text = error instanceof Error ? error.message : typeof error === "string" ? error : "";
   return text.trim() === "" ? UPDATE_FAILED : text;
 }
@@ -41,15 +43,17 @@ export function UpdateView({ url, code }: { url: URL; code: number }) {
         await Api2S.saveJetCode(code, Navigation.navigatorKey.currentContext);
         if (!(await installPackage())) failed(INSTALL_NOT_SUPPORTED);
       } catch (e) {
-        log.warning(`L'installation a échoué. Details: ${errorText(e)}`);
-        failed(errorText(e));
+        log.warning(`L'installation a échoué. Details: ${String(e)}`);
+        failed(errorText(e, lookup(LangProvider)));
       }
     };
     void (async () => {
       try {
         stop = await runUpdate(url.href, (event) => {
           if (event.status === "error") {
-            failed(errorText(event.message));
+            // The host's account of the failure is for the log.
+            log.warning(`Le téléchargement a échoué. Details: ${event.message ?? ""}`);
+            failed(lookup(LangProvider).getText("updateDownloadIssue"));
             return;
           }
           if (event.value === undefined || event.value === "") return;
@@ -62,8 +66,8 @@ export function UpdateView({ url, code }: { url: URL; code: number }) {
           }
         });
       } catch (e) {
-        log.warning(`La mise à jour à échoué. Details: ${errorText(e)}`);
-        failed(errorText(e));
+        log.warning(`La mise à jour à échoué. Details: ${String(e)}`);
+        failed(errorText(e, lookup(LangProvider)));
       }
     })();
     return () => {

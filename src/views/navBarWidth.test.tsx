@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import type { ReactNode } from "react";
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import { setAssetReader } from "../platform/assets";
 import { Checkout } from "./Checkout";
 import { DashboardView } from "./DashboardView";
@@ -40,8 +40,10 @@ describe.each([
   [1920, 190],
   [1280, 140],
 ])("at %i pixels wide the navigation column is %i pixels wide", (screenWidth, expected) => {
-  it.each(screens)("on the %s screen", (_name, view) => {
+  it.each(screens)("on the %s screen", async (_name, view) => {
     render(view());
+    // What the screen starts as it opens (its lists, its texts) settles before it is measured.
+    await act(() => Promise.resolve());
     const column = screen.getByTestId("nav-bar").parentElement as HTMLElement;
     expect(pixelsAt(screenWidth, column.style.width)).toBeCloseTo(expected, 6);
   });

@@ -4,7 +4,7 @@ import { demoCredentials } from "../../sandbox/demo/users";
 import { CUSTOMER } from "../../sandbox/demo/customers";
 import { SandboxClient } from "../../sandbox/sandboxClient";
 import { startSandbox, type Sandbox } from "../../sandbox/server";
-import { setConfig } from "../services/environment";
+import { setConfig } from "../platform/environment";
 import { setReachabilityCheck } from "../platform/reachability";
 import { setLoggingEnabled, setLogSink, type Level } from "../platform/log";
 import { SCAN_END_MS } from "../platform/barcodeScanner";
@@ -176,7 +176,8 @@ describe("scanned codes against the local back end", () => {
   it("two codes read close together each get their own answer", async () => {
     await showScreen();
     scan(customerCode("nobody-1"));
-    await new Promise((r) => setTimeout(r, SCAN_END_MS + 20));
+    // The first answer may come while the second code waits for its end.
+    await act(() => new Promise((r) => setTimeout(r, SCAN_END_MS + 20)));
     scan(customerCode("nobody-2"));
     await waitFor(() =>
       expect(notifTexts().sort()).toEqual(["Client introuvable : nobody-1", "Client introuvable : nobody-2"]),

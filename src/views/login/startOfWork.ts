@@ -11,15 +11,16 @@ import { NavBarProvider } from "../../providers/NavBarProvider";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { SettingsProvider } from "../../providers/SettingsProvider";
 import type { CompanyRecord, UserClaims } from "../../records/company";
+import { staleBuild } from "../../platform/currentBuild";
 import { appVersion, deviceSerial } from "../../platform/deviceId";
 import { logger } from "../../platform/log";
 import { reportError, reportMessage, setCompanyContext } from "../../platform/crashReporting";
 import { openDocumentsDirectory } from "../../platform/opfsDirectory";
 import { session } from "../../platform/session";
 import { Notif, showLoader } from "../../services/constants";
-import { downloadImages, listImages } from "../../services/imageCache";
+import { downloadImages, listImages } from "../../platform/imageCache";
 import { Navigation, showOverlay, type OverlayHandle } from "../../services/navigation";
-import { disposeSessionServices } from "../../services/sessionServices";
+import { disposeSessionServices } from "../../lib/sessionServices";
 import { ServiceAutoOpener } from "../../services/ServiceAutoOpener";
 import { TimeService } from "../../services/TimeService";
 import { showLoaderDownloadImage } from "../../widgets/shell/ImageProgressDialog";
@@ -247,7 +248,11 @@ export async function next(loader: OverlayHandle<void> | null): Promise<void> {
     // The realtime client is loaded apart from the first script (and most
     // often already is by now). The earlier session's realtime controller and
     // automatic opener go before this session's own start.
-    const realtime = await import("../../providers/AblyController");
+    const realtime = await import("../../providers/AblyController").catch(async (error: unknown) => {
+      // Its script is gone when a new build replaced this page's: the page reloads to it.
+      if (await staleBuild()) return new Promise<never>(() => {});
+      throw error;
+    });
     disposeSessionServices();
     realtime.startAblyController();
     await TimeService.initialize();

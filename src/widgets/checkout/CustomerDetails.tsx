@@ -8,9 +8,8 @@ import type { AddressRecord } from "../../records/customer";
 import { widgetDialog } from "../../services/constants";
 import { Navigation, RouteIdContext } from "../../services/navigation";
 import { sz } from "../../services/sizes";
-import { openAddressDialog } from "../customer/addressDialog";
-import { Customer, CustomerAction } from "../customer/Customer";
-import { changesOrderBeingBuilt, takeCustomer, textOf } from "../customer/customerFlow";
+import { customerDialog, openAddressDialog } from "../customer/customerFlow";
+import { changesOrderBeingBuilt, CustomerAction, takeCustomer, textOf } from "../customer/customerShared";
 import styles from "./cashing.module.css";
 
 const log = logger("CustomerDetails");
@@ -44,7 +43,7 @@ export function CustomerDetails() {
 
   const changeCustomer = () => {
     if (ownId !== null) Navigation.navigatorKey.navigator.remove(ownId);
-    widgetDialog(<Customer action={CustomerAction.edit} />);
+    widgetDialog(customerDialog(CustomerAction.edit));
   };
 
   const line = (text: string, size: number, gap: number, testId?: string) => (

@@ -11,7 +11,8 @@ import type { OrderRecord } from "../../records/order";
 import { Notif, showLoader, widgetDialog } from "../../services/constants";
 import { Navigation, RouteIdContext } from "../../services/navigation";
 import { sz } from "../../services/sizes";
-import { Customer, CustomerAction } from "../customer/Customer";
+import { customerDialog } from "../customer/customerFlow";
+import { CustomerAction } from "../customer/customerShared";
 import { CachedImage } from "../shell/CachedImage";
 import styles from "./cashing.module.css";
 
@@ -67,7 +68,7 @@ export function EditSaleMethod({ uuid }: { uuid: string }) {
     const cashing = lookup(CashingProvider);
     const context = Navigation.navigatorKey.currentContext;
     if (method.value === "delivery" && !hasCustomer(cashing.order)) {
-      const dialog = widgetDialog(<Customer action={CustomerAction.edit} />);
+      const dialog = widgetDialog(customerDialog(CustomerAction.edit));
       // The customer dialog may lead to others (new customer, addresses): all of them close first.
       await (ownId !== null ? untilOnTop(ownId) : dialog.result);
       // The channel usually brings the attached customer first; the back end says it otherwise.

@@ -9,7 +9,8 @@ import type { OrderRecord, PaymentLineRecord } from "../../records/order";
 import { colorLibelle, widgetDialog } from "../../services/constants";
 import { Navigation, type OverlayHandle } from "../../services/navigation";
 import { sz } from "../../services/sizes";
-import { Customer, CustomerAction } from "../customer/Customer";
+import { customerDialog } from "../customer/customerFlow";
+import { CustomerAction } from "../customer/customerShared";
 import { CachedImage } from "../shell/CachedImage";
 import { Username } from "../user/Username";
 import { CustomerDetails } from "./CustomerDetails";
@@ -84,7 +85,7 @@ export function PaymentDetail() {
 
   const openCustomer = () => {
     if (order.customer) widgetDialog(<CustomerDetails />);
-    else widgetDialog(<Customer action={CustomerAction.edit} />);
+    else widgetDialog(customerDialog(CustomerAction.edit));
   };
 
   const openStatus = () => {

@@ -1,4 +1,3 @@
-import { createElement } from "react";
 import { isMap, messageOf, type Ctx } from "../../api/Api";
 import { Api2S } from "../../api/Api2S";
 import { logger } from "../../platform/log";
@@ -8,7 +7,8 @@ import { lookup } from "../../providers/registry";
 import type { OrderRecord } from "../../records/order";
 import { Notif, widgetDialog } from "../../services/constants";
 import { MyNetworkPrinter } from "../../printing/MyNetworkPrinter";
-import { Customer, CustomerAction } from "../customer/Customer";
+import { customerDialog } from "../customer/customerFlow";
+import { CustomerAction } from "../customer/customerShared";
 import { printBill, printCheckedReceipt } from "./documentPrints";
 import { showPaymentProof } from "./PaymentProof";
 import { ReasonAction, showReason } from "./Reason";
@@ -122,7 +122,7 @@ export async function openProofs(context: Ctx, uuid: string): Promise<void> {
 export async function _sendInvoice(context: Ctx, order: Partial<OrderRecord>): Promise<void> {
   if (typeof order.uuid !== "string") return;
   if (order.customer === null || order.customer === undefined) {
-    widgetDialog(createElement(Customer, { action: CustomerAction.invoice }));
+    widgetDialog(customerDialog(CustomerAction.invoice));
     return;
   }
   const [isError, body] = await Api2S.sendInvoice(context, order.uuid);

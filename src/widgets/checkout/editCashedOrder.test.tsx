@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { act } from "@testing-library/react";
 import type { MockInstance } from "vitest";
 import { Api2S } from "../../api/Api2S";
 import { CashingProvider, FETCH_FAILED } from "../../providers/CashingProvider";
@@ -31,7 +32,7 @@ it("an order still without payment opens the editing screen with the fresh recor
   const fresh = orderRecord({ orderComment: "Allergie arachides" });
   answers.push(fresh);
   const go = vi.spyOn(Navigation, "go");
-  await editCashedOrder(null, () => true);
+  await act(() => editCashedOrder(null, () => true));
   expect(getOrder).toHaveBeenCalledTimes(2);
   expect(go).toHaveBeenCalledWith("/edit-order", fresh);
 });
@@ -48,7 +49,7 @@ it.each<[string, OrderRecord | "refused", string]>([
   answers.push(answer);
   const go = vi.spyOn(Navigation, "go");
   const notif = vi.spyOn(Notif, "notif");
-  await editCashedOrder(null, () => true);
+  await act(() => editCashedOrder(null, () => true));
   expect(go).not.toHaveBeenCalled();
   expect(notif).toHaveBeenCalledWith(1, null, text);
 });
@@ -56,7 +57,7 @@ it.each<[string, OrderRecord | "refused", string]>([
 it("a checkout left meanwhile opens nothing, and a second tap while it loads is ignored", async () => {
   answers.push(orderRecord(), orderRecord());
   const go = vi.spyOn(Navigation, "go");
-  await Promise.all([editCashedOrder(null, () => false), editCashedOrder(null, () => true)]);
+  await act(() => Promise.all([editCashedOrder(null, () => false), editCashedOrder(null, () => true)]));
   expect(getOrder).toHaveBeenCalledTimes(2);
   expect(go).not.toHaveBeenCalled();
 });
@@ -65,15 +66,17 @@ it("an edit whose load another load overtook opens nothing and leaves the next e
   const go = vi.spyOn(Navigation, "go");
   const notif = vi.spyOn(Notif, "notif");
   answers.push(orderRecord(), orderRecord({ orderComment: "Sans oignons" }));
-  const editing = editCashedOrder(null, () => true);
-  // A sale-method change loads the order again before the edit's answer is in.
-  const reloading = lookup(CashingProvider).reload(null);
-  await Promise.all([editing, reloading]);
+  await act(() => {
+    const editing = editCashedOrder(null, () => true);
+    // A sale-method change loads the order again before the edit's answer is in.
+    const reloading = lookup(CashingProvider).reload(null);
+    return Promise.all([editing, reloading]);
+  });
   expect([go.mock.calls, notif.mock.calls]).toEqual([[], []]);
 
   const fresh = orderRecord({ orderComment: "Allergie arachides" });
   answers.push(fresh);
-  await editCashedOrder(null, () => true);
+  await act(() => editCashedOrder(null, () => true));
   expect(go).toHaveBeenCalledWith("/edit-order", fresh);
 });
 
@@ -89,7 +92,7 @@ it("the order stays on the checkout while the edit's load waits and after it fai
     await onError("refus", { code: 500 });
   });
   const notif = vi.spyOn(Notif, "notif");
-  await editCashedOrder(null, () => true);
+  await act(() => editCashedOrder(null, () => true));
   expect([...shown, cashing.order.uuid]).toEqual(["order-1", "order-1", "order-1"]);
   expect(told).not.toHaveBeenCalled();
   expect(notif).toHaveBeenCalledWith(1, null, FETCH_FAILED);

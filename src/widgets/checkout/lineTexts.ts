@@ -1,7 +1,7 @@
 import { isMap } from "../../api/Api";
 import { logger } from "../../platform/log";
 import type { DiscountData } from "../../records/order";
-import { parseAmount } from "../../services/money";
+import { parseAmount } from "../../lib/money";
 
 // How a line of a received order reads on the checkout and in the reprint
 // choice: its discount label and the supplements of its options and steps.

@@ -4,41 +4,28 @@ import { GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
 import { useProvider } from "../../providers/registry";
 import { Button, Notif } from "../../services/constants";
-import { openAddressDialog } from "./addressDialog";
-import type { AddressForm } from "../../records/customer";
-import type { CustomerAction } from "./Customer";
-import { navContext, refusalText, useInFlight, useOwnRoute } from "./customerFlow";
+import {
+  type AddressMap,
+  type CustomerAction,
+  EMPTY_ADDRESS,
+  isAddressComplete,
+  navContext,
+  type OpenAddresses,
+  refusalText,
+  useInFlight,
+  useOwnRoute,
+} from "./customerShared";
 import { InputText } from "./InputText";
 import styles from "./customer.module.css";
 
 export interface AddAddressProps {
   customerUuid: string;
   action: CustomerAction;
-}
-
-export interface AddressMap extends AddressForm {
-  address: string;
-  postalCode: string;
-  city: string;
-  isBillingAddress: boolean;
-  isShippingAddress: boolean;
-}
-
-/** A new address, empty, for shipping and billing alike. */
-export const EMPTY_ADDRESS: AddressMap = {
-  address: "",
-  postalCode: "",
-  city: "",
-  isBillingAddress: true,
-  isShippingAddress: true,
-};
-
-export function isAddressComplete(address: AddressMap): boolean {
-  return address.address !== "" && address.postalCode !== "" && address.city !== "";
+  openAddresses: OpenAddresses;
 }
 
 /** A further address of the customer; the address choice then opens again with it. */
-export function AddAddress({ customerUuid, action }: AddAddressProps) {
+export function AddAddress({ customerUuid, action, openAddresses }: AddAddressProps) {
   const lang = useProvider(LangProvider);
   const own = useOwnRoute();
   const inFlight = useInFlight();
@@ -59,7 +46,7 @@ export function AddAddress({ customerUuid, action }: AddAddressProps) {
         return;
       }
       own.close();
-      await openAddressDialog(customerUuid, action);
+      await openAddresses(customerUuid, action);
     });
   };
 

@@ -16,7 +16,7 @@ import {
   textOf,
   useInFlight,
   useOwnRoute,
-} from "./customerFlow";
+} from "./customerShared";
 import styles from "./customer.module.css";
 
 const log = logger("ConfirmCustomer");

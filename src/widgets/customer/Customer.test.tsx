@@ -5,7 +5,8 @@ import { CUSTOMER } from "../../../sandbox/demo/customers";
 import { CashingProvider } from "../../providers/CashingProvider";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { lookup } from "../../providers/registry";
-import { Customer, CustomerAction } from "./Customer";
+import { customerDialog } from "./customerFlow";
+import { CustomerAction } from "./customerShared";
 import { customerStack, FR, message, openDialog } from "../../test/customerTestStack";
 
 // The customer dialog over a screen, against the local back end: the quick
@@ -36,7 +37,7 @@ describe("quick entry", () => {
     const order = lookup(OrderProvider);
     order.setCustomerUuid(CUSTOMER.dumas);
     order.setAddresses(502, 501);
-    openDialog(<Customer action={CustomerAction.bind} />);
+    openDialog(customerDialog(CustomerAction.bind));
     await userEvent.type(within(panel()).getByLabelText(FR.firstName), "Ana");
     await userEvent.click(within(panel()).getByRole("button", { name: FR.validate }));
     expect(stack.overlays()).toBe(0);
@@ -58,7 +59,7 @@ describe("quick entry", () => {
       const order = lookup(OrderProvider);
       order.setCustomerName("Léa");
       order.editedOrderUuid = editing ? uuid : null;
-      openDialog(<Customer action={CustomerAction.edit} />);
+      openDialog(customerDialog(CustomerAction.edit));
       await userEvent.type(within(panel()).getByLabelText(FR.firstName), "Ana");
       await userEvent.click(within(panel()).getByRole("button", { name: FR.validate }));
       expect(await message()).toBe(FR.customerAssociateToOrder);
@@ -78,7 +79,7 @@ describe("quick entry", () => {
       body: { message: "Commande close" },
       times: 1,
     });
-    openDialog(<Customer action={CustomerAction.invoice} />);
+    openDialog(customerDialog(CustomerAction.invoice));
     await userEvent.type(within(panel()).getByLabelText(FR.firstName), "Ana");
     await userEvent.click(within(panel()).getByRole("button", { name: FR.validate }));
     expect(await message()).toBe("Commande close");
@@ -102,20 +103,20 @@ describe("quick entry", () => {
       },
     ],
   ])("%s does nothing", async (_name, act) => {
-    openDialog(<Customer action={CustomerAction.bind} />);
+    openDialog(customerDialog(CustomerAction.bind));
     await act();
     expect(stack.overlays()).toBe(1);
     expect(lookup(OrderProvider).customerName).toBeNull();
   });
 
   it("a name typed and erased attaches the empty name; the done key attaches a typed one", async () => {
-    openDialog(<Customer action={CustomerAction.bind} />);
+    openDialog(customerDialog(CustomerAction.bind));
     const field = within(panel()).getByLabelText(FR.firstName);
     await userEvent.type(field, "Al{Backspace}{Backspace}");
     await userEvent.click(within(panel()).getByRole("button", { name: FR.validate }));
     expect([lookup(OrderProvider).customerName, stack.overlays()]).toEqual(["", 0]);
 
-    openDialog(<Customer action={CustomerAction.bind} />);
+    openDialog(customerDialog(CustomerAction.bind));
     await userEvent.type(within(panel()).getByLabelText(FR.firstName), "Léo{Enter}");
     expect([lookup(OrderProvider).customerName, stack.overlays()]).toEqual(["Léo", 0]);
   });
@@ -123,7 +124,7 @@ describe("quick entry", () => {
 
 describe("search", () => {
   it("sends the five criteria unchanged and lists the answer", async () => {
-    openDialog(<Customer action={CustomerAction.bind} />);
+    openDialog(customerDialog(CustomerAction.bind));
     await searchFor({});
     expect(await row("Dumas")).toHaveTextContent("DumasClaire14-03-19850612345678claire.dumas@example.fr");
     expect(screen.getAllByRole("option")).toHaveLength(6);
@@ -137,7 +138,7 @@ describe("search", () => {
   });
 
   it("an empty answer shows only the no-customer text", async () => {
-    openDialog(<Customer action={CustomerAction.bind} />);
+    openDialog(customerDialog(CustomerAction.bind));
     await searchFor({ mail: "personne@" });
     expect(await screen.findByText(FR.noCustomer)).toBeInTheDocument();
     expect(screen.queryByRole("listbox")).toBeNull();
@@ -145,7 +146,7 @@ describe("search", () => {
   });
 
   it("a failed search shows the back end's message, else its own, and keeps the results", async () => {
-    openDialog(<Customer action={CustomerAction.bind} />);
+    openDialog(customerDialog(CustomerAction.bind));
     await searchFor({ lastName: "Dumas" });
     await row("Dumas");
     await stack.client.fail({
@@ -164,7 +165,7 @@ describe("search", () => {
   });
 
   it("a new search clears the selection: validate then attaches nobody", async () => {
-    openDialog(<Customer action={CustomerAction.bind} />);
+    openDialog(customerDialog(CustomerAction.bind));
     await searchFor({ lastName: "Dumas" });
     await userEvent.click(await row("Dumas"));
     expect(screen.getByRole("option", { name: /^Dumas/ })).toHaveAttribute("aria-selected", "true");
@@ -181,7 +182,7 @@ describe("search", () => {
 
 describe("validating a chosen customer", () => {
   it("twice while its addresses load opens one address choice", async () => {
-    openDialog(<Customer action={CustomerAction.bind} />);
+    openDialog(customerDialog(CustomerAction.bind));
     await searchFor({ lastName: "Dumas" });
     await userEvent.click(await row("Dumas"));
     const validate = within(screen.getByRole("dialog")).getAllByRole("button", { name: FR.validate }).at(-1)!;
@@ -208,7 +209,7 @@ describe.each<[CustomerAction, string, boolean]>([
     order.setCustomerUuid(CUSTOMER.girard);
     order.setAddresses(503, 503);
     order.editedOrderUuid = editing ? uuid : null;
-    openDialog(<Customer action={action} />);
+    openDialog(customerDialog(action));
     await searchFor({ lastName: "Dumas" });
     await userEvent.click(await row("Dumas"));
     await userEvent.click(
@@ -264,7 +265,7 @@ describe.each<[CustomerAction, string, boolean]>([
 
 describe("the + tile", () => {
   it("closes the dialog and opens the creation form, which a tap outside does not close", async () => {
-    openDialog(<Customer action={CustomerAction.bind} />);
+    openDialog(customerDialog(CustomerAction.bind));
     await userEvent.click(screen.getByRole("button", { name: FR.newClient }));
     const form = screen.getByRole("dialog", { name: FR.newClient });
     expect(screen.queryByRole("dialog", { name: FR.associateToCustomer })).toBeNull();
@@ -273,7 +274,7 @@ describe("the + tile", () => {
   });
 
   it("a tap outside the customer dialog closes it without any change", async () => {
-    openDialog(<Customer action={CustomerAction.bind} />);
+    openDialog(customerDialog(CustomerAction.bind));
     await userEvent.type(within(panel()).getByLabelText(FR.firstName), "Ana");
     await userEvent.click(screen.getByRole("dialog").parentElement!);
     expect([stack.overlays(), lookup(OrderProvider).customerName]).toEqual([0, null]);

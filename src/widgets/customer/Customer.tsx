@@ -5,34 +5,29 @@ import { LangProvider } from "../../providers/LangProvider";
 import { lookup, useProvider } from "../../providers/registry";
 import { OrderProvider } from "../../providers/OrderProvider";
 import type { CustomerRecord, CustomerSearch } from "../../records/customer";
-import { Button, Notif, widgetDialog } from "../../services/constants";
-import { openAddressDialog } from "./addressDialog";
+import { Button, Notif } from "../../services/constants";
 import {
   cashedOrderUuid,
   changesOrderBeingBuilt,
+  CustomerAction,
   navContext,
   notifyThenClose,
+  type OpenAddresses,
   refusalText,
   takeCustomer,
   takeQuickName,
   textOf,
   useInFlight,
   useOwnRoute,
-} from "./customerFlow";
+} from "./customerShared";
 import { InputText } from "./InputText";
-import { NewCustomer } from "./NewCustomer";
 import styles from "./customer.module.css";
-
-/**
- * Which order a customer dialog changes: bind, the order being built (nothing
- * is sent); edit, the order being cashed, changed at the back end at once;
- * invoice, as edit, then its invoice is sent.
- */
-export const CustomerAction = { bind: "bind", edit: "edit", invoice: "invoice" } as const;
-export type CustomerAction = (typeof CustomerAction)[keyof typeof CustomerAction];
 
 export interface CustomerProps {
   action: CustomerAction;
+  /** Opens the form of a new customer in the same mode. */
+  openNewCustomer: (action: CustomerAction) => void;
+  openAddresses: OpenAddresses;
 }
 
 const NO_SEARCH: Required<Pick<CustomerSearch, "lastName" | "firstName" | "email" | "phone" | "uuid">> = {
@@ -46,7 +41,7 @@ const NO_SEARCH: Required<Pick<CustomerSearch, "lastName" | "firstName" | "email
 type Tab = "quick" | "search";
 
 /** Attaches a customer to an order: a free name typed in, or a customer found and chosen. */
-export function Customer({ action }: CustomerProps) {
+export function Customer({ action, openNewCustomer: openForm, openAddresses }: CustomerProps) {
   const lang = useProvider(LangProvider);
   const own = useOwnRoute();
   const inFlight = useInFlight();
@@ -106,13 +101,13 @@ export function Customer({ action }: CustomerProps) {
     const chosen = selectedCustomer;
     inFlight(async () => {
       if (changesOrderBeingBuilt(action)) takeCustomer(chosen);
-      await openAddressDialog(chosen.uuid, action);
+      await openAddresses(chosen.uuid, action);
     });
   };
 
   const openNewCustomer = () => {
     own.close();
-    widgetDialog(<NewCustomer action={action} />, false);
+    openForm(action);
   };
 
   const field = (key: keyof typeof NO_SEARCH) => (text: string) =>

@@ -3,9 +3,10 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { lookup } from "../../providers/registry";
-import { CustomerAction } from "./Customer";
+import { CustomerAction } from "./customerShared";
 import { customerStack, FR, message, openDialog } from "../../test/customerTestStack";
 import { NewCustomer } from "./NewCustomer";
+import { openAddressDialog } from "./customerFlow";
 
 // The creation form against the local back end: what it sends, when it sends
 // nothing, and the customer it leaves in the order being built.
@@ -50,7 +51,7 @@ async function tickPro() {
 }
 
 function openForm() {
-  openDialog(<NewCustomer action={CustomerAction.bind} />, false);
+  openDialog(<NewCustomer action={CustomerAction.bind} openAddresses={openAddressDialog} />, false);
 }
 
 it("creates a business customer with its address, then its address can be chosen for both uses", async () => {
@@ -111,7 +112,7 @@ it("from the checkout, in the edit mode, attaches the new customer to the cashed
   const uuid = await stack.cashOrder(46);
   const order = lookup(OrderProvider);
   order.setCustomerName("Léa");
-  openDialog(<NewCustomer action={CustomerAction.edit} />, false);
+  openDialog(<NewCustomer action={CustomerAction.edit} openAddresses={openAddressDialog} />, false);
   await fill(ANA);
   await userEvent.click(addButton());
   const choice = await screen.findByRole("dialog", { name: FR["shipping&Billing"] });

@@ -6,22 +6,25 @@ import { LangProvider } from "../../providers/LangProvider";
 import { useProvider } from "../../providers/registry";
 import type { NewCustomerForm } from "../../records/customer";
 import { Button, Notif } from "../../services/constants";
-import { openAddressDialog } from "./addressDialog";
-import type { CustomerAction } from "./Customer";
-import { EMPTY_ADDRESS, isAddressComplete, type AddressMap } from "./AddAddress";
 import {
+  type AddressMap,
   changesOrderBeingBuilt,
+  type CustomerAction,
+  EMPTY_ADDRESS,
+  isAddressComplete,
   navContext,
+  type OpenAddresses,
   refusalText,
   takeCustomer,
   useInFlight,
   useOwnRoute,
-} from "./customerFlow";
+} from "./customerShared";
 import { InputText, type KeyboardType } from "./InputText";
 import styles from "./customer.module.css";
 
 export interface NewCustomerProps {
   action: CustomerAction;
+  openAddresses: OpenAddresses;
 }
 
 /** The customer being entered, under the form's own keys (the request renames the business ones). */
@@ -85,7 +88,7 @@ interface FieldDef {
 }
 
 /** Creates a customer with a first address, then lets the address choice attach them. */
-export function NewCustomer({ action }: NewCustomerProps) {
+export function NewCustomer({ action, openAddresses }: NewCustomerProps) {
   const lang = useProvider(LangProvider);
   const own = useOwnRoute();
   const inFlight = useInFlight();
@@ -149,7 +152,7 @@ export function NewCustomer({ action }: NewCustomerProps) {
       }
       // A new customer has no address chosen yet.
       if (changesOrderBeingBuilt(action)) takeCustomer({ uuid, firstName: customer.firstName });
-      await openAddressDialog(uuid, action);
+      await openAddresses(uuid, action);
     });
   };
 

@@ -4,9 +4,9 @@ import userEvent from "@testing-library/user-event";
 import { CUSTOMER } from "../../../sandbox/demo/customers";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { lookup } from "../../providers/registry";
-import { openAddressDialog } from "./addressDialog";
+import { openAddressDialog } from "./customerFlow";
 import { Navigation } from "../../services/navigation";
-import { CustomerAction } from "./Customer";
+import { CustomerAction } from "./customerShared";
 import { customerStack, FR, message, openDialog } from "../../test/customerTestStack";
 
 // The address choice and the address creation against the local back end.

@@ -7,19 +7,18 @@ import { LangProvider } from "../../providers/LangProvider";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { lookup, useProvider } from "../../providers/registry";
 import type { AddressRecord } from "../../records/customer";
-import { Button, Notif, widgetDialog } from "../../services/constants";
-import { AddAddress } from "./AddAddress";
-import { CustomerAction } from "./Customer";
+import { Button, Notif } from "../../services/constants";
 import {
   cashedOrderUuid,
   changesOrderBeingBuilt,
+  CustomerAction,
   navContext,
   notifyThenClose,
   refusalText,
   textOf,
   useInFlight,
   useOwnRoute,
-} from "./customerFlow";
+} from "./customerShared";
 import styles from "./customer.module.css";
 
 export interface SelectAddressProps {
@@ -28,6 +27,8 @@ export interface SelectAddressProps {
   billingAddresses: AddressRecord[];
   shippingAddresses: AddressRecord[];
   action: CustomerAction;
+  /** Opens the form of a further address of the customer. */
+  openAddAddress: (customerUuid: string, action: CustomerAction) => void;
 }
 
 /**
@@ -41,6 +42,7 @@ export function SelectAddress({
   billingAddresses,
   shippingAddresses,
   action,
+  openAddAddress,
 }: SelectAddressProps) {
   const lang = useProvider(LangProvider);
   const own = useOwnRoute();
@@ -52,7 +54,7 @@ export function SelectAddress({
 
   const addAddress = () => {
     own.close();
-    widgetDialog(<AddAddress customerUuid={customerUuid} action={action} />);
+    openAddAddress(customerUuid, action);
   };
 
   const validate = () => {

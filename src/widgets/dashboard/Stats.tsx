@@ -4,7 +4,7 @@ import { HistoryProvider } from "../../providers/HistoryProvider";
 import { LangProvider } from "../../providers/LangProvider";
 import { NavBarProvider } from "../../providers/NavBarProvider";
 import { lookup, useProvider } from "../../providers/registry";
-import { centsText } from "../../services/money";
+import { centsText } from "../../lib/money";
 import { Navigation } from "../../services/navigation";
 import {
   CheckCircleIcon,

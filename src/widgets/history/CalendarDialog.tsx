@@ -6,7 +6,7 @@ import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
 import { useProvider } from "../../providers/registry";
 import { widgetDialog } from "../../services/constants";
-import { SHOP_ZONE } from "../../services/parisTime";
+import { SHOP_ZONE } from "../../lib/parisTime";
 import styles from "./CalendarDialog.module.css";
 
 // The calendars of the date field: one day, or a range of days, from

@@ -6,7 +6,7 @@ import { lookup } from "../../providers/registry";
 import { ZTicketProvider } from "../../providers/ZTicketProvider";
 import { Notif, showLoader } from "../../services/constants";
 import { Navigation } from "../../services/navigation";
-import { parisDateTime, parisDay } from "../../services/parisTime";
+import { parisDateTime, parisDay } from "../../lib/parisTime";
 import { showDayDialog, showRangeDialog } from "./CalendarDialog";
 import styles from "./CalendarDialog.module.css";
 

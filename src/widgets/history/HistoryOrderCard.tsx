@@ -2,7 +2,7 @@ import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import type { LangProvider } from "../../providers/LangProvider";
 import type { OrderRecord } from "../../records/order";
 import { colorLibelle } from "../../services/constants";
-import { parseAmount } from "../../services/money";
+import { parseAmount } from "../../lib/money";
 import { customerText, hourWithoutSeconds, tableText } from "../dashboard/OrderCard";
 import { ChannelIcon, ShoppingBagIcon } from "./icons";
 import styles from "./history.module.css";

@@ -4,7 +4,7 @@ import { HistoryProvider } from "../../providers/HistoryProvider";
 import { LangProvider } from "../../providers/LangProvider";
 import { lookup, useProvider } from "../../providers/registry";
 import { Navigation } from "../../services/navigation";
-import { parisDay } from "../../services/parisTime";
+import { parisDay } from "../../lib/parisTime";
 import { CurrentTime } from "../shell/CurrentTime";
 import { Username } from "../user/Username";
 import { HISTORY_TABS, tabCount } from "./historyLists";

@@ -5,7 +5,7 @@ import { Api2S } from "../../api/Api2S";
 import { CashingProvider } from "../../providers/CashingProvider";
 import { GLOBALS } from "../../providers/GLOBALS";
 import { NavBarProvider } from "../../providers/NavBarProvider";
-import type { CartDiscount } from "../../providers/OrderProvider";
+import type { CartDiscount } from "../../records/cart";
 import { lookup } from "../../providers/registry";
 import type { ProductRecord } from "../../records/catalogue";
 import type { OrderRecord } from "../../records/order";

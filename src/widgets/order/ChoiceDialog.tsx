@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { cssColor } from "../../providers/GLOBALS";
-import { parseAmount } from "../../services/money";
+import { parseAmount } from "../../lib/money";
 import { sz } from "../../services/sizes";
 import { CachedImage } from "../shell/CachedImage";
-import type { ImageType } from "../../services/imageCache";
+import type { ImageType } from "../../platform/imageCache";
 import styles from "./ChoiceDialog.module.css";
 
 // The frame shared by the options dialog and the menu steps dialog: one page

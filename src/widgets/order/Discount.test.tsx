@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { CartDiscount } from "../../providers/OrderProvider";
+import type { CartDiscount } from "../../records/cart";
 import { ERASE_KEY } from "../checkout/VirtualKeyboard";
 import { Discount } from "./Discount";
 import { fr, message, mountPage, openDialog, orders, overlays, steak, tart } from "../../test/orderTestKit";

@@ -1,11 +1,12 @@
 import { useRef, useState } from "react";
 import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
-import { OrderProvider, type CartDiscount } from "../../providers/OrderProvider";
+import { OrderProvider } from "../../providers/OrderProvider";
+import { type CartDiscount } from "../../records/cart";
 import { lookup, useProvider } from "../../providers/registry";
 import { Button, Notif } from "../../services/constants";
 import { Navigation, useOwnRoute } from "../../services/navigation";
-import { orderDiscountBase } from "../../services/pricing";
+import { orderDiscountBase } from "../../lib/pricing";
 import { VirtualKeyboard } from "../checkout/VirtualKeyboard";
 import {
   acceptTyped,

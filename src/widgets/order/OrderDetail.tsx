@@ -9,7 +9,8 @@ import type { SaleMethodRecord } from "../../records/company";
 import { widgetDialog } from "../../services/constants";
 import { Navigation } from "../../services/navigation";
 import { sz } from "../../services/sizes";
-import { Customer, CustomerAction } from "../customer/Customer";
+import { customerDialog } from "../customer/customerFlow";
+import { CustomerAction } from "../customer/customerShared";
 import { CartPanel, NEW_ORDER_VARIANT } from "./CartLines";
 import styles from "./CartLines.module.css";
 
@@ -81,7 +82,7 @@ export function OrderDetail() {
     <CartPanel
       variant={NEW_ORDER_VARIANT}
       customerText={(name, lang) => name ?? lang.getText("unknownClient")}
-      onCustomer={() => widgetDialog(<Customer action={CustomerAction.bind} />)}
+      onCustomer={() => widgetDialog(customerDialog(CustomerAction.bind))}
       header={<SaleMethodChoice />}
       emptySaveKey="orderEmpty"
       onSave={send}

@@ -1,8 +1,8 @@
 import { logger } from "../../platform/log";
 import type { OrderProvider } from "../../providers/OrderProvider";
 import type { ProductRecord, SubCategoryRecord } from "../../records/catalogue";
-import { parseAmount } from "../../services/money";
-import { formatCents } from "../../services/pricing";
+import { parseAmount } from "../../lib/money";
+import { formatCents } from "../../lib/pricing";
 
 // What the order screens show of the catalogue selection held by the one
 // OrderProvider. A chosen category of id 0 counts as no choice.

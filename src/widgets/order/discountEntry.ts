@@ -1,8 +1,8 @@
 // What the discount dialog does with its field: the keys it takes, the text
 // it starts from, and the discount it stores.
 
-import type { CartDiscount } from "../../providers/OrderProvider";
-import { roundCents } from "../../services/money";
+import type { CartDiscount } from "../../records/cart";
+import { roundCents } from "../../lib/money";
 import { ERASE_KEY } from "../checkout/VirtualKeyboard";
 
 /** An amount: digits, then optionally a point and at most two decimals. */

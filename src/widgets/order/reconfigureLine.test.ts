@@ -1,4 +1,5 @@
-import { DISCOUNT_CLEARED, OrderProvider, type CartLine } from "../../providers/OrderProvider";
+import { DISCOUNT_CLEARED, OrderProvider } from "../../providers/OrderProvider";
+import { type CartLine } from "../../records/cart";
 import type { ProductRecord, StepChoiceRecord } from "../../records/catalogue";
 import { reconfigureLine, type ReconfigureDialog } from "./reconfigureLine";
 

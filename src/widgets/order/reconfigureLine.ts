@@ -1,4 +1,5 @@
-import type { CartLine, OrderProvider } from "../../providers/OrderProvider";
+import type { OrderProvider } from "../../providers/OrderProvider";
+import type { CartLine } from "../../records/cart";
 import type { MenuStepRecord, OptionGroupRecord } from "../../records/catalogue";
 
 /** The dialog that configures a line again, with what it is opened with. */

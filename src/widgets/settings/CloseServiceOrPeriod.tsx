@@ -4,7 +4,7 @@ import { useProvider } from "../../providers/registry";
 import type { ServiceCloseCheck } from "../../records/till";
 import { Button } from "../../services/constants";
 import type { OverlayHandle } from "../../services/navigation";
-import { unpaddedParisDate } from "../../services/parisTime";
+import { unpaddedParisDate } from "../../lib/parisTime";
 import { sz } from "../../services/sizes";
 import { GREEN, RED } from "./closingColors";
 import type { ClosingIds } from "./closingIds";

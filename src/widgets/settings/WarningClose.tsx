@@ -11,7 +11,7 @@ import { lookup, useProvider } from "../../providers/registry";
 import type { PeriodCloseRecap, ServiceCloseCheck } from "../../records/till";
 import { Button, Notif, widgetDialog } from "../../services/constants";
 import { Navigation, type OverlayHandle } from "../../services/navigation";
-import { unpaddedParisDate } from "../../services/parisTime";
+import { unpaddedParisDate } from "../../lib/parisTime";
 import { sz } from "../../services/sizes";
 import { RED, WHITE } from "./closingColors";
 import { idToClose, type ClosingIds } from "./closingIds";

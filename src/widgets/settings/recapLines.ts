@@ -1,5 +1,5 @@
 import { logger } from "../../platform/log";
-import { parseAmount } from "../../services/money";
+import { parseAmount } from "../../lib/money";
 import { knownMethodsFirst, paymentMethodName } from "../../services/paymentMethodNames";
 
 // What the closing recaps show, read from the records as the back end sent

@@ -1,5 +1,5 @@
 import { logger } from "../../platform/log";
-import { parisDateTime } from "../../services/parisTime";
+import { parisDateTime } from "../../lib/parisTime";
 
 // Which tiles the settings screen shows, in which order, and which of them
 // are active. Tiles are told apart by their key, never by their label.

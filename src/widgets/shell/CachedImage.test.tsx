@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { MemoryDirectory, type DocumentsDirectory } from "../../platform/documents";
 import { GLOBALS } from "../../providers/GLOBALS";
 import { CachedImage } from "./CachedImage";
@@ -48,7 +48,7 @@ describe("CachedImage", () => {
     GLOBALS.documentsDirectory = dir;
     render(<CachedImage type="product" id={12} imageUrl={imageUrl} alt="Burger" />);
     const img = await screen.findByAltText("Burger");
-    await vi.waitFor(() => expect(img.getAttribute("src")).toMatch(/\/assets\/images\/sans\.png$/));
+    await waitFor(() => expect(img.getAttribute("src")).toMatch(/\/assets\/images\/sans\.png$/));
     expect(created).toEqual([]);
   });
 
@@ -56,7 +56,7 @@ describe("CachedImage", () => {
     await cachedDirectory();
     render(<CachedImage type="product" id={12} imageUrl={BURGER} alt="Burger" />);
     const img = await screen.findByAltText("Burger");
-    await vi.waitFor(() => expect(img.getAttribute("src")).toBe("blob:cached-1"));
+    await waitFor(() => expect(img.getAttribute("src")).toBe("blob:cached-1"));
     fireEvent.error(img);
     expect(img.getAttribute("src")).toMatch(/\/assets\/images\/sans\.png$/);
   });
@@ -69,7 +69,7 @@ describe("CachedImage", () => {
     view.rerender(
       <CachedImage type="product" id={13} imageUrl="https://cdn.example/frites.png" alt="Image" />,
     );
-    await vi.waitFor(() => expect(screen.getByAltText("Image").getAttribute("src")).toBe("blob:cached-2"));
+    await waitFor(() => expect(screen.getByAltText("Image").getAttribute("src")).toBe("blob:cached-2"));
     expect(revoked).toEqual(["blob:cached-1"]);
     act(() => view.unmount());
     expect(revoked).toEqual(["blob:cached-1", "blob:cached-2"]);

@@ -2,7 +2,7 @@ import { useEffect, useState, type CSSProperties } from "react";
 import { GLOBALS } from "../../providers/GLOBALS";
 import { assetUrl } from "../../platform/assets";
 import { logger } from "../../platform/log";
-import { cacheFileName, type ImageType } from "../../services/imageCache";
+import { cacheFileName, type ImageType } from "../../platform/imageCache";
 
 const log = logger("CachedImage");
 

@@ -3,7 +3,7 @@ import { act, render, screen } from "@testing-library/react";
 import { MemoryDirectory } from "../../platform/documents";
 import { setLoggingEnabled, setLogSink } from "../../platform/log";
 import { cssColor, GLOBALS } from "../../providers/GLOBALS";
-import { downloadImages, type ImageCacheEntry } from "../../services/imageCache";
+import { downloadImages, type ImageCacheEntry } from "../../platform/imageCache";
 import { Navigation } from "../../services/navigation";
 import { NavigatorView } from "./NavigatorView";
 import { progressLabel, showLoaderDownloadImage } from "./ImageProgressDialog";

@@ -4,7 +4,7 @@ import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import { logger } from "../../platform/log";
 import { Navigation, showOverlay, type OverlayHandle } from "../../services/navigation";
 import styles from "./ImageProgressDialog.module.css";
-import { WaveDots } from "./WaveDots";
+import { WaveDots } from "../../services/WaveDots";
 import { sz } from "../../services/sizes";
 
 const log = logger("ImageProgressDialog");

@@ -5,7 +5,7 @@ import { Navigation } from "../../services/navigation";
 import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
 import { useProvider } from "../../providers/registry";
-import { parisDateTime } from "../../services/parisTime";
+import { parisDateTime } from "../../lib/parisTime";
 import { sz } from "../../services/sizes";
 import { ChevronLeftIcon, ChevronRightIcon } from "./icons";
 import { firstPeriod } from "./firstPeriod";

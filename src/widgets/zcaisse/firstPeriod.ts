@@ -1,4 +1,4 @@
-import { parisDateTime } from "../../services/parisTime";
+import { parisDateTime } from "../../lib/parisTime";
 
 // The company's first period ("firstPeriodDate", YYYY-MM-DD) decides which
 // monthly reports exist.

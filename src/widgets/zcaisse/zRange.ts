@@ -1,5 +1,5 @@
 import type { ZFilter } from "../../providers/ZTicketProvider";
-import { parisDateTime } from "../../services/parisTime";
+import { parisDateTime } from "../../lib/parisTime";
 
 // The ranges of the Z report screen's filters and how a range is titled.
 // Days are calendar days in Paris: a week or a month starts on its first

@@ -1,6 +1,8 @@
+import type { HostImageAccess } from "./imageFetch";
+
 // From fetched image bytes to the PNG the image cache stores: decoded with the
 // orientation of the image's metadata, scaled down to fit, and encoded PNG
-// (metadata dropped). Nothing here touches the page, so the image worker runs
+// (metadata dropped). Nothing here touches the page, so the image workers run
 // it as it is; the page runs it where no worker can be started.
 
 export const MAX_WIDTH = 1920;
@@ -44,12 +46,24 @@ export async function convertToPng(image: Blob): Promise<Uint8Array> {
   }
 }
 
-/** A request to the image worker: the fetched bytes, handed over, and their type. */
-export interface ConversionJob {
+/** An image for a worker of the image cache to fetch, convert and write. */
+export interface ImageJob {
   id: number;
-  bytes: ArrayBuffer;
-  contentType: string;
+  url: string;
+  /** The file's name in the documents folder. */
+  name: string;
+  /** Through the device host, when one served the page. */
+  access: HostImageAccess | null;
+  /** The documents folder at the root of the private file system; null: the PNG is handed back instead. */
+  folder: string | null;
 }
 
-/** Its answer: the PNG, handed back, or why there is none. */
-export type ConversionResult = { id: number; png: ArrayBuffer } | { id: number; error: string };
+/**
+ * What a worker tells of a job: "fetched" once its bytes have arrived, then
+ * "stored" (with the PNG, handed over, when there was no folder to write to),
+ * or "failed" at any point.
+ */
+export type ImageJobAnswer =
+  | { id: number; stage: "fetched" }
+  | { id: number; stage: "stored"; png?: ArrayBuffer }
+  | { id: number; stage: "failed"; error: string; refusedByHost?: boolean };

@@ -3,7 +3,8 @@
 // doubles without rounding, which happens only where an amount is shown or sent.
 
 import { parseAmount, roundCents } from "./money";
-import type { CartDiscount, CartLine } from "../providers/OrderProvider";
+import type { CartDiscount, CartLine } from "../records/cart";
+import type { DiscountData } from "../records/order";
 
 /** A supplement the catalogue left empty costs nothing. */
 const supplement = (text: string | null | undefined): number => (text == null ? 0 : parseAmount(text));
@@ -163,4 +164,17 @@ export function followBase(discount: CartDiscount, ttc: number, ht: number): Car
 /** The order discount's base: the lines after their own discounts. */
 export function orderDiscountBase(cart: readonly CartLine[]): { ttc: number; ht: number } {
   return { ttc: linesTotal(cart, false, true), ht: linesTotal(cart, true, true) };
+}
+
+/** The back end's discount of a line as held in memory: a percentage only when it is neither null nor 0. */
+export function lineDiscountFromBackEnd(received: DiscountData): CartDiscount {
+  const percentage = received.percentage ?? null;
+  const amount = (value: string | number | null | undefined): number | null =>
+    value == null ? null : parseAmount(value);
+  return {
+    discountAmountToReduce: amount(received.discountAmountToReduce),
+    percentage,
+    isPercentage: percentage !== null && percentage !== 0,
+    discountAmountToReduceTtc: amount(received.discountAmountToReduceTtc),
+  };
 }

@@ -1,14 +1,13 @@
-import { createElement } from "react";
-import { isMap, messageOf } from "../api/Api";
-import { Api2S } from "../api/Api2S";
-import type { Logger } from "../platform/log";
-import { GLOBALS } from "../providers/GLOBALS";
-import { LangProvider } from "../providers/LangProvider";
-import { lookup } from "../providers/registry";
-import type { CustomerRecord } from "../records/customer";
-import { ConfirmCustomer } from "../widgets/customer/ConfirmCustomer";
-import { Notif, widgetDialog } from "./constants";
-import { Navigation } from "./navigation";
+import { isMap, messageOf } from "../../api/Api";
+import { Api2S } from "../../api/Api2S";
+import type { Logger } from "../../platform/log";
+import { GLOBALS } from "../../providers/GLOBALS";
+import { LangProvider } from "../../providers/LangProvider";
+import { lookup } from "../../providers/registry";
+import type { CustomerRecord } from "../../records/customer";
+import { confirmCustomerDialog } from "../customer/customerFlow";
+import { Notif, widgetDialog } from "../../services/constants";
+import { Navigation } from "../../services/navigation";
 
 /** The content of a code that the hardware scanner read: one JSON object. */
 export interface ScannedCode {
@@ -88,7 +87,7 @@ export async function handleOrderScreenCode(
       return;
     }
     if (!isCustomer(body)) throw new MalformedCode("la réponse n’est pas un client");
-    widgetDialog(createElement(ConfirmCustomer, { customer: body, action }));
+    widgetDialog(confirmCustomerDialog(body, action));
   } catch (error) {
     log.warning("Code scanné ignoré", error);
   }

@@ -1,4 +1,4 @@
-import type { CartDiscount, CartLine, CartStepItem } from "../providers/OrderProvider";
+import type { CartDiscount, CartLine, CartStepItem } from "../records/cart";
 import {
   discountText,
   followBase,

@@ -1,7 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { MemoryDirectory } from "../platform/documents";
-import { fetchImage, type FetchedImage } from "../platform/imageFetch";
+import { MemoryDirectory, type DocumentsDirectory } from "./documents";
+import { fetchImage, type FetchedImage } from "./imageFetch";
+import { OpfsDirectory } from "./opfsDirectory";
 import { GLOBALS } from "../providers/GLOBALS";
 import type { ProductRecord } from "../records/catalogue";
 import {
@@ -10,9 +11,13 @@ import {
   FETCHES_IN_FLIGHT,
   listImages,
   scaledSize,
+  imageWorkerPool,
+  pageStorer,
   type ImageCacheEntry,
   type ImageConverter,
 } from "./imageCache";
+import type { ImageJob, ImageJobAnswer } from "./imageConversion";
+import { asHandle, FakeFile, FakeFolder } from "../test/fakeFileSystem";
 
 // A tiny image server on loopback: "/ok/..." answers the path's text as the
 // image, "/corrupt/..." bytes the converter refuses, "/page/..." a web page,
@@ -68,7 +73,11 @@ const image = (
   name: `${type} ${id}`,
 });
 
-function download(entries: ImageCacheEntry[], dir = new MemoryDirectory(), onProgress?: (i: number) => void) {
+function download(
+  entries: ImageCacheEntry[],
+  dir: DocumentsDirectory = new MemoryDirectory(),
+  onProgress?: (i: number) => void,
+) {
   return downloadImages(entries, dir, onProgress, { converter: fakeConverter });
 }
 
@@ -356,6 +365,183 @@ describe("downloadImages", () => {
     const dir = new MemoryDirectory();
     await download([image("product", "../../x", `${base}/ok/..%2Fevil.png`)], dir);
     expect(await dir.exists("product-______x-.png")).toBe(true);
+  });
+});
+
+describe("a write cut short", () => {
+  beforeEach(() => vi.stubGlobal("FileSystemFileHandle", FakeFile));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("leaves no file under the picture's name, and the next start of work fetches that picture", async () => {
+    const folder = new FakeFolder();
+    folder.cutWrite = (name) => name.startsWith("product-2-b.png");
+    const entries = [image("product", 1, `${base}/ok/a.png`), image("product", 2, `${base}/ok/b.png`)];
+    await download(entries, new OpfsDirectory(asHandle(folder)));
+    expect([...folder.files.keys()].filter((name) => name.endsWith(".png"))).toEqual(["product-1-a.png"]);
+
+    // The next start of work opens the directory again.
+    folder.cutWrite = undefined;
+    requests.length = 0;
+    const next = new OpfsDirectory(asHandle(folder));
+    await download(entries, next);
+    expect(requests.map((r) => r.path)).toEqual(["/ok/b.png"]);
+    expect(text(await next.read("product-2-b.png"))).toBe("PNG:/ok/b.png");
+  });
+});
+
+/** Stands for the image workers: records each job and answers as the test says. */
+class FakeWorker {
+  static started: FakeWorker[] = [];
+  readonly jobs: ImageJob[] = [];
+  onmessage: ((event: { data: ImageJobAnswer }) => void) | null = null;
+  onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
+  terminated = false;
+
+  constructor() {
+    FakeWorker.started.push(this);
+  }
+
+  postMessage(job: ImageJob): void {
+    this.jobs.push(job);
+  }
+
+  answer(answer: ImageJobAnswer): void {
+    this.onmessage?.({ data: answer });
+  }
+
+  fail(): void {
+    this.onerror?.({ message: "worker script failed", preventDefault() {} });
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+describe("the worker pool", () => {
+  beforeEach(() => {
+    FakeWorker.started = [];
+    vi.stubGlobal("Worker", FakeWorker);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const jobs = () => FakeWorker.started.flatMap((w) => w.jobs.map((job) => ({ job, worker: w })));
+  const workerOf = (id: number) => jobs().find((j) => j.job.id === id)?.worker as FakeWorker;
+  /** A directory whose files workers write themselves, noting what they say was written. */
+  const folderDirectory = () => {
+    const noted: string[] = [];
+    const dir = Object.assign(new MemoryDirectory(), {
+      folderName: "documents",
+      noted,
+      written: (name: string) => void noted.push(name),
+    });
+    return dir;
+  };
+
+  it("frees a fetch lane when the bytes arrive, never more than six fetches, progress in list order", async () => {
+    const count = 14;
+    const dir = folderDirectory();
+    const seen: number[] = [];
+    const entries = Array.from({ length: count }, (_, i) =>
+      image("product", i + 1, `${base}/ok/${i + 1}.png`),
+    );
+    const done = downloadImages(entries, dir, (i) => seen.push(i), { storer: imageWorkerPool(3) });
+    await vi.waitFor(() => expect(jobs()).toHaveLength(FETCHES_IN_FLIGHT));
+    // Spread over the pool, each to write into the documents folder.
+    expect(FakeWorker.started).toHaveLength(3);
+    expect(jobs().every(({ job }) => job.folder === "documents" && job.access === null)).toBe(true);
+
+    // Bytes arrive for the last job asked: one more fetch starts, though nothing is written yet.
+    const last = jobs().at(-1)?.job as ImageJob;
+    workerOf(last.id).answer({ id: last.id, stage: "fetched" });
+    await vi.waitFor(() => expect(jobs()).toHaveLength(FETCHES_IN_FLIGHT + 1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(jobs()).toHaveLength(FETCHES_IN_FLIGHT + 1);
+
+    // Then each job in turn, newest first: fetched, then written (one fails).
+    const stored = (job: ImageJob, worker: FakeWorker) =>
+      worker.answer(
+        job.name === "product-7-7.png"
+          ? { id: job.id, stage: "failed", error: "not an image" }
+          : { id: job.id, stage: "stored" },
+      );
+    stored(last, workerOf(last.id));
+    const answered = new Set([last.id]);
+    while (answered.size < count) {
+      const open = jobs().filter(({ job }) => !answered.has(job.id));
+      expect(open.length).toBeLessThanOrEqual(FETCHES_IN_FLIGHT);
+      const { job, worker } = open.at(-1) as { job: ImageJob; worker: FakeWorker };
+      answered.add(job.id);
+      worker.answer({ id: job.id, stage: "fetched" });
+      await vi.waitFor(() => expect(jobs().length).toBe(Math.min(count, answered.size + FETCHES_IN_FLIGHT)));
+      stored(job, worker);
+    }
+    await done;
+    expect(seen).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    expect(dir.noted.sort()).toEqual(
+      Array.from({ length: count }, (_, i) => `product-${i + 1}-${i + 1}.png`)
+        .filter((name) => name !== "product-7-7.png")
+        .sort(),
+    );
+  });
+
+  it("writes on the page the PNG a worker hands back where the files are not in a folder of its reach", async () => {
+    const dir = new MemoryDirectory();
+    const done = downloadImages([image("logo", 1, `${base}/ok/logo.png`)], dir, undefined, {
+      storer: imageWorkerPool(1),
+    });
+    await vi.waitFor(() => expect(jobs()).toHaveLength(1));
+    const { job, worker } = jobs()[0] as { job: ImageJob; worker: FakeWorker };
+    expect(job.folder).toBeNull();
+    worker.answer({ id: job.id, stage: "fetched" });
+    worker.answer({ id: job.id, stage: "stored", png: new TextEncoder().encode("PNG").buffer });
+    await done;
+    expect(text(await dir.read("logo-1-logo.png"))).toBe("PNG");
+  });
+
+  it.each<[string, (worker: FakeWorker, job: ImageJob) => void, string[], boolean]>([
+    [
+      "a refusal of the device host: the page asks again itself",
+      (worker, job) =>
+        worker.answer({ id: job.id, stage: "failed", error: "Bad device token", refusedByHost: true }),
+      ["/ok/a.png"],
+      true,
+    ],
+    [
+      "a failure of its own: the image is skipped, and asked for again at the next run",
+      (worker, job) => worker.answer({ id: job.id, stage: "failed", error: "not an image" }),
+      [],
+      false,
+    ],
+    ["a worker that stops: its image is skipped", (worker) => worker.fail(), [], false],
+  ])("takes %s", async (_name, answer, pageRequests, written) => {
+    const dir = folderDirectory();
+    const storer = imageWorkerPool(1, pageStorer(fetchImage, fakeConverter));
+    const entry = image("product", 1, `${base}/ok/a.png`);
+    const done = downloadImages([entry], dir, undefined, { storer });
+    await vi.waitFor(() => expect(jobs()).toHaveLength(1));
+    const { job, worker } = jobs()[0] as { job: ImageJob; worker: FakeWorker };
+    answer(worker, job);
+    await done;
+    expect(requests.map((r) => r.path)).toEqual(pageRequests);
+    expect(await dir.exists("product-1-a.png")).toBe(written);
+    if (written) return;
+    // Not written: the next run asks for it again.
+    const again = downloadImages([entry], dir, undefined, { storer });
+    if (worker.terminated) {
+      // No worker any more: the page stores it.
+      await again;
+      expect(requests.map((r) => r.path)).toEqual(["/ok/a.png"]);
+      expect(await dir.exists("product-1-a.png")).toBe(true);
+      return;
+    }
+    await vi.waitFor(() => expect(jobs()).toHaveLength(2));
+    const retry = jobs()[1] as { job: ImageJob; worker: FakeWorker };
+    expect(retry.job.url).toBe(entry.imageUrl);
+    retry.worker.answer({ id: retry.job.id, stage: "fetched" });
+    retry.worker.answer({ id: retry.job.id, stage: "stored" });
+    await again;
+    expect(dir.noted).toEqual(["product-1-a.png"]);
   });
 });
 
