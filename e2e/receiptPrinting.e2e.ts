@@ -1,6 +1,4 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
@@ -151,37 +149,31 @@ describe("the customer receipt", () => {
   });
 
   it("a logo with semi-transparent pixels prints the same dots on both printers", async () => {
-    const server = createServer((_req, res) =>
-      res.writeHead(200, { "Content-Type": "image/png" }).end(translucentLogo()),
-    );
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    try {
-      const company = await sandbox.collection("company");
-      const { port } = server.address() as AddressInfo;
-      await sandbox.replaceCollection("company", { ...company, image: `http://127.0.0.1:${port}/logo.png` });
-      const { printing } = await signedIn();
-      await printing.useReceiptPrinter(RECEIPT_PRINTER, 1);
-      await printing.receipt(ORDER_44);
-      await printing.useReceiptPrinter(null, 1);
-      await printing.receipt(ORDER_44, "Ticket perdu");
-      const [[network] = []] = await vi.waitFor(async () => {
-        const found = await receiptPrinterTickets();
-        expect(found).toHaveLength(1);
-        return found;
-      });
-      const [[builtin] = []] = await vi.waitFor(async () => {
-        const jobs = await printing.builtinJobs();
-        expect(jobs).toHaveLength(1);
-        return jobs;
-      });
-      const image = (ticket: PrintedTicket | undefined) =>
-        lines(ticket).filter((l) => l.startsWith("[IMAGE"));
-      // 200 × 80 drawn at 150 pixels wide: 60 rows of 19 bytes, the dots of this logo as it always printed.
-      expect(image(network)).toEqual([TRANSLUCENT_LOGO_DOTS]);
-      expect(image(builtin)).toEqual([TRANSLUCENT_LOGO_DOTS]);
-    } finally {
-      await new Promise((resolve) => server.close(resolve));
-    }
+    await sandbox.serveImage("translucent-logo", translucentLogo());
+    const company = await sandbox.collection("company");
+    await sandbox.replaceCollection("company", {
+      ...company,
+      image: `${stack.sandbox.url}/images/translucent-logo.png`,
+    });
+    const { printing } = await signedIn();
+    await printing.useReceiptPrinter(RECEIPT_PRINTER, 1);
+    await printing.receipt(ORDER_44);
+    await printing.useReceiptPrinter(null, 1);
+    await printing.receipt(ORDER_44, "Ticket perdu");
+    const [[network] = []] = await vi.waitFor(async () => {
+      const found = await receiptPrinterTickets();
+      expect(found).toHaveLength(1);
+      return found;
+    });
+    const [[builtin] = []] = await vi.waitFor(async () => {
+      const jobs = await printing.builtinJobs();
+      expect(jobs).toHaveLength(1);
+      return jobs;
+    });
+    const image = (ticket: PrintedTicket | undefined) => lines(ticket).filter((l) => l.startsWith("[IMAGE"));
+    // 200 × 80 drawn at 150 pixels wide: 60 rows of 19 bytes, the dots of this logo as it always printed.
+    expect(image(network)).toEqual([TRANSLUCENT_LOGO_DOTS]);
+    expect(image(builtin)).toEqual([TRANSLUCENT_LOGO_DOTS]);
   });
 
   it("a logo that answers 404: the receipt prints without it", async () => {
