@@ -34,12 +34,23 @@ export const browserRasterDecoder: RasterDecoder = async (png) => {
 
 let decoder: RasterDecoder = browserRasterDecoder;
 
-/** The printers' decoder; null puts the browser's back. */
+// A till prints the same logo on every receipt, and the logo cache hands out
+// the same bytes each time: those are read once, not at every print. The
+// pixels given are shared, to be read only.
+let decoded = new WeakMap<Uint8Array, Promise<RasterSource>>();
+
+/** The printers' decoder; null puts the browser's back. Nothing read before is used again. */
 export function setRasterDecoder(next: RasterDecoder | null): void {
   decoder = next ?? browserRasterDecoder;
+  decoded = new WeakMap();
 }
 
 /** The pixels of a PNG, through the decoder of the moment. */
 export function decodeRaster(png: Uint8Array): Promise<RasterSource> {
-  return decoder(png);
+  let raster = decoded.get(png);
+  if (!raster) {
+    raster = decoder(png);
+    decoded.set(png, raster);
+  }
+  return raster;
 }

@@ -284,6 +284,40 @@ describe("the logo", () => {
   });
 });
 
+describe("the logo over many receipts", () => {
+  const imageLine = (bytes: Uint8Array | undefined) => texts(bytes)[0]?.find((l) => l?.startsWith("[IMAGE"));
+
+  it("is read once for every receipt that carries it, each on paper whole; a new logo prints its own dots", async () => {
+    let reads = 0;
+    setRasterDecoder((png) => {
+      reads++;
+      return decodeTestPng(png);
+    });
+    try {
+      vi.spyOn(Api2S, "printTicket").mockResolvedValue([false, receiptDuplicate()]);
+      for (let i = 0; i < 2; i++) {
+        await new Printer().print(null, "order-41", "Ticket perdu");
+        await new NetworkPrinterTicket(null, "order-41", "Ticket perdu", "127.0.0.5").print();
+      }
+      expect(reads).toBe(1);
+      const printed = [...device.jobs, ...network.sessions.map((s) => s.bytes())].map(imageLine);
+      expect(printed).toHaveLength(4);
+      expect(new Set(printed).size).toBe(1);
+      expect(printed[0]).toMatch(/^\[IMAGE 16×2 /);
+
+      // The back office's new logo: other dots, read for themselves.
+      setLogoSource(() => Promise.resolve(makePng(16, 2, (x) => x >= 12)));
+      await new NetworkPrinterTicket(null, "order-41", "Ticket perdu", "127.0.0.5").print();
+      const changed = imageLine(network.sessions[2]?.bytes());
+      expect(changed).toMatch(/^\[IMAGE 16×2 /);
+      expect(changed).not.toBe(printed[0]);
+      expect(reads).toBe(2);
+    } finally {
+      setRasterDecoder(decodeTestPng);
+    }
+  });
+});
+
 describe("two documents started together on one printer", () => {
   it.each([
     ["built-in", () => new Printer().print(null, "first"), () => new PrinterNote().print(null, "second")],
