@@ -12,6 +12,7 @@ import { benchReceiptPrint } from "./receiptPrint";
 import { benchStartOfWork } from "./startOfWork";
 import { benchPrinting } from "./printing";
 import { benchStockGrid } from "./stockGrid";
+import { benchZList } from "./zList";
 
 // `npm run bench`: each figure on one line beside its floor and its goal.
 // Figures over their goal are reported, not failed on; only a benchmark that cannot run at all
@@ -83,6 +84,11 @@ await step("the stock grid", async () => {
 
 await step("the order history in Chromium", async () => {
   const { figures, notes } = await benchHistory();
+  print(figures, notes);
+});
+
+await step("the Z reports in Chromium", async () => {
+  const { figures, notes } = await benchZList();
   print(figures, notes);
 });
 

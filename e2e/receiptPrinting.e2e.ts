@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { crc32, deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { demoCredentials } from "../sandbox/demo/users";
 import type { PrintedTicket } from "../sandbox/escposText";
@@ -29,6 +30,44 @@ stackPerFile((files) => ({ stack, sandbox } = files), { builtinPrinterSpool: spo
 beforeEach(() => {
   for (const name of readdirSync(spool)) rmSync(join(spool, name));
 });
+
+/**
+ * A 200 × 80 RGBA logo whose alpha and colour both sweep through the printer's
+ * thresholds, so that a change of how the logo is decoded or scaled (alpha
+ * premultiplied, colours converted, smoothing) shows in its dots.
+ */
+function translucentLogo(): Buffer {
+  const [width, height] = [200, 80];
+  const rows = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const o = y * (width * 4 + 1) + 1 + x * 4;
+      rows[o] = (x * 7 + y * 13) % 256;
+      rows[o + 1] = (x * 3 + y * 29) % 256;
+      rows[o + 2] = (x * 11 + y * 5) % 256;
+      rows[o + 3] = (x * 5 + y * 3) % 256;
+    }
+  }
+  const chunk = (type: string, body: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(body.length, 0);
+    head.write(type, 4, "latin1");
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
+    return Buffer.concat([head, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(rows)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+const TRANSLUCENT_LOGO_DOTS = "[IMAGE 152×60 4e863929]";
 
 async function signedIn(): Promise<{ page: Page; printing: Printing }> {
   const page = await stack.newPage({ width: 1280, height: 800 });
@@ -107,6 +146,34 @@ describe("the customer receipt", () => {
     }
     expect(await receiptPrinterTickets()).toEqual([]);
     expect(await page.getByTestId("notif").count()).toBe(0);
+  });
+
+  it("a logo with semi-transparent pixels prints the same dots on both printers", async () => {
+    await sandbox.serveImage("translucent-logo", translucentLogo());
+    const company = await sandbox.collection("company");
+    await sandbox.replaceCollection("company", {
+      ...company,
+      image: `${stack.sandbox.url}/images/translucent-logo.png`,
+    });
+    const { printing } = await signedIn();
+    await printing.useReceiptPrinter(RECEIPT_PRINTER, 1);
+    await printing.receipt(ORDER_44);
+    await printing.useReceiptPrinter(null, 1);
+    await printing.receipt(ORDER_44, "Ticket perdu");
+    const [[network] = []] = await vi.waitFor(async () => {
+      const found = await receiptPrinterTickets();
+      expect(found).toHaveLength(1);
+      return found;
+    });
+    const [[builtin] = []] = await vi.waitFor(async () => {
+      const jobs = await printing.builtinJobs();
+      expect(jobs).toHaveLength(1);
+      return jobs;
+    });
+    const image = (ticket: PrintedTicket | undefined) => lines(ticket).filter((l) => l.startsWith("[IMAGE"));
+    // 200 × 80 drawn at 150 pixels wide: 60 rows of 19 bytes, the dots of this logo as it always printed.
+    expect(image(network)).toEqual([TRANSLUCENT_LOGO_DOTS]);
+    expect(image(builtin)).toEqual([TRANSLUCENT_LOGO_DOTS]);
   });
 
   it("a logo that answers 404: the receipt prints without it", async () => {

@@ -67,6 +67,11 @@ export class SandboxClient {
     return answer.json;
   }
 
+  /** A picture of the test's own, served at /images/<name>.png. */
+  async serveImage(name: string, png: Uint8Array): Promise<void> {
+    await this.hook("POST", "image", { name, png: Buffer.from(png).toString("base64") });
+  }
+
   async reset(): Promise<void> {
     await this.hook("POST", "reset");
   }

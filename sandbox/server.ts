@@ -180,6 +180,22 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     { auth: false },
   );
 
+  // POST /__test/image {"name", "png"}: the picture served at /images/<name>.png from
+  // now on, given as base64 (for logos a test draws itself).
+  const givenImages = new Map<string, Buffer>();
+  hooks.route(
+    "POST",
+    "image",
+    ({ body }) => {
+      const image = body as { name?: unknown; png?: unknown } | null;
+      if (typeof image?.name !== "string" || !IMAGE_NAME.test(image.name) || typeof image.png !== "string")
+        throw new HttpError(400, 'expected {"name", "png"}');
+      givenImages.set(image.name, Buffer.from(image.png, "base64"));
+      return { status: 200, body: { ok: true } };
+    },
+    { auth: false },
+  );
+
   const wait = (ms: number): Promise<void> =>
     new Promise((resolve) => {
       const timer = setTimeout(() => {
@@ -315,7 +331,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         res,
         200,
         { ...cors, "Content-Type": "image/png", "Cache-Control": "max-age=3600" },
-        placeholderPng(image),
+        givenImages.get(image) ?? placeholderPng(image),
       );
     }
     sendJson(

@@ -1,14 +1,19 @@
 import { decodeEscPos } from "../../sandbox/escposText";
-import { makePng } from "../test/png";
+import { decodeTestPng, makePng } from "../test/png";
 import { BuiltinPrinter, MemoryBuiltinPrinterDevice, setBuiltinPrinterDevice } from "./builtinPrinter";
+import { setRasterDecoder } from "./rasterImage";
 
 let device: MemoryBuiltinPrinterDevice;
 
 beforeEach(() => {
   device = new MemoryBuiltinPrinterDevice();
   setBuiltinPrinterDevice(device);
+  setRasterDecoder(decodeTestPng);
 });
-afterEach(() => setBuiltinPrinterDevice(null));
+afterEach(() => {
+  setBuiltinPrinterDevice(null);
+  setRasterDecoder(null);
+});
 
 const lines = (job: Uint8Array | undefined) =>
   decodeEscPos(job ?? new Uint8Array()).flatMap((t) =>

@@ -13,7 +13,7 @@ import {
   type Align,
   type QrLevel,
 } from "./escposCommands";
-import { decodePng } from "./png";
+import { decodeRaster } from "./rasterImage";
 import { printableLine } from "./printerText";
 
 // The terminal's built-in receipt printer and cash drawer. Our host owns the
@@ -233,7 +233,7 @@ export class BuiltinPrinter {
 
   /** PNG bytes, printed as a raster image at the current alignment. */
   async image(png: Uint8Array): Promise<void> {
-    const raster = await decodePng(png);
+    const raster = await decodeRaster(png);
     this.put(rasterCommand(raster));
     this.put([LF]);
   }

@@ -8,7 +8,8 @@ import { LangProvider } from "../providers/LangProvider";
 import { lookup } from "../providers/registry";
 import type { PrintDocumentResponse } from "../records/print";
 import { Notif } from "../services/constants";
-import { makePng } from "../test/png";
+import { decodeTestPng, makePng } from "../test/png";
+import { setRasterDecoder } from "../platform/rasterImage";
 import {
   billOriginal,
   FakeNetworkPrinters,
@@ -42,6 +43,7 @@ beforeEach(() => {
   network = new FakeNetworkPrinters();
   setNetworkPrinterPort(network);
   setLogoSource(() => Promise.resolve(LOGO));
+  setRasterDecoder(decodeTestPng);
   notif = vi.spyOn(Notif, "notif").mockImplementation(() => ({}) as ReturnType<typeof Notif.notif>);
   lookup(LangProvider).texts = { printProblem: "Problème d’impression" };
 });
@@ -49,6 +51,7 @@ afterEach(() => {
   setBuiltinPrinterDevice(null);
   setNetworkPrinterPort(null);
   setLogoSource(null);
+  setRasterDecoder(null);
 });
 
 /** The double-size TOTAL row of the built-in printer: 5 + 21 characters scaled to the 24 of a line. */

@@ -1,6 +1,5 @@
-import { makePng } from "../test/png";
+import { decodeTestPng, makePng } from "../test/png";
 import { EscPosEncoder, encodeText, fitsCodePage } from "./escpos";
-import { decodePng } from "../platform/png";
 
 const bytes = (build: (e: EscPosEncoder) => EscPosEncoder, page: "latin1" | "cp1252" = "latin1") =>
   Array.from(build(new EscPosEncoder(page)).encode());
@@ -135,22 +134,15 @@ describe("the ESC/POS generator", () => {
   it("a 16 × 2 PNG is a raster of 2 bytes a row, dark opaque dots black, transparent white", async () => {
     // Row 0: the first 4 dots and the last one; row 1: dots 8 to 11, and dot 15 transparent.
     const png = makePng(16, 2, (x, y) => (y === 0 ? x < 4 || x === 15 : x >= 8 && x < 12), "transparent");
-    const image = await decodePng(png);
+    const image = await decodeTestPng(png);
     expect(bytes((e) => e.image(image))).toEqual([0x1d, 0x76, 0x30, 0, 2, 0, 2, 0, 0xf0, 0x01, 0x00, 0xf0]);
   });
 
   it("150 dots wide is 19 bytes a row, the last padded", async () => {
-    const image = await decodePng(makePng(150, 1, () => true));
+    const image = await decodeTestPng(makePng(150, 1, () => true));
     const out = bytes((e) => e.image(image));
     expect(out.slice(0, 8)).toEqual([0x1d, 0x76, 0x30, 0, 19, 0, 1, 0]);
     expect(out.slice(8)).toEqual([...Array<number>(18).fill(0xff), 0xfc]);
-  });
-
-  it.each([
-    ["not a PNG", new Uint8Array([1, 2, 3])],
-    ["a cut PNG", makePng(4, 4, () => true).slice(0, 40)],
-  ])("refuses %s", async (_name, png) => {
-    await expect(decodePng(png)).rejects.toThrow();
   });
 
   it("the drawer pulse is ESC p 0 25 250; raw bytes go as they are", () => {

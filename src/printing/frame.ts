@@ -8,7 +8,7 @@ import {
   openPrinterSession,
   type NetworkPrinterSession,
 } from "../platform/networkPrinter";
-import { decodePng } from "../platform/png";
+import { decodeRaster } from "../platform/rasterImage";
 import { LangProvider } from "../providers/LangProvider";
 import { lookup } from "../providers/registry";
 import { Notif } from "../services/constants";
@@ -350,7 +350,7 @@ export class NetworkRun {
 
   /** The logo's PNG as a centred raster image. */
   async image(png: Uint8Array): Promise<void> {
-    const raster = await decodePng(png);
+    const raster = await decodeRaster(png);
     this.encoder.align("center").image(raster);
   }
 

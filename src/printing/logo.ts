@@ -1,6 +1,5 @@
-import { fetchImage } from "../platform/imageFetch";
 import { logger } from "../platform/log";
-import { LOGO_WIDTH, logoHeight } from "../services/constants";
+import { getImageBytesFromUrl } from "../services/constants";
 
 // The shop's logo at the top of a receipt and a bill: fetched through the
 // device host, resized to 150 pixels wide and written as PNG. A logo that
@@ -14,22 +13,8 @@ export const LOGO_LIMIT_MS = 5_000;
 /** Gives the logo as PNG bytes, 150 pixels wide; fails on any trouble. */
 export type LogoSource = (url: string, signal: AbortSignal) => Promise<Uint8Array>;
 
-const fetchedLogo: LogoSource = async (url, signal) => {
-  const { bytes, contentType } = await fetchImage(url, { timeoutMs: LOGO_LIMIT_MS, signal });
-  const bitmap = await createImageBitmap(new Blob([bytes.slice()], { type: contentType }));
-  const canvas = document.createElement("canvas");
-  canvas.width = LOGO_WIDTH;
-  canvas.height = logoHeight(bitmap.width, bitmap.height);
-  const g = canvas.getContext("2d");
-  if (!g) throw new Error("No 2D canvas");
-  g.imageSmoothingEnabled = false;
-  g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-  bitmap.close();
-  const png = await new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error("PNG encoding failed"))), "image/png"),
-  );
-  return new Uint8Array(await png.arrayBuffer());
-};
+const fetchedLogo: LogoSource = (url, signal) =>
+  getImageBytesFromUrl(url, { timeoutMs: LOGO_LIMIT_MS, signal });
 
 let source: LogoSource = fetchedLogo;
 

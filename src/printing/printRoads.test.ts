@@ -12,7 +12,8 @@ import { LangProvider } from "../providers/LangProvider";
 import { lookup } from "../providers/registry";
 import type { PrintDocumentResponse } from "../records/print";
 import { Notif } from "../services/constants";
-import { makePng } from "../test/png";
+import { decodeTestPng, makePng } from "../test/png";
+import { setRasterDecoder } from "../platform/rasterImage";
 import {
   billOriginal,
   FakeNetworkPrinters,
@@ -44,6 +45,7 @@ beforeEach(() => {
   network = new FakeNetworkPrinters();
   setNetworkPrinterPort(network);
   setLogoSource(() => Promise.resolve(makePng(16, 2, (x) => x < 4)));
+  setRasterDecoder(decodeTestPng);
   notif = vi.spyOn(Notif, "notif").mockImplementation(() => ({}) as ReturnType<typeof Notif.notif>);
   lookup(LangProvider).texts = { printProblem: "Problème d’impression" };
 });
@@ -52,6 +54,7 @@ afterEach(() => {
   setBuiltinPrinterDevice(null);
   setNetworkPrinterPort(null);
   setLogoSource(null);
+  setRasterDecoder(null);
 });
 
 const messages = () => notif.mock.calls.map((c) => c[2]);
@@ -285,24 +288,18 @@ describe("the logo over many receipts", () => {
   const imageLine = (bytes: Uint8Array | undefined) => texts(bytes)[0]?.find((l) => l?.startsWith("[IMAGE"));
 
   it("is read once for every receipt that carries it, each on paper whole; a new logo prints its own dots", async () => {
-    let inflations = 0;
-    const Inflate = globalThis.DecompressionStream;
-    vi.stubGlobal(
-      "DecompressionStream",
-      class extends Inflate {
-        constructor(format: CompressionFormat) {
-          super(format);
-          inflations++;
-        }
-      },
-    );
+    let reads = 0;
+    setRasterDecoder((png) => {
+      reads++;
+      return decodeTestPng(png);
+    });
     try {
       vi.spyOn(Api2S, "printTicket").mockResolvedValue([false, receiptDuplicate()]);
       for (let i = 0; i < 2; i++) {
         await new Printer().print(null, "order-41", "Ticket perdu");
         await new NetworkPrinterTicket(null, "order-41", "Ticket perdu", "127.0.0.5").print();
       }
-      expect(inflations).toBe(1);
+      expect(reads).toBe(1);
       const printed = [...device.jobs, ...network.sessions.map((s) => s.bytes())].map(imageLine);
       expect(printed).toHaveLength(4);
       expect(new Set(printed).size).toBe(1);
@@ -314,9 +311,9 @@ describe("the logo over many receipts", () => {
       const changed = imageLine(network.sessions[2]?.bytes());
       expect(changed).toMatch(/^\[IMAGE 16×2 /);
       expect(changed).not.toBe(printed[0]);
-      expect(inflations).toBe(2);
+      expect(reads).toBe(2);
     } finally {
-      vi.unstubAllGlobals();
+      setRasterDecoder(decodeTestPng);
     }
   });
 });

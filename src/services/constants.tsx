@@ -143,12 +143,18 @@ export function logoHeight(width: number, height: number): number {
   return Math.round((height * LOGO_WIDTH) / width);
 }
 
-/** The shop's logo for printed receipts: PNG bytes, 150 pixels wide, nearest neighbour. */
-export async function getImageBytesFromUrl(url: string): Promise<Uint8Array> {
+/**
+ * The shop's logo for printed receipts: PNG bytes, 150 pixels wide, nearest
+ * neighbour. A print that cannot wait gives its own time limit and signal.
+ */
+export async function getImageBytesFromUrl(
+  url: string,
+  fetching: { timeoutMs?: number; signal?: AbortSignal } = {},
+): Promise<Uint8Array> {
   try {
     let image: FetchedImage;
     try {
-      image = await fetchImage(url);
+      image = await fetchImage(url, fetching);
     } catch (cause) {
       throw new Error("Failed to load image", { cause });
     }

@@ -1,6 +1,9 @@
-import { deflateSync } from "node:zlib";
+import { deflateSync, inflateSync } from "node:zlib";
+import type { RasterSource } from "../platform/escposCommands";
 
-// Small PNGs made by hand for the printing tests: RGBA, 8 bits, filter 0.
+// Small PNGs made by hand for the printing tests: RGBA, 8 bits, filter 0; and
+// the printers' decoder in Node, which reads these and nothing else (the
+// browser decodes the real logo).
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -52,4 +55,24 @@ export function makePng(
       chunk("IEND", new Uint8Array()),
     ]),
   );
+}
+
+/** The pixels of a PNG made by `makePng`; anything else is refused. */
+export function decodeTestPng(png: Uint8Array): Promise<RasterSource> {
+  const bytes = Buffer.from(png);
+  const idat = 8 + 25;
+  if (bytes.length < idat + 12 || bytes.toString("latin1", 12, 16) !== "IHDR" || bytes[25] !== 6)
+    return Promise.reject(new Error("Not a PNG of makePng"));
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  let raw: Buffer;
+  try {
+    raw = inflateSync(bytes.subarray(idat + 8, idat + 8 + bytes.readUInt32BE(idat)));
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+  const rgba = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++)
+    rgba.set(raw.subarray(y * (width * 4 + 1) + 1, (y + 1) * (width * 4 + 1)), y * width * 4);
+  return Promise.resolve({ width, height, rgba });
 }

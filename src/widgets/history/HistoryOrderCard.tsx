@@ -4,7 +4,6 @@ import type { OrderRecord } from "../../records/order";
 import { colorLibelle } from "../../services/constants";
 import { parseAmount } from "../../lib/money";
 import { customerText, hourWithoutSeconds, tableText } from "../dashboard/OrderCard";
-import { hasCustomerLine, hasTableLine } from "./cardLayout";
 import { ChannelIcon, ShoppingBagIcon } from "./icons";
 import styles from "./history.module.css";
 
@@ -17,6 +16,29 @@ const text = (value: unknown): string =>
     : typeof value === "number" && Number.isFinite(value)
       ? String(value)
       : "";
+
+// The cards have fixed sizes, so each card's height follows from the lines it
+// has, and the list places every card without measuring any.
+
+/** Border, padding, the channel row, the number, the bottom row and their gaps. */
+const BASE = 3 + 32 + 28 + 12 + 28 + 12 + 30;
+/** One line of table or customer. */
+export const LINE = 22;
+/** The space below each card. */
+export const CARD_GAP = 12;
+
+export function hasTableLine(order: OrderRecord): boolean {
+  return order.table !== null && order.table !== undefined && tableText(order.table) !== null;
+}
+
+export function hasCustomerLine(order: OrderRecord): boolean {
+  return customerText(order) !== "" || (order.customer !== null && order.customer !== undefined);
+}
+
+/** The card's own height, without the gap below it. */
+export function cardHeight(order: OrderRecord): number {
+  return BASE + (hasTableLine(order) ? LINE : 0) + (hasCustomerLine(order) ? LINE : 0);
+}
 
 /** "12.50€" for "12.5"; a total that does not read shows as "—", never NaN. */
 export function totalText(value: unknown): string {

@@ -1,16 +1,16 @@
-import { useLayoutEffect, useState, type RefObject } from "react";
+import { useLayoutEffect, useMemo, useRef, type RefObject } from "react";
 import { GLOBALS } from "../../providers/GLOBALS";
 import { HistoryProvider } from "../../providers/HistoryProvider";
 import { LangProvider } from "../../providers/LangProvider";
 import { lookup, useProvider } from "../../providers/registry";
 import type { OrderRecord } from "../../records/order";
 import { Button } from "../../services/constants";
-import { cardHeight, cardOffsets, visibleRange } from "./cardLayout";
 import { ordersToShow } from "./historyLists";
-import { HistoryOrderCard } from "./HistoryOrderCard";
+import { CARD_GAP, cardHeight, HistoryOrderCard } from "./HistoryOrderCard";
 import { ReceiptIcon } from "./icons";
 import { useOpenRegister } from "../shell/useOpenRegister";
 import { Spinner } from "../shell/Spinner";
+import { useListVirtualizer } from "../shell/virtualLists";
 import styles from "./history.module.css";
 
 /** A tap on a card: the detail opens on it, or closes when it was the one shown. */
@@ -25,27 +25,8 @@ function tapCard(order: OrderRecord): void {
   history.setDetail(order);
 }
 
-/** The scroll position of the list and the height in view, followed as the user scrolls. */
-function useViewport(
-  scroller: RefObject<HTMLDivElement | null>,
-  shown: boolean,
-): { top: number; height: number } {
-  const [view, setView] = useState({ top: 0, height: 800 });
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!shown || !element) return;
-    const read = () => setView({ top: element.scrollTop, height: element.clientHeight || 800 });
-    read();
-    element.addEventListener("scroll", read, { passive: true });
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(read);
-    observer?.observe(element);
-    return () => {
-      element.removeEventListener("scroll", read);
-      observer?.disconnect();
-    };
-  }, [scroller, shown]);
-  return view;
-}
+/** The scroller's padding, in pixels, above the first card. */
+const SCROLLER_PADDING = 16;
 
 /**
  * The history's orders as cards, only those in view drawn; or a spinner while
@@ -57,12 +38,31 @@ export function OrderList({ scroller }: { scroller: RefObject<HTMLDivElement | n
   const lang = useProvider(LangProvider);
   // Opening the register from here leaves the dashboard's last orders as they are.
   const { loading, open } = useOpenRegister({ withDashboard: false });
-  const orders = ordersToShow(history);
+  // Read again when the history changes, not at each scroll.
+  const version = history.version;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the history changes in place: its version says when
+  const orders = useMemo(() => ordersToShow(history), [history, version]);
   const dayView = history.dateOrders !== null;
   const noService = GLOBALS.serviceId === null && !dayView;
   const showCards = !loading && !noService && orders.length > 0;
-  const offsets = cardOffsets(orders);
-  const view = useViewport(scroller, showCards);
+  const sizes = useMemo(() => orders.map((order) => cardHeight(order) + CARD_GAP), [orders]);
+  const virtualizer = useListVirtualizer({
+    count: showCards ? orders.length : 0,
+    // The screen's own scroller: its position stays with the screen.
+    getScrollElement: () => scroller.current,
+    // Read when the list's places are made: when the number of cards changes,
+    // or below when a card's height does.
+    estimateSize: (i) => sizes[i] ?? 0,
+    // The cards start below the scroller's padding.
+    scrollMargin: SCROLLER_PADDING,
+    overscan: 3,
+  });
+  const placed = useRef(sizes);
+  useLayoutEffect(() => {
+    const before = placed.current;
+    placed.current = sizes;
+    if (before.length === sizes.length && sizes.some((size, i) => size !== before[i])) virtualizer.measure();
+  }, [sizes, virtualizer]);
 
   if (loading)
     return (
@@ -85,25 +85,23 @@ export function OrderList({ scroller }: { scroller: RefObject<HTMLDivElement | n
         </span>
       </div>
     );
-  const [from, to] = visibleRange(offsets, view.top - 16, view.height);
-  const cards = [];
-  for (let i = from; i < to; i++) {
-    const order = orders[i] as OrderRecord;
-    cards.push(
+  const cards = virtualizer.getVirtualItems().map((item) => {
+    const order = orders[item.index] as OrderRecord;
+    return (
       <HistoryOrderCard
-        key={`${order.uuid}-${i}`}
+        key={item.key}
         order={order}
         selected={typeof order.id === "number" && order.id === history.selectedOrderId}
-        top={offsets[i] as number}
+        top={item.start - SCROLLER_PADDING}
         height={cardHeight(order)}
         lang={lang}
         onTap={tapCard}
-      />,
+      />
     );
-  }
+  });
   return (
     <div className={styles.scroller} ref={scroller} data-testid="history-list" data-count={orders.length}>
-      <div style={{ position: "relative", height: offsets[orders.length] }}>{cards}</div>
+      <div style={{ position: "relative", height: virtualizer.getTotalSize() }}>{cards}</div>
     </div>
   );
 }

@@ -1,11 +1,10 @@
 import type { OrderRecord, ServiceOrderBuckets } from "../../records/order";
-import { cardHeight, cardOffsets, CARD_GAP, LINE, visibleRange } from "./cardLayout";
 import { detailButtons, getStatusIcon } from "./detailRules";
 import { ordersToShow, tabCount, type HistoryLists } from "./historyLists";
 import { statusDialogMinHeight, statusOptions } from "./statusOptions";
 
 // The history's rules that do not need a screen: what is listed, which
-// buttons and status choices an order gets, and where each card stands.
+// buttons and status choices an order gets.
 
 const order = (uuid: string, fields: Partial<OrderRecord> = {}): OrderRecord => ({ uuid, ...fields });
 
@@ -144,35 +143,5 @@ describe("the status choices", () => {
     const options = statusOptions("pending", false, false);
     expect(options.at(-1)).toEqual({ label: "cancel", status: "cancelled" });
     expect(statusDialogMinHeight(options.length)).toBe(120 + 5 * 68);
-  });
-});
-
-describe("the cards' places", () => {
-  const plain = order("plain");
-  const withTable = order("t", {
-    table: { tableNum: 4, tablePlan: { libelle: "Terrasse" } },
-  });
-  const withBoth = order("b", {
-    table: { tableNum: 4, tablePlan: null },
-    customerName: "Claire",
-  });
-
-  it("grows by one line for a table and one for a customer", () => {
-    expect(cardHeight(withTable) - cardHeight(plain)).toBe(LINE);
-    expect(cardHeight(withBoth) - cardHeight(plain)).toBe(2 * LINE);
-    expect(cardHeight(order("c", { customer: { firstName: "" } } as Partial<OrderRecord>))).toBe(
-      cardHeight(plain) + LINE,
-    );
-  });
-
-  it("draws only the cards in view, with a few around them", () => {
-    const many = Array.from({ length: 10_000 }, (_, i) => order(String(i)));
-    const offsets = cardOffsets(many);
-    const step = cardHeight(plain) + CARD_GAP;
-    expect(offsets.at(-1)).toBe(10_000 * step);
-    expect(visibleRange(offsets, 0, 3 * step, 0)).toEqual([0, 4]);
-    expect(visibleRange(offsets, 100 * step + 1, step, 2)).toEqual([98, 104]);
-    expect(visibleRange(offsets, 10_000 * step, 500)).toEqual([9_997, 10_000]);
-    expect(visibleRange(cardOffsets([]), 0, 500)).toEqual([0, 0]);
   });
 });

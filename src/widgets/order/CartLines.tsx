@@ -1,5 +1,13 @@
 import { scrollToEnd } from "../shell/scrollToEnd";
-import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { Api2S } from "../../api/Api2S";
 import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import { LangProvider } from "../../providers/LangProvider";
@@ -15,6 +23,7 @@ import { canonicalText } from "../../lib/canonical";
 import { discountText, formatCents, hasLineDiscount } from "../../lib/pricing";
 import { sz } from "../../services/sizes";
 import { CachedImage } from "../shell/CachedImage";
+import { designUnit, measuredOrEstimate, useListVirtualizer } from "../shell/virtualLists";
 import { Username } from "../user/Username";
 import { CommentAction, CommentDialog } from "./CommentDialog";
 import { Discount } from "./Discount";
@@ -22,7 +31,6 @@ import { MinusIcon, PersonIcon, PlusIcon } from "./icons";
 import { Options, OptionsAction } from "./Options";
 import { reconfigureLine, type ReconfigureDialog } from "./reconfigureLine";
 import { Steps } from "./Steps";
-import { VirtualList } from "./VirtualList";
 import styles from "./CartLines.module.css";
 
 const log = logger("CartLines");
@@ -344,15 +352,76 @@ const CARD_ESTIMATE = 190;
 
 const lineKey = (line: CartLine, index: number): string => line.key ?? `#${index}`;
 
-/** After each drawing: a list that has grown follows its new line to the end; a shorter one stays. */
-function useFollowNewLines(count: number) {
-  const list = useRef<HTMLDivElement>(null);
+/**
+ * After each drawing: a list that has grown follows its new line to the end,
+ * eased; a shorter one stays. Cards drawn on the way are measured and may
+ * move the end: the virtualizer then places the list at the end it knows.
+ */
+function useFollowNewLines(count: number, list: RefObject<HTMLDivElement | null>, settle: () => void) {
   const seen = useRef(0);
   useEffect(() => {
-    if (count > seen.current && list.current) scrollToEnd(list.current, "vertical", 200);
+    if (count > seen.current && list.current) scrollToEnd(list.current, "vertical", 200, settle);
     seen.current = count;
   });
-  return list;
+}
+
+/** Space above the first card and below the last, in design units. */
+const LIST_PADDING = 25;
+
+/**
+ * The cart's lines, only those in view and about a view's height around them
+ * drawn: a cart can hold thousands of lines, and drawing them all would make
+ * each added line lay out the whole list. Each card is measured once drawn; one
+ * never drawn counts at its estimate. Eased to its end when a line is added.
+ */
+function CartList({
+  cart,
+  variant,
+  orderDiscount,
+}: {
+  cart: readonly CartLine[];
+  variant: CartVariant;
+  orderDiscount: boolean;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  const unit = designUnit();
+  // The same while the cart is: the list's places are made again only when it changes.
+  const keyOf = useCallback((index: number) => lineKey(cart[index] as CartLine, index), [cart]);
+  const virtualizer = useListVirtualizer({
+    count: cart.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => CARD_ESTIMATE * unit,
+    getItemKey: keyOf,
+    paddingStart: LIST_PADDING * unit,
+    paddingEnd: LIST_PADDING * unit,
+    // About a view's height of cards beyond each edge.
+    overscan: 6,
+    measureElement: measuredOrEstimate,
+  });
+  useFollowNewLines(cart.length, list, () => virtualizer.scrollToEnd());
+  return (
+    <div ref={list} className={styles.list} role="list" data-testid="cart-list">
+      <div className={styles.lines} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const line = cart[item.index] as CartLine;
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className={styles.slot}
+              style={{ transform: `translateY(${item.start}px)` }}
+              role="listitem"
+              aria-posinset={item.index + 1}
+              aria-setsize={cart.length}
+            >
+              <CartCard line={line} variant={variant} orderDiscount={orderDiscount} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
 }
 
 /** The panel's size and the brand colours its cards read. */
@@ -397,7 +466,6 @@ export function CartPanel({
   // What the panel shows: a search or a draft being built leaves it alone.
   const { cart, customerName, comment } = useSelected(OrderProvider, panelSelection);
   const lang = useProvider(LangProvider);
-  const list = useFollowNewLines(cart.length);
   const context = () => Navigation.navigatorKey.currentContext;
   const secondary = cssColor(GLOBALS.brandSecondaryColor);
   const hasOrderComment = comment !== null && comment !== "";
@@ -444,16 +512,7 @@ export function CartPanel({
             {`${lang.getText("comment")} : ${comment}`}
           </div>
         ) : null}
-        <VirtualList
-          items={cart}
-          itemKey={lineKey}
-          renderItem={(line) => <CartCard line={line} variant={variant} orderDiscount={orderDiscount} />}
-          estimate={CARD_ESTIMATE}
-          padding={25}
-          listRef={list}
-          className={styles.list}
-          testId="cart-list"
-        />
+        <CartList cart={cart} variant={variant} orderDiscount={orderDiscount} />
         {hasOneDiscount ? (
           <div className={styles.totals} style={{ fontSize: sz(20) }} data-testid="totals">
             <hr className={styles.divider} />

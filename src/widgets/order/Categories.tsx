@@ -6,7 +6,7 @@ import type { CategoryRecord } from "../../records/catalogue";
 import { assetUrl } from "../../platform/assets";
 import { sz } from "../../services/sizes";
 import { CachedImage } from "../shell/CachedImage";
-import { VirtualGrid } from "./VirtualGrid";
+import { TileGrid } from "../shell/TileGrid";
 import styles from "./Categories.module.css";
 
 export const NO_IMAGE_ICON = "assets/images/no-image.png";
@@ -66,7 +66,7 @@ const categorySelection = (order: OrderProvider) => ({
 export function Categories() {
   const order = useSelected(OrderProvider, categorySelection);
   return (
-    <VirtualGrid
+    <TileGrid
       items={order.categories}
       columns={1}
       gap={30}

@@ -13,7 +13,7 @@ import { NoProducts, SubCategoryBackRow } from "./ProductColumnParts";
 import { Options } from "./Options";
 import { ProductSearchBar } from "./ProductSearchBar";
 import { Steps } from "./Steps";
-import { VirtualGrid } from "./VirtualGrid";
+import { TileGrid } from "../shell/TileGrid";
 import styles from "./Products.module.css";
 
 /** Red accent, for what cannot be taken. */
@@ -101,7 +101,7 @@ export function Products() {
       ) : null}
       <div style={{ height: sz(10), flex: "none" }} />
       {products.length > 0 ? (
-        <VirtualGrid
+        <TileGrid
           items={products}
           columns={4}
           gap={10}

@@ -6,7 +6,7 @@ import { sz } from "../../services/sizes";
 import { CachedImage } from "../shell/CachedImage";
 import { CurrentTime } from "../shell/CurrentTime";
 import { shownSubCategories } from "./catalogueView";
-import { VirtualGrid } from "./VirtualGrid";
+import { TileGrid } from "../shell/TileGrid";
 import styles from "./SubCategories.module.css";
 
 const SubCategoryTile = memo(function SubCategoryTile({ subCategory }: { subCategory: SubCategoryRecord }) {
@@ -35,7 +35,7 @@ export function SubCategories() {
     <div className={styles.column}>
       <CurrentTime />
       <div style={{ height: sz(10), flex: "none" }} />
-      <VirtualGrid
+      <TileGrid
         items={subCategories}
         columns={4}
         gap={10}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Ctx } from "../../api/Api";
 import { cssColor, GLOBALS } from "../../providers/GLOBALS";
 import { NetworkPrinterZ, PrinterZ } from "../../printing/dailyZ";
@@ -8,49 +8,19 @@ import { useProvider } from "../../providers/registry";
 import { ZTicketProvider } from "../../providers/ZTicketProvider";
 import type { ZListEntry } from "../../records/till";
 import { sz } from "../../services/sizes";
+import { designUnit, useListVirtualizer } from "../shell/virtualLists";
 import styles from "./zcaisse.module.css";
 
 // The page of Z reports: exactly "per page" rows, the ones past the end of
 // the list left empty. A range can hold hundreds of reports and the per-page
-// count goes up to all of them, so only the rows in view are drawn.
+// count goes up to all of them, so only the rows in view and a few more are
+// drawn, through the virtualizer.
 
 /** A row's height, card and spacing, in design units. */
 const ROW_UNITS = 110;
 
-/** Rows drawn beyond each edge of the view, and before the list's size is known. */
+/** Rows drawn beyond each edge of the view. */
 const OVERSCAN = 3;
-const UNMEASURED = 12;
-
-/** The rows of `count` to draw for a view of `height` pixels scrolled by `scrollTop`, rows of `row` pixels. */
-export function rowsInView(count: number, row: number, scrollTop: number, height: number): [number, number] {
-  if (count === 0) return [0, -1];
-  if (height <= 0 || row <= 0) return [0, Math.min(count, UNMEASURED) - 1];
-  const first = Math.max(0, Math.floor(scrollTop / row) - OVERSCAN);
-  const last = Math.min(count - 1, Math.floor((scrollTop + height) / row) + OVERSCAN);
-  return [first, last];
-}
-
-function useView(ref: RefObject<HTMLDivElement | null>): { scrollTop: number; height: number; row: number } {
-  const [view, setView] = useState({ scrollTop: 0, height: 0, row: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () =>
-      setView({
-        scrollTop: element.scrollTop,
-        height: element.clientHeight,
-        row: (ROW_UNITS * window.innerWidth) / 1920,
-      });
-    measure();
-    element.addEventListener("scroll", measure, { passive: true });
-    window.addEventListener("resize", measure);
-    return () => {
-      element.removeEventListener("scroll", measure);
-      window.removeEventListener("resize", measure);
-    };
-  }, [ref]);
-  return view;
-}
 
 /**
  * Prints one report on the printer of the moment and ends when its print has
@@ -89,7 +59,6 @@ export function ZTicketsList() {
   const z = useProvider(ZTicketProvider);
   const lang = useProvider(LangProvider);
   const ref = useRef<HTMLDivElement>(null);
-  const view = useView(ref);
   // A flag per report being printed; several can print at once.
   const [printing, setPrinting] = useState<ReadonlySet<number>>(new Set());
   const shown = useRef(true);
@@ -118,10 +87,21 @@ export function ZTicketsList() {
   };
   const empty = z.tickets.length === 0;
   const rows = empty ? 0 : z.numbersByPage;
-  const [firstRow, lastRow] = rowsInView(rows, view.row, view.scrollTop, view.height);
   const offset = z.numbersByPage * z.page;
-  const drawn: number[] = [];
-  for (let i = firstRow; i <= lastRow; i++) drawn.push(i);
+  const row = ROW_UNITS * designUnit();
+  const virtualizer = useListVirtualizer({
+    count: rows,
+    getScrollElement: () => ref.current,
+    estimateSize: () => row,
+    overscan: OVERSCAN,
+  });
+  // A window of another width places the rows again.
+  const placedAt = useRef(row);
+  useLayoutEffect(() => {
+    if (placedAt.current === row) return;
+    placedAt.current = row;
+    virtualizer.measure();
+  }, [row, virtualizer]);
   // The scrolling box stays mounted, so that its size is known when reports arrive.
   return (
     <div ref={ref} className={styles.list} data-testid="z-list">
@@ -129,7 +109,7 @@ export function ZTicketsList() {
         <div className={styles.noZ}>{lang.getText("noZ")}</div>
       ) : (
         <div style={{ height: sz(rows * ROW_UNITS), position: "relative" }}>
-          {drawn.map((i) => {
+          {virtualizer.getVirtualItems().map(({ index: i }) => {
             const entry = z.tickets[offset + i];
             return (
               <div

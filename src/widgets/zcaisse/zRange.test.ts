@@ -1,7 +1,6 @@
 import { canAccessMonthly, firstPeriod } from "./firstPeriod";
 import { filterRange, zTitle, type FilterButton } from "./zRange";
 import { getDisplayedMonth } from "./ZMonthly";
-import { rowsInView } from "./ZTicketsList";
 
 // The tests run in New York: a rule that read the machine's zone for shop
 // days would fail here.
@@ -76,18 +75,5 @@ describe("the monthly report", () => {
 
   it("_getDisplayedMonth names the months by their text keys", () => {
     expect(getDisplayedMonth(2025, 2024, 1, now).map((m) => m.name)).toEqual(["january", "february"]);
-  });
-});
-
-describe("the rows of the Z list drawn", () => {
-  it.each<[string, number, number, number, number, [number, number]]>([
-    ["none without reports", 0, 100, 0, 800, [0, -1]],
-    ["a short page whole", 5, 100, 0, 800, [0, 4]],
-    ["a page of 300: the rows in view and 3 more", 300, 100, 0, 800, [0, 11]],
-    ["scrolled to the middle", 300, 100, 10_000, 800, [97, 111]],
-    ["scrolled to the end", 300, 100, 29_200, 800, [289, 299]],
-    ["before the list is measured: the first 12", 300, 100, 0, 0, [0, 11]],
-  ])("%s", (_case, count, row, scrollTop, height, drawn) => {
-    expect(rowsInView(count, row, scrollTop, height)).toEqual(drawn);
   });
 });

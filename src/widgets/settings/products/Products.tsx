@@ -7,7 +7,7 @@ import { sz } from "../../../services/sizes";
 import { showsBackRow, shownProducts } from "../../order/catalogueView";
 import { NoProducts, SubCategoryBackRow } from "../../order/ProductColumnParts";
 import { ProductSearchBar } from "../../order/ProductSearchBar";
-import { VirtualGrid } from "../../order/VirtualGrid";
+import { TileGrid } from "../../shell/TileGrid";
 import { CachedImage } from "../../shell/CachedImage";
 import { StockInput } from "./StockInput";
 import { Toggle } from "./Toggle";
@@ -61,7 +61,7 @@ export function Products() {
       {products.length === 0 ? (
         <NoProducts />
       ) : basic ? (
-        <VirtualGrid
+        <TileGrid
           items={products}
           columns={5}
           gap={10}
@@ -73,7 +73,7 @@ export function Products() {
           renderCell={(p) => <AvailabilityCard product={p} />}
         />
       ) : (
-        <VirtualGrid
+        <TileGrid
           items={products}
           columns={2}
           gap={40}
