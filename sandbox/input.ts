@@ -1,4 +1,4 @@
-import { HttpError } from "./router";
+import { HttpError } from "./httpError";
 
 // Reading a request body the way the back end's request validation does: a
 // key of the wrong type is a 400 whose message names the key, never a value

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from "node:http";
 import { hasAnyRole, type Authentication, type Claims } from "./auth";
+import { HttpError } from "./httpError";
 import type { Store } from "./store";
 
 // A table of routes: each endpoint states its verb, its path, whether it needs
@@ -8,17 +9,7 @@ import type { Store } from "./store";
 
 export type Verb = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 
-/** Thrown by a handler to answer with an error status and {"message"}. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    /** Replaces the default error body. */
-    readonly body?: unknown,
-  ) {
-    super(message);
-  }
-}
+export { HttpError };
 
 /** A 200 answer with a JSON body. */
 export function ok(body: unknown): RouteAnswer {

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { AddressRecord, CustomerRecord, DemoData } from "../demo/types";
 import { Input } from "../input";
-import { HttpError } from "../router";
+import { HttpError } from "../httpError";
 
 // The shop's customers and their addresses.
 

@@ -13,7 +13,7 @@ import type {
   PrintKind,
   PrintRecord,
 } from "../demo/types";
-import { HttpError } from "../router";
+import { HttpError } from "../httpError";
 import { soldLines, vatRows, type VatRow } from "./sales";
 
 // Fiscal documents as a certified till makes them (NF525): each receipt, bill

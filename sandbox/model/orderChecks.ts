@@ -1,7 +1,7 @@
 import { toCents } from "../demo/money";
 import type { OptionGroupRecord, ProductRecord } from "../demo/types";
 import type { Input } from "../input";
-import { HttpError } from "../router";
+import { HttpError } from "../httpError";
 
 // What "add-order" and "edit-order" must hold to be taken: exactly the keys
 // the client sends for each kind of line and request, and prices that agree

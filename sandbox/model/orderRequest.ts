@@ -12,7 +12,7 @@ import type {
   ProductRecord,
 } from "../demo/types";
 import { Input } from "../input";
-import { HttpError } from "../router";
+import { HttpError } from "../httpError";
 import { catalogueUnitCents, checkOrderKeys, wholeCents } from "./orderChecks";
 
 // The content of an order as "add-order" and "edit-order" send it: lines that

@@ -4,7 +4,7 @@ import { ORDER_STATUS_LABELS } from "../demo/orders";
 import { orderSortKey, shopTime } from "../demo/shopClock";
 import type { OrderRecord, PaymentLineRecord } from "../demo/types";
 import { Input } from "../input";
-import { HttpError } from "../router";
+import { HttpError } from "../httpError";
 import type { Store } from "../store";
 import { keepKitchenFlags } from "./kitchen";
 import { ORDER_STATUSES, readOrderContent } from "./orderRequest";

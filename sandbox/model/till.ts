@@ -2,7 +2,7 @@ import { fromCents, groupThousands, toCents } from "../demo/money";
 import { ORDER_STATUS_LABELS } from "../demo/orders";
 import { dayNumber, shopDateTimeFr, shopDayNumber, shopTime } from "../demo/shopClock";
 import type { DemoData, OrderRecord, ServiceRecord, StoredZReport, ZReport } from "../demo/types";
-import { HttpError } from "../router";
+import { HttpError } from "../httpError";
 import type { Store } from "../store";
 import { isToBeCashedIn, OPEN_STATUSES, ordersOfPeriod, ordersOfService } from "./orders";
 import { isSale, paymentCents, paymentSums, rateKey, soldLines, vatRows } from "./sales";
