@@ -91,6 +91,8 @@ export class ZReportsPage {
   }
 
   async choosePerPage(n: number): Promise<void> {
+    // As a hand does: the choice is reached before one of its counts is picked.
+    await this.perPage().focus();
     await this.perPage().selectOption(String(n));
   }
 

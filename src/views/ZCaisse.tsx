@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { cssColor, GLOBALS } from "../providers/GLOBALS";
 import { LangProvider } from "../providers/LangProvider";
 import { lookup, useProvider } from "../providers/registry";
@@ -55,16 +56,35 @@ function Filters() {
   );
 }
 
-function NumbersByPage() {
+/**
+ * The per-page choice, one count for each report of the range. A range can
+ * hold a thousand reports: while nobody reaches for the choice it holds only
+ * the count it shows, and every count is drawn once it is focused, pressed or
+ * touched, before its list opens.
+ */
+export function NumbersByPage() {
   const z = useProvider(ZTicketProvider);
   const lang = useProvider(LangProvider);
-  const choices = Array.from({ length: z.tickets.length }, (_, i) => i + 1);
+  const [reached, setReached] = useState(false);
+  const count = z.tickets.length;
+  const reach = () => setReached(true);
+  // A count outside the range selects nothing: the box then shows its first count.
+  const current =
+    Number.isInteger(z.numbersByPage) && z.numbersByPage >= 1 && z.numbersByPage <= count
+      ? z.numbersByPage
+      : 1;
+  const choices = reached ? Array.from({ length: count }, (_, i) => i + 1) : count > 0 ? [current] : [];
   return (
     <label className={styles.perPage}>
       {`${lang.getText("numbersByPage")}: `}
       <select
         value={choices.length > 0 ? z.numbersByPage : ""}
         disabled={choices.length === 0}
+        onFocus={reach}
+        onPointerDown={reach}
+        onMouseDown={reach}
+        onTouchStart={reach}
+        onKeyDown={reach}
         onChange={(e) => z.setNumbersByPage(Number(e.target.value))}
       >
         {choices.map((n) => (
