@@ -86,7 +86,9 @@ export class ZReportsPage {
   }
 
   /** The numbers the per-page choice offers. */
-  perPageChoices(): Promise<string[]> {
+  /** The counts offered once the choice is reached, as when it is opened. */
+  async perPageChoices(): Promise<string[]> {
+    await this.perPage().focus();
     return this.perPage().locator("option").allInnerTexts();
   }
 
