@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { CUSTOMER } from "../../../sandbox/demo/customers";
 import { CashingProvider } from "../../providers/CashingProvider";
@@ -188,6 +188,19 @@ describe("validating a chosen customer", () => {
     const validate = within(screen.getByRole("dialog")).getAllByRole("button", { name: FR.validate }).at(-1)!;
     await userEvent.dblClick(validate);
     await screen.findByRole("dialog", { name: FR["shipping&Billing"] });
+    expect(screen.getAllByRole("dialog", { name: FR["shipping&Billing"] })).toHaveLength(1);
+    expect(await stack.posted("get-customer-addresses")).toHaveLength(1);
+  });
+
+  it("again while its address choice is open opens no second one", async () => {
+    openDialog(customerDialog(CustomerAction.bind));
+    await searchFor({ lastName: "Dumas" });
+    await userEvent.click(await row("Dumas"));
+    const validate = within(screen.getByRole("dialog")).getAllByRole("button", { name: FR.validate }).at(-1)!;
+    await userEvent.click(validate);
+    await screen.findByRole("dialog", { name: FR["shipping&Billing"] });
+    await userEvent.click(validate);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.getAllByRole("dialog", { name: FR["shipping&Billing"] })).toHaveLength(1);
     expect(await stack.posted("get-customer-addresses")).toHaveLength(1);
   });

@@ -41,7 +41,7 @@ export function confirmCustomerDialog(customer: CustomerRecord, action?: "bind" 
 /**
  * Loads the customer's addresses and, once they have arrived, lets the user
  * pick a shipping and a billing address; a failure is shown and opens nothing.
- * The promise settles once the choice is shown or the failure told.
+ * The promise settles once the choice is closed or the failure told.
  */
 export function openAddressDialog(customerUuid: string, action: CustomerAction): Promise<void> {
   const lang = lookup(LangProvider);
@@ -53,7 +53,8 @@ export function openAddressDialog(customerUuid: string, action: CustomerAction):
       Notif.notif(1, Navigation.navigatorKey.currentContext, message ?? lang.getText("issue"));
       return;
     }
-    dialogWithHeader(
+    // Resolves when the choice closes, so that the button that opened it ignores presses meanwhile.
+    const choice = dialogWithHeader(
       createElement(SelectAddress, {
         customerUuid,
         billingAddresses: lists.billingAddresses,
@@ -64,5 +65,6 @@ export function openAddressDialog(customerUuid: string, action: CustomerAction):
       lang.getText("shipping&Billing"),
       { isDismissible: false },
     );
+    return choice.result.then(() => undefined);
   });
 }
