@@ -16,6 +16,7 @@ import { GLOBALS } from "../src/providers/GLOBALS";
 import type { PrintDocumentResponse } from "../src/records/print";
 import { NetworkPrinterTicket } from "../src/printing/customerReceipt";
 import { receiptOriginal } from "../src/test/printDocuments";
+import { sentOf, type Sent } from "./sentRequests";
 import { quantile, type Figure } from "./report";
 
 // Printing a customer receipt: encoding a long one, and a real print of
@@ -124,12 +125,6 @@ function directWrite(port: number, bytes: Buffer): Promise<number> {
 }
 
 /** A request of the print, as the page sent it. */
-interface Sent {
-  url: string;
-  body: string;
-  headers: Record<string, string>;
-}
-
 /** Where one print's time went, from the page's resource timings: milliseconds. */
 interface Split {
   /** The device host's request before the back end's (the session's open, the printer's status). */
@@ -139,19 +134,6 @@ interface Split {
   after: number;
   /** The rest: the client's own work, and each answer's hand-over to the page's code. */
   own: number;
-}
-
-async function sentOf(request: Request): Promise<Sent> {
-  const headers = await request.allHeaders();
-  return {
-    url: request.url(),
-    body: request.postData() ?? "",
-    headers: Object.fromEntries(
-      ["authorization", "content-type", "accept", "x-device-token"].flatMap((name) =>
-        headers[name] ? [[name, headers[name]]] : [],
-      ),
-    ),
-  };
 }
 
 /**

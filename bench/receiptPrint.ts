@@ -9,6 +9,7 @@ import type { FakePrinters } from "../sandbox/fakePrinters";
 import { SandboxClient } from "../sandbox/sandboxClient";
 import { RECEIPT_PRINTER_ADDRESS } from "../sandbox/server";
 import { PRINTING_WIRED } from "../src/widgets/checkout/printingWired";
+import { sentOf, type Sent } from "./sentRequests";
 import { quantile, type Figure } from "./report";
 
 // The receipt of order #44 printed from the checkout on the network receipt
@@ -97,25 +98,6 @@ async function tapToPaper(checkout: CheckoutPage, printers: FakePrinters): Promi
     [CHECK] as const,
   );
   return { ms, bytes: bytes as Uint8Array, ...timings };
-}
-
-interface Sent {
-  url: string;
-  body: string;
-  headers: Record<string, string>;
-}
-
-async function sentOf(request: Request): Promise<Sent> {
-  const headers = await request.allHeaders();
-  return {
-    url: request.url(),
-    body: request.postData() ?? "",
-    headers: Object.fromEntries(
-      ["authorization", "content-type", "accept", "x-device-token"].flatMap((name) =>
-        headers[name] ? [[name, headers[name]]] : [],
-      ),
-    ),
-  };
 }
 
 /** The two requests sent again from the page, one after the other, as the transport sends them: milliseconds. */

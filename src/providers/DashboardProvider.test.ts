@@ -3,22 +3,11 @@ import { setLoggingEnabled, setLogSink } from "../platform/log";
 import { dateTimeKey } from "../lib/orderDateTime";
 import { DashboardProvider } from "./DashboardProvider";
 import { lookup } from "./registry";
+import { seededRandom } from "../../bench/random";
 
 // The dashboard keeps its list sorted event by event; whatever the events, the
 // list must be the one that taking out the order's copies, appending the
 // record and sorting the whole list again (stable, latest first) would give.
-
-/** mulberry32: the same events at every run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Few moments, so that equal keys are common; the spring-forward hour that the
 // wall clock has and the zone has not; and moments that do not read.
@@ -79,7 +68,7 @@ describe("the dashboard's list after each event", () => {
     [2, 300, 120],
     [3, 0, 25],
   ])("seed %i: a start of %i orders over %i uuids, 1,000 events with resets", (seed, length, uuids) => {
-    const random = seeded(seed);
+    const random = seededRandom(seed);
     const dashboard = new DashboardProvider();
     let expected = startingList(random, length, uuids);
     dashboard.set([...expected]);
@@ -143,13 +132,23 @@ describe("the dashboard's list after each event", () => {
       { uuid: "bad", date: "2026-12-21", hour: "12:00:00" },
       { uuid: "good", date: "21/12/2026", hour: "12:00:00" },
     ]);
-    for (let n = 0; n < 5; n++) dashboard.handleNewOrder({ uuid: `n${n}`, date: "21/12/2026", hour: "13:00:00" });
+    for (let n = 0; n < 5; n++)
+      dashboard.handleNewOrder({ uuid: `n${n}`, date: "21/12/2026", hour: "13:00:00" });
     dashboard.handleNewOrder({ uuid: "worse", date: undefined, hour: "noon" });
     dashboard.handleNewOrder({ uuid: "good", date: "21/12/2026", hour: "14:00:00" });
     expect(lines.filter((line) => line.startsWith("warning:"))).toEqual([
       expect.stringMatching(/bad/),
       expect.stringMatching(/worse/),
     ]);
-    expect(dashboard.lastOrders.map((o) => o.uuid)).toEqual(["good", "n0", "n1", "n2", "n3", "n4", "bad", "worse"]);
+    expect(dashboard.lastOrders.map((o) => o.uuid)).toEqual([
+      "good",
+      "n0",
+      "n1",
+      "n2",
+      "n3",
+      "n4",
+      "bad",
+      "worse",
+    ]);
   });
 });
