@@ -213,6 +213,49 @@ describe("order prices", () => {
   });
 });
 
+describe("order prices of a cart changed step by step", () => {
+  // Each cart is made from the one before it, as the order screen makes them;
+  // its total must be the lines added up in order, whatever was added up before.
+  const steps: [string, (cart: CartLine[]) => CartLine[]][] = [
+    ["three lines", () => [plain("10.00", 1), plain("5.00", 2), { ...withOptions }]],
+    ["a line added", (cart) => [...cart, plain("0.10", 3)]],
+    ["the last line's quantity changed", (cart) => cart.with(-1, { ...(cart.at(-1) as CartLine), quantity: 7 })],
+    ["the first line's quantity changed", (cart) => cart.with(0, { ...(cart[0] as CartLine), quantity: 4 })],
+    ["a middle line removed", (cart) => cart.filter((_, i) => i !== 1)],
+    ["twenty lines added", (cart) => [...cart, ...Array.from({ length: 20 }, (_, i) => plain("0.10", i + 1))]],
+    ["a reward line and a discounted one", (cart) => [...cart, reward, { ...menu, discountData: percentage(10) }]],
+    ["a shorter cart of other lines", () => [plain("3.30", 1), plain("0.70", 3)]],
+    ["the same lines in a new list", (cart) => [...cart]],
+    ["emptied", () => []],
+  ];
+  const afresh = (cart: CartLine[], options: { isHt?: boolean; withDiscount?: boolean }) =>
+    cart.reduce((sum, line) => sum + (line.isOrderByRewardsPoint === true ? 0 : orderPrice([line], none, options)), 0);
+
+  it.each([{}, { isHt: true }, { withDiscount: true }, { isHt: true, withDiscount: true }])(
+    "adds up every cart as afresh (%o)",
+    (options) => {
+      let cart: CartLine[] = [];
+      for (const [name, step] of steps) {
+        cart = step(cart);
+        const total = orderPrice(cart, none, options);
+        expect({ name, total }).toEqual({ name, total: afresh(cart, options) });
+      }
+    },
+  );
+
+  it("a line that cannot be priced leaves the next total right", () => {
+    const cart = [plain("10.00", 1), plain("5.00", 2)];
+    expect(orderPrice([...cart, plain("1.00", 1), plain("2.00", 1)], none, { isHt: true })).toBeGreaterThan(0);
+    const broken: CartLine[] = [...cart, { ...plain("1.00", 1), vatRate: undefined }, plain("2.00", 1)];
+    // Drawn again, the same cart still cannot be priced.
+    expect(() => orderPrice(broken, none, { isHt: true })).toThrow(RangeError);
+    expect(() => orderPrice(broken, none, { isHt: true })).toThrow(RangeError);
+    const mended = broken.with(2, plain("1.00", 1));
+    expect(orderPrice(mended, none, { isHt: true })).toBe(afresh(mended, { isHt: true }));
+    expect(orderPrice(mended, none)).toBe(23);
+  });
+});
+
 describe("discount queries", () => {
   it.each<[string, CartDiscount, boolean]>([
     ["no discount", none, false],

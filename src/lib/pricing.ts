@@ -103,20 +103,55 @@ export interface OrderPriceOptions {
   withDiscount?: boolean;
 }
 
+/** One line's part of the cart's total, reward lines counting 0. */
+function lineValue(line: CartLine, isHt: boolean, withDiscount: boolean): number {
+  if (line.isOrderByRewardsPoint === true) return 0;
+  let value = unitPriceTtc(line) * line.quantity;
+  if (isHt) value = withoutTax(value, line);
+  // An amount line discount is taken off once, whatever the quantity.
+  if (withDiscount && hasLineDiscount(line) && line.discountData) {
+    value -= reduction(line.discountData, value, isHt);
+  }
+  return value;
+}
+
+/**
+ * The running sums of the cart last added up, one record per way of adding:
+ * `sums[i]` is the total of its first `i` lines, for `i` up to `valid`. Lines
+ * are replaced, never changed, so a later cart that keeps the first lines of
+ * that one (a line added at the end, the last line's quantity changed) is
+ * added up from its first new line, with the same additions in the same order.
+ */
+interface RunningSums {
+  cart: readonly CartLine[];
+  sums: Float64Array;
+  valid: number;
+}
+const runningSums: (RunningSums | undefined)[] = [];
+
 /** The cart's lines added in order, reward lines left out; line discounts only when asked. */
 function linesTotal(cart: readonly CartLine[], isHt: boolean, withDiscount: boolean): number {
-  let sum = 0;
-  for (const line of cart) {
-    if (line.isOrderByRewardsPoint === true) continue;
-    let value = unitPriceTtc(line) * line.quantity;
-    if (isHt) value = withoutTax(value, line);
-    // An amount line discount is taken off once, whatever the quantity.
-    if (withDiscount && hasLineDiscount(line) && line.discountData) {
-      value -= reduction(line.discountData, value, isHt);
-    }
-    sum += value;
+  const way = (isHt ? 2 : 0) + (withDiscount ? 1 : 0);
+  const last = runningSums[way];
+  let from = 0;
+  if (last !== undefined) {
+    const kept = Math.min(last.valid, cart.length);
+    while (from < kept && cart[from] === last.cart[from]) from++;
   }
-  return sum;
+  let sums = last?.sums ?? new Float64Array(16);
+  if (sums.length <= cart.length) {
+    const grown = new Float64Array(Math.max(2 * sums.length, cart.length + 1));
+    grown.set(sums.subarray(0, from + 1));
+    sums = grown;
+  }
+  // Valid up to `from` from here on: a line that cannot be priced leaves the record sound.
+  const record: RunningSums = { cart, sums, valid: from };
+  runningSums[way] = record;
+  for (let i = from; i < cart.length; i++) {
+    sums[i + 1] = (sums[i] as number) + lineValue(cart[i] as CartLine, isHt, withDiscount);
+    record.valid = i + 1;
+  }
+  return sums[cart.length] as number;
 }
 
 /** The cart's total, unrounded; without withDiscount no discount of either kind applies. */

@@ -550,8 +550,11 @@ export class OrderProvider extends ChangeNotifier implements OrderForm, OrderDra
     };
     line.total = lineTotal(line);
 
+    // The product's id first: most lines of a long cart are told apart by it alone.
     const at =
-      merge && mergeable(line) ? this.cart.findIndex((l) => mergeable(l) && sameConfiguration(l, line)) : -1;
+      merge && mergeable(line)
+        ? this.cart.findIndex((l) => l.id === line.id && mergeable(l) && sameConfiguration(l, line))
+        : -1;
     const target = this.cart[at];
     if (target) {
       const quantity = target.quantity + line.quantity;
@@ -836,18 +839,19 @@ export class OrderProvider extends ChangeNotifier implements OrderForm, OrderDra
    */
   _followDiscounts(): string | null {
     let cleared = false;
-    let changed = false;
-    const followedCart = this.cart.map((line) => {
-      if (!hasLineDiscount(line) || !line.discountData || line.isOrderByRewardsPoint === true) return line;
+    // Copied at the first line that changes: a cart whose discounts all stay is not copied.
+    let followedCart: CartLine[] | null = null;
+    this.cart.forEach((line, index) => {
+      if (!hasLineDiscount(line) || !line.discountData || line.isOrderByRewardsPoint === true) return;
       const price = orderItemPrice(line);
       const followed = followBase(line.discountData, price, withoutTax(price, line));
       if (followed === null) cleared = true;
       // A line whose discount stays as it was keeps its object, and its card stays drawn.
-      if (followed !== null && sameDiscount(followed, line.discountData)) return line;
-      changed = true;
-      return { ...line, discountData: followed };
+      if (followed !== null && sameDiscount(followed, line.discountData)) return;
+      followedCart ??= [...this.cart];
+      followedCart[index] = { ...line, discountData: followed };
     });
-    if (changed) this.cart = followedCart;
+    if (followedCart !== null) this.cart = followedCart;
     if (hasOrderDiscount(this.discount)) {
       const base = orderDiscountBase(this.cart);
       const followed = followBase(this.discount, base.ttc, base.ht);
