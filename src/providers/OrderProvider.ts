@@ -550,11 +550,7 @@ export class OrderProvider extends ChangeNotifier implements OrderForm, OrderDra
     };
     line.total = lineTotal(line);
 
-    // The product's id first: most lines of a long cart are told apart by it alone.
-    const at =
-      merge && mergeable(line)
-        ? this.cart.findIndex((l) => l.id === line.id && mergeable(l) && sameConfiguration(l, line))
-        : -1;
+    const at = merge && mergeable(line) ? this._twinOf(line) : -1;
     const target = this.cart[at];
     if (target) {
       const quantity = target.quantity + line.quantity;
@@ -563,6 +559,17 @@ export class OrderProvider extends ChangeNotifier implements OrderForm, OrderDra
     } else {
       this.cart = [...this.cart, line];
     }
+  }
+
+  /** Where the line that would take `line`'s units is, or -1. */
+  private _twinOf(line: CartLine): number {
+    const cart = this.cart;
+    for (let at = 0; at < cart.length; at++) {
+      const other = cart[at] as CartLine;
+      // The product's id first: most lines of a long cart are told apart by it alone.
+      if (other.id === line.id && mergeable(other) && sameConfiguration(other, line)) return at;
+    }
+    return -1;
   }
 
   /** The line's quantity raised by one; its total follows. */

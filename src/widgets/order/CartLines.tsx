@@ -347,8 +347,12 @@ export const CartCard = memo(function CartCard({ line, variant, orderDiscount }:
   );
 });
 
-/** A card's height before it is drawn, in design units: a line without options or comment. */
-const CARD_ESTIMATE = 190;
+/**
+ * A card's height before it is drawn, in design units: a line without options
+ * or comment, as drawn on a screen 1920 wide. A line added there is drawn once:
+ * its measure matches what its place was made with.
+ */
+const CARD_ESTIMATE = 212;
 
 const lineKey = (line: CartLine, index: number): string => line.key ?? `#${index}`;
 
