@@ -20,8 +20,15 @@ const PRODUCTS = 10_000;
 const LARGE_CATALOGUE = 100_000;
 const FRAME_MS = 1000 / 60;
 const CART_SIZES = [50, 500, 5000] as const;
-/** The first add of each size is a warm-up, left out. */
-const ADDS_PER_SIZE = 16;
+/**
+ * The sizes are measured in turn, round after round, so that a busy moment of
+ * the machine falls on all of them alike; each round fills its cart again and
+ * its first add is a warm-up, left out.
+ */
+const CART_ROUNDS = 4;
+const ADDS_PER_ROUND = 7;
+/** Time between two adds: the eased scroll to the new line and the list's end of scrolling are over. */
+const SETTLE_MS = 500;
 /** A card's copy drawn this many times per sample, so that the floor spans 20 ticks of the page clock. */
 const CARD_COPIES = 40;
 /** The cart's goal: a line added costs about one card whatever the cart's length. */
@@ -106,7 +113,7 @@ interface CartTimes {
  * (the dashboard), then the order screen is opened and lines are added one by
  * one, each timed from the add to the panel drawn and laid out again.
  */
-async function measureCart(page: Page, size: number): Promise<CartTimes> {
+async function measureCart(page: Page, size: number, adds: number): Promise<CartTimes> {
   await page.evaluate((size) => {
     const hooks = window.__torvo as Record<string, (...args: unknown[]) => unknown>;
     (hooks.go as (name: string) => void)("/dashboard");
@@ -123,7 +130,7 @@ async function measureCart(page: Page, size: number): Promise<CartTimes> {
   // The list draws the lines in view only: its last line drawn once it has followed to the end.
   await page.locator(`[data-testid="cart-list"] [aria-posinset="${size}"]`).waitFor();
   return page.evaluate(
-    async ({ size, adds, CARD_COPIES }) => {
+    async ({ size, adds, CARD_COPIES, SETTLE_MS }) => {
       const order = (window.__torvo as Record<string, () => unknown>).orderProvider?.() as {
         products: unknown[];
         cart: { priceTtc?: string; quantity: number }[];
@@ -131,7 +138,7 @@ async function measureCart(page: Page, size: number): Promise<CartTimes> {
       };
       const list = document.querySelector<HTMLElement>('[data-testid="cart-list"]');
       if (!list) throw new Error("no cart list");
-      const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 300));
+      const settle = () => new Promise<void>((resolve) => setTimeout(resolve, SETTLE_MS));
       const result: CartTimes = { adds: [], cards: [] };
       for (let n = 0; n < adds; n++) {
         await settle();
@@ -168,7 +175,7 @@ async function measureCart(page: Page, size: number): Promise<CartTimes> {
       }
       return result;
     },
-    { size, adds: ADDS_PER_SIZE, CARD_COPIES },
+    { size, adds, CARD_COPIES, SETTLE_MS },
   );
 }
 
@@ -247,17 +254,26 @@ export async function benchOrderScreen(): Promise<{ figures: Figure[]; notes: st
       cleared: FRAME_MS,
     });
 
+    const cartTimes = new Map<number, CartTimes>(CART_SIZES.map((size) => [size, { adds: [], cards: [] }]));
+    for (let round = 0; round < CART_ROUNDS; round++) {
+      for (const size of CART_SIZES) {
+        const times = await measureCart(page, size, ADDS_PER_ROUND);
+        const kept = cartTimes.get(size) as CartTimes;
+        // The first add of each round warms the panel up.
+        kept.adds.push(...times.adds.slice(1));
+        kept.cards.push(...times.cards.slice(1));
+      }
+    }
     let fifty: number | null = null;
     for (const size of CART_SIZES) {
-      const times = await measureCart(page, size);
-      // The first add of each size warms the panel up.
-      const adds = quantile(times.adds.slice(1), 0.5);
-      const card = quantile(times.cards.slice(1), 0.5);
+      const times = cartTimes.get(size) as CartTimes;
+      const adds = quantile(times.adds, 0.5);
+      const card = quantile(times.cards, 0.5);
       if (size === CART_SIZES[0]) fifty = adds;
       figures.push(
         size === CART_SIZES[0]
           ? {
-              name: `cart: one line added and the panel drawn at ${size} lines, median of ${times.adds.length - 1}`,
+              name: `cart: one line added and the panel drawn at ${size} lines, median of ${times.adds.length}`,
               value: adds,
               unit: "ms",
               budget: CART_CEILING_MS,
@@ -265,7 +281,7 @@ export async function benchOrderScreen(): Promise<{ figures: Figure[]; notes: st
               floor: { value: card, label: "one card drawn alone" },
             }
           : {
-              name: `cart: one line added and the panel drawn at ${size} lines, median of ${times.adds.length - 1}`,
+              name: `cart: one line added and the panel drawn at ${size} lines, median of ${times.adds.length}`,
               value: adds,
               unit: "ms",
               budget: Math.min(CART_RATIO * (fifty ?? 0), CART_CEILING_MS),
@@ -289,6 +305,9 @@ export async function benchOrderScreen(): Promise<{ figures: Figure[]; notes: st
     );
     await large.context().close();
     notes.push("search: one round of keystrokes dropped as a warm-up; the page clock ticks in 0.1 ms");
+    notes.push(
+      `cart: the sizes measured in turn over ${CART_ROUNDS} rounds of ${ADDS_PER_ROUND - 1} adds, ${SETTLE_MS} ms apart; adds at ${CART_SIZES.map((size) => `${size.toLocaleString("en")} lines ${(cartTimes.get(size) as CartTimes).adds.map((ms) => ms.toFixed(1)).join(" ")}`).join("; ")}`,
+    );
     notes.push(...browser.note());
     return { figures, notes };
   } finally {

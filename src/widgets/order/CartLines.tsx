@@ -1,9 +1,9 @@
 import { scrollToEnd } from "../shell/scrollToEnd";
 import {
   memo,
-  useCallback,
   useEffect,
   useRef,
+  useState,
   type CSSProperties,
   type ReactNode,
   type RefObject,
@@ -357,6 +357,28 @@ const CARD_ESTIMATE = 212;
 const lineKey = (line: CartLine, index: number): string => line.key ?? `#${index}`;
 
 /**
+ * The key function of the cart's list, kept while the lines already placed
+ * keep their keys (a line added at the end, a quantity changed): the list is
+ * then placed from its first new line only. Any other change gives a new one,
+ * and every line is placed again.
+ */
+export class LineKeys {
+  private lines: readonly CartLine[] = [];
+  private keyOf: ((index: number) => string) | null = null;
+
+  of(cart: readonly CartLine[]): (index: number) => string {
+    const before = this.lines;
+    let kept = this.keyOf !== null && cart.length >= before.length;
+    for (let i = 0; kept && i < before.length; i++) {
+      kept = lineKey(before[i] as CartLine, i) === lineKey(cart[i] as CartLine, i);
+    }
+    this.lines = cart;
+    if (!kept || this.keyOf === null) this.keyOf = (index) => lineKey(this.lines[index] as CartLine, index);
+    return this.keyOf;
+  }
+}
+
+/**
  * After each drawing: a list that has grown follows its new line to the end,
  * eased; a shorter one stays. Cards drawn on the way are measured and may
  * move the end: the virtualizer then places the list at the end it knows.
@@ -389,8 +411,8 @@ function CartList({
 }) {
   const list = useRef<HTMLDivElement>(null);
   const unit = designUnit();
-  // The same while the cart is: the list's places are made again only when it changes.
-  const keyOf = useCallback((index: number) => lineKey(cart[index] as CartLine, index), [cart]);
+  const [lineKeys] = useState(() => new LineKeys());
+  const keyOf = lineKeys.of(cart);
   const virtualizer = useListVirtualizer({
     count: cart.length,
     getScrollElement: () => list.current,

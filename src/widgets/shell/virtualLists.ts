@@ -46,6 +46,69 @@ export function measuredOrEstimate<T extends Element, I extends Element>(
 /** Pixels per design unit: the screen width over 1920. */
 export const designUnit = (): number => window.innerWidth / 1920;
 
+/** What the virtualizer places its items with, as it builds them; not in its published types. */
+interface PlacementOptions {
+  count: number;
+  paddingStart: number;
+  scrollMargin: number;
+  getItemKey: unknown;
+  enabled: boolean;
+  lanes: number;
+  laneAssignmentMode: unknown;
+  gap: number;
+}
+
+/** The virtualizer's own state that placing items reads. */
+interface PlacementState {
+  getMeasurementOptions?: () => PlacementOptions;
+  builtMeasurementOptions?: PlacementOptions | null;
+  pendingMin?: number | null;
+}
+
+/** `after` is `before` with items added at the end, whose earlier items keep their keys. */
+const grewAtEnd = (before: PlacementOptions, after: PlacementOptions): boolean =>
+  after.count > before.count &&
+  // The same key function: a list whose earlier keys change gives a new one.
+  after.getItemKey === before.getItemKey &&
+  after.paddingStart === before.paddingStart &&
+  after.scrollMargin === before.scrollMargin &&
+  after.gap === before.gap &&
+  after.enabled &&
+  before.enabled &&
+  after.lanes === 1 &&
+  before.lanes === 1 &&
+  after.laneAssignmentMode === before.laneAssignmentMode;
+
+const placedFromTheEnd = new WeakSet<object>();
+
+/**
+ * A list that grew at its end is placed from its first new item. The
+ * virtualizer places every item again, from the first, whenever its count
+ * changes: at thousands of lines that costs more than drawing the new one.
+ * The items before keep their keys (the key function is the same) and their
+ * sizes (a size measured since marks its own item to be placed again), so
+ * their places stay what they were. Where the virtualizer's state is not as
+ * read here, nothing changes and it places every item as before.
+ */
+export function placeNewItemsOnly(virtualizer: Virtualizer<HTMLDivElement, Element>): void {
+  const state = virtualizer as unknown as PlacementState;
+  const own = state.getMeasurementOptions;
+  if (placedFromTheEnd.has(virtualizer) || typeof own !== "function" || !("pendingMin" in state)) return;
+  placedFromTheEnd.add(virtualizer);
+  let given: PlacementOptions | null = null;
+  state.getMeasurementOptions = () => {
+    const pending = state.pendingMin ?? null;
+    const next = own();
+    const built = state.builtMeasurementOptions ?? null;
+    // Made again: the virtualizer has just marked every item to be placed again.
+    if (next !== given && built !== null && built !== next && grewAtEnd(built, next)) {
+      state.pendingMin = Math.min(pending ?? built.count, built.count);
+    }
+    given = next;
+    return next;
+  };
+}
+
 type ListOptions = PartialKeys<
   ReactVirtualizerOptions<HTMLDivElement, Element>,
   "observeElementRect" | "observeElementOffset" | "scrollToFn"
@@ -58,10 +121,12 @@ type ListOptions = PartialKeys<
  */
 export function useListVirtualizer(options: ListOptions): Virtualizer<HTMLDivElement, Element> {
   // eslint-disable-next-line react-hooks/incompatible-library -- no compiler memoizes these components
-  return useVirtualizer<HTMLDivElement, Element>({
+  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     observeElementRect: observeRectOrWindow,
     // A scroll draws the list with the browser's next frame, as any other change.
     useFlushSync: false,
     ...options,
   });
+  placeNewItemsOnly(virtualizer);
+  return virtualizer;
 }
