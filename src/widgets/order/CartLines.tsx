@@ -23,7 +23,7 @@ import { canonicalText } from "../../lib/canonical";
 import { discountText, formatCents, hasLineDiscount } from "../../lib/pricing";
 import { sz } from "../../services/sizes";
 import { CachedImage } from "../shell/CachedImage";
-import { designUnit, measuredOrEstimate, useListVirtualizer } from "../shell/virtualLists";
+import { designUnit, measuredOrEstimate, placeNewItemsOnly, useListVirtualizer } from "../shell/virtualLists";
 import { Username } from "../user/Username";
 import { CommentAction, CommentDialog } from "./CommentDialog";
 import { Discount } from "./Discount";
@@ -370,7 +370,9 @@ export class LineKeys {
     const before = this.lines;
     let kept = this.keyOf !== null && cart.length >= before.length;
     for (let i = 0; kept && i < before.length; i++) {
-      kept = lineKey(before[i] as CartLine, i) === lineKey(cart[i] as CartLine, i);
+      // The same line object has the same key: only a replaced line is read.
+      const line = cart[i] as CartLine;
+      kept = line === before[i] || lineKey(before[i] as CartLine, i) === lineKey(line, i);
     }
     this.lines = cart;
     if (!kept || this.keyOf === null) this.keyOf = (index) => lineKey(this.lines[index] as CartLine, index);
@@ -424,6 +426,8 @@ function CartList({
     overscan: 6,
     measureElement: measuredOrEstimate,
   });
+  // Every line has the same estimate, and the key function follows the lines' keys.
+  placeNewItemsOnly(virtualizer);
   useFollowNewLines(cart.length, list, () => virtualizer.scrollToEnd());
   return (
     <div ref={list} className={styles.list} role="list" data-testid="cart-list">

@@ -85,10 +85,13 @@ const placedFromTheEnd = new WeakSet<object>();
  * A list that grew at its end is placed from its first new item. The
  * virtualizer places every item again, from the first, whenever its count
  * changes: at thousands of lines that costs more than drawing the new one.
- * The items before keep their keys (the key function is the same) and their
- * sizes (a size measured since marks its own item to be placed again), so
- * their places stay what they were. Where the virtualizer's state is not as
- * read here, nothing changes and it places every item as before.
+ * Only for a list whose key function changes whenever an item already placed
+ * changes key, and whose estimate of an item depends on nothing but its key:
+ * the items before then keep their sizes (a size measured since marks its own
+ * item to be placed again), and their places stay what they were. A list keyed
+ * by index whose estimates follow its data (the history) must not use it.
+ * Where the virtualizer's state is not as read here, nothing changes and it
+ * places every item as before.
  */
 export function placeNewItemsOnly(virtualizer: Virtualizer<HTMLDivElement, Element>): void {
   const state = virtualizer as unknown as PlacementState;
@@ -121,12 +124,10 @@ type ListOptions = PartialKeys<
  */
 export function useListVirtualizer(options: ListOptions): Virtualizer<HTMLDivElement, Element> {
   // eslint-disable-next-line react-hooks/incompatible-library -- no compiler memoizes these components
-  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
+  return useVirtualizer<HTMLDivElement, Element>({
     observeElementRect: observeRectOrWindow,
     // A scroll draws the list with the browser's next frame, as any other change.
     useFlushSync: false,
     ...options,
   });
-  placeNewItemsOnly(virtualizer);
-  return virtualizer;
 }
