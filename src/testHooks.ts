@@ -285,19 +285,6 @@ export function installTestHooks(): void {
       };
     },
     openLoader: (text: string) => showLoader(text)?.id ?? null,
-    /** One "pay-an-order" through the transport and nothing else; its round trip in ms, or null when refused. */
-    payBare: (uuid: string, method: string, amount: number) =>
-      new Promise<number | null>((resolve) => {
-        const started = performance.now();
-        void Api2S.payAnOrder(
-          amount,
-          Navigation.navigatorKey.currentContext,
-          uuid,
-          method,
-          () => resolve(null),
-          () => resolve(performance.now() - started),
-        );
-      }),
     /** The transport's time limit, shortened by tests that hold an answer past it. */
     setRequestTimeout: (ms: number) => {
       Api.requestTimeoutMs = ms;
