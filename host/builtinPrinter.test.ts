@@ -151,12 +151,13 @@ describe("the built-in printer's write limit", () => {
 
   it("a device that stops taking bytes midway: 504 with the bytes it took", async () => {
     reader();
-    const print = builtinPrinterHandlers({ kind: "device", path: fifo }, refuse, { writeLimitMs: 300 })[
-      "builtin-printer/print"
-    ];
+    const handlers = builtinPrinterHandlers({ kind: "device", path: fifo }, refuse, { writeLimitMs: 300 });
+    const print = handlers["builtin-printer/print"];
     const document = Buffer.alloc(200_000, 0x41);
     const verdict = await answer(print?.(job(document)));
     expect(verdict).toMatchObject({ status: 504 });
+    // The device still opens, but a print now would be refused: it is not ready.
+    expect(await handlers["builtin-printer/status"]?.({})).toMatchObject({ ready: false });
     const written = (verdict as { bytesWritten: number }).bytesWritten;
     expect(written).toBeGreaterThan(0);
     expect(written).toBeLessThan(document.length);

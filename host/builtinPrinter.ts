@@ -145,7 +145,8 @@ export function builtinPrinterHandlers(
     "builtin-printer/status": async () => ({
       present: sink !== null,
       drawer: sink !== null && setting?.drawer !== false,
-      ready: setting ? await builtinPrinterReady(setting) : false,
+      // A job that ran out of time still holds the device: the next one would be refused.
+      ready: setting && stuck === 0 ? await builtinPrinterReady(setting) : false,
     }),
     "builtin-printer/print": async (body) => {
       if (!sink) throw refuse(503, "No built-in printer on this device");
