@@ -150,9 +150,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const log = new RequestLog();
   const rules = new FailRules();
   const held = new HeldRequests();
+  const givenImages = new Map<string, Buffer>();
   const timers = new Set<NodeJS.Timeout>();
   const api = apiRoutes(new Router());
-  const hooks = orderHookRoutes(testHookRoutes(new Router(), { store, log, rules, held, printers }));
+  const hooks = orderHookRoutes(
+    testHookRoutes(new Router(), { store, log, rules, held, printers, images: givenImages }),
+  );
   const services: Services = { store, issueToken: (user) => issueToken(user, secret) };
   // Requests are answered only under the sandbox's own names, so that a page
   // elsewhere cannot reach it through a host name that resolves to loopback.
@@ -180,9 +183,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     { auth: false },
   );
 
-  // POST /__test/image {"name", "png"}: the picture served at /images/<name>.png from
-  // now on, given as base64 (for logos a test draws itself).
-  const givenImages = new Map<string, Buffer>();
+  // POST /__test/image {"name", "png"}: the picture served at /images/<name>.png until
+  // the next reset, given as base64 (for logos a test draws itself).
   hooks.route(
     "POST",
     "image",

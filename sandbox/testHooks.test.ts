@@ -342,3 +342,21 @@ describe("a rule that lets the endpoint run first", () => {
     ).rejects.toThrow();
   });
 });
+
+describe("a picture given by a test", () => {
+  it("is served in place of the drawn one until the next reset", async () => {
+    const picture = async () =>
+      Buffer.from(await (await fetch(`${sandbox.url}/images/given-logo.png`)).arrayBuffer());
+    const drawn = await picture();
+    const given = Buffer.from("not really a png");
+    const answer = await fetch(`${sandbox.url}/__test/image`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ name: "given-logo", png: given.toString("base64") }),
+    });
+    expect(answer.status).toBe(200);
+    expect(await picture()).toEqual(given);
+    await client.reset();
+    expect(await picture()).toEqual(drawn);
+  });
+});

@@ -6,7 +6,8 @@ import type { FakePrinters } from "./fakePrinters";
 // Controls for the tests, under /__test/ (no token needed, loopback only):
 //
 //   POST   /__test/reset                 demo data back, fail rules and request log cleared,
-//                                        requests held by a "hang" rule dropped
+//                                        requests held by a "hang" rule dropped, pictures given
+//                                        through /__test/image forgotten
 //   GET    /__test/requests              the API requests received, oldest first, each with its
 //                                        status and, for a 4xx, the answer's "message"
 //   DELETE /__test/requests              clear that log
@@ -17,6 +18,8 @@ import type { FakePrinters } from "./fakePrinters";
 //   GET    /__test/printed               what each fake kitchen printer received: {address: [job]},
 //                                        each job one connection with its decoded tickets
 //   DELETE /__test/printed               forget it (a reset does too)
+//   POST   /__test/image                 {"name", "png"}: the picture served at /images/<name>.png
+//                                        until the next reset, given as base64
 //   GET    /__test/store/:collection     read one collection of the store
 //   POST   /__test/store/:collection     replace it with the JSON body, e.g. POST
 //                                        /__test/store/company with "companySettings"
@@ -241,6 +244,8 @@ export interface TestControls {
   rules: FailRules;
   held: HeldRequests;
   printers?: FakePrinters | null;
+  /** Pictures a test gave, served in place of the drawn ones. */
+  images?: Map<string, Buffer>;
 }
 
 export function testHookRoutes(router: Router, c: TestControls): Router {
@@ -260,6 +265,7 @@ export function testHookRoutes(router: Router, c: TestControls): Router {
         c.log.clear();
         c.store.loadDemo();
         c.printers?.clear();
+        c.images?.clear();
         return ok();
       },
       open,
