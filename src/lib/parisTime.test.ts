@@ -5,7 +5,6 @@ import {
   parisDay,
   parisInstant,
   unpaddedParisDate,
-  unpaddedParisDateTime,
 } from "./parisTime";
 
 // The tests run in New York time, so a day read in the machine's zone fails here.
@@ -111,22 +110,11 @@ describe("parseDateTime", () => {
 });
 
 describe("unpadded Paris dates", () => {
-  it.each<[string, string, string, string]>([
-    ["a winter morning", "2025-03-05T08:07:03Z", "5/3/2025", "2025-3-5 9:7:3"],
-    ["a summer evening in two digits", "2025-07-14T20:45:59Z", "14/7/2025", "2025-7-14 22:45:59"],
-    [
-      "the first second of a Paris day that is still yesterday in UTC",
-      "2024-12-31T23:00:00Z",
-      "1/1/2025",
-      "2025-1-1 0:0:0",
-    ],
-  ])("%s", (_case, iso, date, dateTime) => {
-    const instant = new Date(iso);
-    expect(unpaddedParisDate(instant)).toBe(date);
-    expect(unpaddedParisDateTime(instant)).toBe(dateTime);
-  });
-
-  it("puts the separator asked for between the day and the hour", () => {
-    expect(unpaddedParisDateTime(new Date("2025-03-05T08:07:03Z"), ":")).toBe("2025-3-5:9:7:3");
+  it.each<[string, string, string]>([
+    ["a winter morning", "2025-03-05T08:07:03Z", "5/3/2025"],
+    ["a summer evening in two digits", "2025-07-14T20:45:59Z", "14/7/2025"],
+    ["the first second of a Paris day that is still yesterday in UTC", "2024-12-31T23:00:00Z", "1/1/2025"],
+  ])("%s", (_case, iso, date) => {
+    expect(unpaddedParisDate(new Date(iso))).toBe(date);
   });
 });

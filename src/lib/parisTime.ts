@@ -130,12 +130,3 @@ export function unpaddedParisDate(instant: Date): string {
   const t = parisDateTime(instant);
   return `${t.dayOfMonth}/${t.month}/${t.year}`;
 }
-
-/**
- * The Paris clock as year-month-day, the separator, then hour:minute:second,
- * every number without a leading zero: 2025-3-5 9:7:3.
- */
-export function unpaddedParisDateTime(instant: Date, separator = " "): string {
-  const t = parisDateTime(instant);
-  return `${t.year}-${t.month}-${t.dayOfMonth}${separator}${t.hour}:${t.minute}:${t.second}`;
-}
