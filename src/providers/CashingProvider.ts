@@ -173,12 +173,8 @@ export class CashingProvider extends ChangeNotifier {
     const overtaken = this.overtake;
     this.overtake = null;
     overtaken?.();
-    let told = false;
-    const overtake = () => {
-      if (told) return;
-      told = true;
-      onOvertaken?.();
-    };
+    // A closure of this load's own: the same callback given to two loads still tells them apart.
+    const overtake = () => onOvertaken?.();
     this.overtake = overtake;
     if (!keepShown) this.clearVar();
     this.configuredPaymentMethods = [...(GLOBALS.paymentMethods ?? [])];

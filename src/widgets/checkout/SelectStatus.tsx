@@ -43,22 +43,15 @@ export interface SelectStatusProps extends StatusFields {
   handle: OverlayHandle<unknown>;
 }
 
-/**
- * A payment of that order sent from this till, which the record held may not
- * show yet: until it does, the order counts as having a payment.
- */
-function paymentSentHere(cashing: CashingProvider, uuid: string): boolean {
-  return cashing.paymentsMayLag(uuid);
-}
-
 /** The fields as the order being cashed stands now. */
 export function cashedStatusFields(cashing: CashingProvider): StatusFields {
   const record = cashing.order;
   const details = Array.isArray(record.paymentMethodDetails) ? record.paymentMethodDetails : [];
   return {
     currentStatus: cashing.currentOrderStatus?.value ?? null,
+    // A payment sent from this till that the record held may not show yet counts too.
     hasPayments:
-      details.length > 0 || (typeof record.uuid === "string" && paymentSentHere(cashing, record.uuid)),
+      details.length > 0 || (typeof record.uuid === "string" && cashing.paymentsMayLag(record.uuid)),
     isSettled: cashing.getSolde() <= 0,
     cashedOrder: record,
   };
