@@ -7,6 +7,7 @@ import { SandboxClient } from "../sandbox/sandboxClient";
 import type { Request } from "playwright-core";
 import { OfflineBrowser } from "./offlinePage";
 import { quantile, type Figure } from "./report";
+import { sentOf } from "./sentRequests";
 
 // A payment round on the checkout: from the tap on "Confirmer le paiement" to
 // the new figures on screen, beside the bare "pay-an-order" round trip: the
@@ -78,24 +79,12 @@ export async function benchPayment(): Promise<{ figures: Figure[]; notes: string
       await entry.waitIdle();
       const request = sent as Request | null;
       if (!request) throw new Error("the round sent no pay-an-order");
-      const headers = await request.allHeaders();
-      const trip = await page.evaluate(
-        async ({ url, body, headers }) => {
-          const started = performance.now();
-          const response = await fetch(url, { method: "POST", headers, body });
-          await response.arrayBuffer();
-          return response.ok ? performance.now() - started : null;
-        },
-        {
-          url: request.url(),
-          body: request.postData() ?? "",
-          headers: Object.fromEntries(
-            ["authorization", "content-type", "accept", "x-device-token"].flatMap((name) =>
-              headers[name] ? [[name, headers[name]]] : [],
-            ),
-          ),
-        },
-      );
+      const trip = await page.evaluate(async ({ url, body, headers }) => {
+        const started = performance.now();
+        const response = await fetch(url, { method: "POST", headers, body });
+        await response.arrayBuffer();
+        return response.ok ? performance.now() - started : null;
+      }, await sentOf(request));
       if (trip !== null) bare.push(trip);
     }
     rounds.shift();

@@ -124,7 +124,6 @@ function directWrite(port: number, bytes: Buffer): Promise<number> {
   });
 }
 
-/** A request of the print, as the page sent it. */
 /** Where one print's time went, from the page's resource timings: milliseconds. */
 interface Split {
   /** The device host's request before the back end's (the session's open, the printer's status). */

@@ -5,6 +5,7 @@ import { ZReportsPage } from "../e2e/pages/ZReportsPage";
 import type { StoredZReport } from "../sandbox/demo/types";
 import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
+import { parisDay } from "../src/lib/parisTime";
 import { OfflineBrowser } from "./offlinePage";
 import { quantile, type Figure } from "./report";
 
@@ -49,14 +50,10 @@ const IN_PAGE = `async (samples) => {
   return times;
 }`;
 
-/** Today in Paris, yyyy-mm-dd: the day the daily reports are asked for. */
-function parisToday(): string {
-  return new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Paris" }).format(new Date());
-}
-
 /** `count` reports of periods opened today, built from the demo's first one. */
 function reports(model: StoredZReport, count: number): StoredZReport[] {
-  const day = parisToday();
+  // Today in Paris: the day the daily reports are asked for.
+  const day = parisDay(new Date());
   return Array.from({ length: count }, (_, i) => {
     const minute = String(i % 60).padStart(2, "0");
     return {

@@ -5,6 +5,7 @@ import { shopTime } from "../sandbox/demo/shopClock";
 import type { OrderRecord } from "../sandbox/demo/types";
 import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
+import { pick, seededRandom } from "../bench/random";
 import { stackPerFile, type Stack } from "./harness";
 import { CheckoutPage } from "./pages/CheckoutPage";
 import { DashboardPage } from "./pages/DashboardPage";
@@ -32,19 +33,11 @@ let sandbox: SandboxClient;
 
 stackPerFile((files) => ({ stack, sandbox } = files), { env: { debugLogs: true } });
 
-/** A small seeded generator (mulberry32): the same seed gives the same run. */
+/** The bench's seeded generator: the same seed gives the same run. */
 function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = seededRandom(seed);
   const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(list: readonly T[]): T => list[int(list.length)] as T;
-  return { next, int, pick };
+  return { next, int, pick: <T>(list: readonly T[]): T => pick(next, list) };
 }
 
 type Rng = ReturnType<typeof generator>;

@@ -6,6 +6,7 @@ import type { OrderRecord } from "../../src/records/order";
 import { setScreenPort } from "../../src/api/screenPort";
 import { apiScreen } from "../../src/services/apiScreen";
 import { setKitchenCheckJob } from "../../src/services/kitchenJobs";
+import { shopTime } from "../../sandbox/demo/shopClock";
 import { pick, seededRandom } from "../random";
 
 // Runs in the browser page: realtime "order" events merged into the state of
@@ -17,25 +18,10 @@ const SERIAL = "BENCH-TILL";
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
-const shopClock = new Intl.DateTimeFormat("en-GB", {
-  timeZone: "Europe/Paris",
-  day: "2-digit",
-  month: "2-digit",
-  year: "numeric",
-  hour: "2-digit",
-  minute: "2-digit",
-  second: "2-digit",
-  hourCycle: "h23",
-});
-
 /** The shop's "date" and "hour" at that moment. */
 function shopAt(ms: number): { date: string; hour: string } {
-  const parts = shopClock.formatToParts(new Date(ms));
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? "";
-  return {
-    date: `${part("day")}/${part("month")}/${part("year")}`,
-    hour: `${part("hour")}:${part("minute")}:${part("second")}`,
-  };
+  const { date, hour } = shopTime(new Date(ms));
+  return { date, hour };
 }
 
 /** An order as the back end sends it, some days back, with a few lines and payments. */

@@ -85,7 +85,6 @@ export class ZReportsPage {
     return this.page.getByTestId("zcaisse").locator("select");
   }
 
-  /** The numbers the per-page choice offers. */
   /** The counts offered once the choice is reached, as when it is opened. */
   async perPageChoices(): Promise<string[]> {
     await this.perPage().focus();
