@@ -79,12 +79,15 @@ export async function benchPayment(): Promise<{ figures: Figure[]; notes: string
       await entry.waitIdle();
       const request = sent as Request | null;
       if (!request) throw new Error("the round sent no pay-an-order");
-      const trip = await page.evaluate(async ({ url, body, headers }) => {
-        const started = performance.now();
-        const response = await fetch(url, { method: "POST", headers, body });
-        await response.arrayBuffer();
-        return response.ok ? performance.now() - started : null;
-      }, await sentOf(request));
+      const trip = await page.evaluate(
+        async ({ url, body, headers }) => {
+          const started = performance.now();
+          const response = await fetch(url, { method: "POST", headers, body });
+          await response.arrayBuffer();
+          return response.ok ? performance.now() - started : null;
+        },
+        await sentOf(request),
+      );
       if (trip !== null) bare.push(trip);
     }
     rounds.shift();
