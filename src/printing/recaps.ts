@@ -3,12 +3,8 @@ import type { BuiltinPrinter } from "../platform/builtinPrinter";
 import { GLOBALS } from "../providers/GLOBALS";
 import type { PeriodCloseRecap, ServiceCloseCheck } from "../records/till";
 import { unpaddedDeviceDateTime } from "../services/deviceClock";
-import {
-  isKnownMethodKey,
-  knownMethodsFirst,
-  paymentMethodName,
-  type KnownMethodKey,
-} from "../services/paymentMethodNames";
+import { knownMethodsFirst, type KnownMethodKey } from "../services/paymentMethodNames";
+import { methodLabel } from "./zFigures";
 import {
   BOLD_OFF,
   BOLD_ON,
@@ -54,7 +50,7 @@ interface AmountLine {
 /** Every method of a sums map: the three known ones first, then the others, each in the record's order. */
 function methodLines(sums: Json): AmountLine[] {
   return knownMethodsFirst(Object.keys(sums), (key) => key).map((key) => ({
-    label: isKnownMethodKey(key) ? METHOD_LABELS[key] : `${paymentMethodName(key)}: `,
+    label: methodLabel(key, METHOD_LABELS, ": "),
     amount: textOf(sums, key),
   }));
 }
