@@ -13,6 +13,7 @@ import {
   listOf,
   logoOf,
   mapOf,
+  mayGoOn,
   networkCompanyHeader,
   Nf525,
   onePrintAtATime,
@@ -359,7 +360,7 @@ export class Printer {
   ): Promise<void> {
     return onePrintAtATime(BUILTIN_PRINTER, context, async () => {
       const firstReady = builtinIsReady();
-      if (!(await checked.catch(() => false))) return;
+      if (!(await mayGoOn(checked))) return;
       const logos = new Map<string, Promise<Uint8Array | null>>();
       // The count is read before each copy.
       for (let copy = 1; copy <= GLOBALS.ticketPrintCopies; copy++) {

@@ -398,7 +398,7 @@ export class NetworkRun {
  * Whether a document that waits on a check of its own may go on: false when
  * the check says no, or itself failed (the caller reports that).
  */
-async function mayGoOn(checked: Promise<boolean>): Promise<boolean> {
+export async function mayGoOn(checked: Promise<boolean>): Promise<boolean> {
   try {
     return await checked;
   } catch (error) {
