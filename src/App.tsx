@@ -13,7 +13,7 @@ import { applyBrandColors } from "./services/brandColors";
 import { Navigation, type RouteSettings } from "./services/navigation";
 import { NavigatorView } from "./widgets/shell/NavigatorView";
 import { WaveDots } from "./services/WaveDots";
-import { staleBuild } from "./platform/currentBuild";
+import { reloadIfStale } from "./platform/currentBuild";
 import type { OrderRecord } from "./records/order";
 import { Login } from "./views/Login";
 
@@ -101,11 +101,7 @@ function screen<K extends keyof Loaders, P extends object>(
    * The load of a route on screen. When its script is gone because a new
    * build is served, the page reloads to it and the loader stays until then.
    */
-  const visit = () =>
-    load().catch(async (error: unknown) => {
-      if (await staleBuild()) return new Promise<never>(() => {});
-      throw error;
-    });
+  const visit = () => reloadIfStale(load());
   function Screen(props: P) {
     const Ready = loaded.get(key) as ComponentType<P> | undefined;
     if (Ready) return createElement(Ready, props);

@@ -61,3 +61,15 @@ export function staleBuild(): Promise<boolean> {
   })();
   return checking;
 }
+
+/**
+ * A load of one of this build's scripts: when it fails because a new build is
+ * served, the page reloads to it and the load never settles; any other
+ * failure is the caller's.
+ */
+export function reloadIfStale<T>(load: Promise<T>): Promise<T> {
+  return load.catch(async (error: unknown) => {
+    if (await staleBuild()) return new Promise<never>(() => {});
+    throw error;
+  });
+}

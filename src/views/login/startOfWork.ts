@@ -11,7 +11,7 @@ import { NavBarProvider } from "../../providers/NavBarProvider";
 import { OrderProvider } from "../../providers/OrderProvider";
 import { SettingsProvider } from "../../providers/SettingsProvider";
 import type { CompanyRecord, UserClaims } from "../../records/company";
-import { staleBuild } from "../../platform/currentBuild";
+import { reloadIfStale } from "../../platform/currentBuild";
 import { appVersion, deviceSerial } from "../../platform/deviceId";
 import { logger } from "../../platform/log";
 import { reportError, reportMessage, setCompanyContext } from "../../platform/crashReporting";
@@ -248,11 +248,8 @@ export async function next(loader: OverlayHandle<void> | null): Promise<void> {
     // The realtime client is loaded apart from the first script (and most
     // often already is by now). The earlier session's realtime controller and
     // automatic opener go before this session's own start.
-    const realtime = await import("../../providers/AblyController").catch(async (error: unknown) => {
-      // Its script is gone when a new build replaced this page's: the page reloads to it.
-      if (await staleBuild()) return new Promise<never>(() => {});
-      throw error;
-    });
+    // Its script is gone when a new build replaced this page's: the page reloads to it.
+    const realtime = await reloadIfStale(import("../../providers/AblyController"));
     disposeSessionServices();
     realtime.startAblyController();
     await TimeService.initialize();
