@@ -218,13 +218,12 @@ class ImageWorkerPool {
   private answered(slot: PoolWorker, answer: ImageJobAnswer): void {
     if (!this.workers.includes(slot)) return;
     slot.ready = true;
+    const job = answer.stage === "ready" ? undefined : slot.jobs.get(answer.id);
+    // A job that ended leaves the worker before its watchdog is set again for the others.
+    if (job && answer.stage !== "fetched") slot.jobs.delete(answer.id);
     this.watch(slot, true);
-    if (answer.stage === "ready") return;
-    const job = slot.jobs.get(answer.id);
-    if (!job) return;
+    if (!job || answer.stage === "ready") return;
     if (answer.stage === "fetched") return job.fetched();
-    slot.jobs.delete(answer.id);
-    this.watch(slot, true);
     if (answer.stage === "failed" && answer.refusedByHost) {
       // The page's own request may get through where the worker's was refused.
       return this.toPage(job);
