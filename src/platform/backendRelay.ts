@@ -1,4 +1,4 @@
-import { deviceToken, hostFetch } from "./deviceHost";
+import { deviceToken, hostFetch, RELAY_ERROR_HEADER } from "./deviceHost";
 
 // A back end made for a native app sends no CORS headers, so a page cannot
 // read its answers. When the device host served the page, requests to the
@@ -8,8 +8,6 @@ import { deviceToken, hostFetch } from "./deviceHost";
 // API) and the host's refusals of a request it did not relay are thrown as
 // fetch would throw them, so callers see one kind of transport failure. A
 // refused token is first recovered (see hostFetch).
-
-const RELAY_ERROR_HEADER = "X-Relay-Error";
 
 /** A relayed request that reached no back end: the host refused it, or the relay could not deliver it. */
 export class RelayFailure extends TypeError {

@@ -38,6 +38,8 @@ export class DeviceHostError extends Error {
 const TOKEN_META = "torvo-device-token";
 /** The host's code of a refused token, in a device answer or as the relay's mark. */
 export const BAD_TOKEN = "token";
+/** The header with which the host marks an answer as its own failure, not the back end's. */
+export const RELAY_ERROR_HEADER = "X-Relay-Error";
 
 /** The token the host wrote into the page it served; null when no host served it. */
 export function deviceToken(): string | null {
@@ -79,7 +81,7 @@ export function refreshDeviceToken(): Promise<string | null> {
 /** True when the host refused the request for its token alone. */
 export async function tokenRefused(response: Response): Promise<boolean> {
   if (response.status !== 403) return false;
-  if (response.headers.get("X-Relay-Error") === BAD_TOKEN) return true;
+  if (response.headers.get(RELAY_ERROR_HEADER) === BAD_TOKEN) return true;
   try {
     const body = (await response.clone().json()) as { code?: unknown } | null;
     return body?.code === BAD_TOKEN;
