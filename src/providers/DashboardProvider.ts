@@ -2,7 +2,7 @@ import type { OrderRecord } from "../records/order";
 import { screen } from "../api/screenPort";
 import { readableOrders } from "../lib/orderReading";
 import { logger } from "../platform/log";
-import { dateTimeKey } from "../lib/orderDateTime";
+import { orderKey } from "./serviceLists";
 import { ChangeNotifier } from "./ChangeNotifier";
 
 const log = logger("DashboardProvider");
@@ -157,9 +157,4 @@ export class DashboardProvider extends ChangeNotifier {
 }
 
 /** The sort key of an order, made once when it enters the sorted list; an unreadable moment is logged then. */
-function keyOf(order: OrderRecord): number {
-  const key = dateTimeKey(order.date, order.hour);
-  if (key === Number.NEGATIVE_INFINITY)
-    log.warning(`Commande ${String(order.uuid)} : date ou heure illisible, classée la plus ancienne`);
-  return key;
-}
+const keyOf = (order: OrderRecord): number => orderKey(order, log);

@@ -95,12 +95,16 @@ interface Keyed {
   order: OrderRecord;
 }
 
-/** Keys made once per order; an order whose date or hour does not read is logged and sorts first. */
-function keyed(order: OrderRecord, log: Logger): Keyed {
+/** The sort key of an order, made once; an order whose date or hour does not read is logged and sorts first. */
+export function orderKey(order: OrderRecord, log: Logger): number {
   const key = dateTimeKey(order.date, order.hour);
   if (key === Number.NEGATIVE_INFINITY)
     log.warning(`Commande ${String(order.uuid)} : date ou heure illisible, classée la plus ancienne`);
-  return { key, order };
+  return key;
+}
+
+function keyed(order: OrderRecord, log: Logger): Keyed {
+  return { key: orderKey(order, log), order };
 }
 
 function byKey(a: Keyed, b: Keyed): number {
