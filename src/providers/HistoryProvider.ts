@@ -198,14 +198,11 @@ export class HistoryProvider extends ChangeNotifier {
     this.readAt = exactNow();
     const waiting = this.waiting;
     this.waiting = [];
-    const joined = new Set<string>();
+    // Only the first can be one that was asked about: it started the reading, and
+    // every event during the reading waits as any event.
     for (const { order, old } of waiting) {
       if (!old) this.judge(order);
-      else if (joined.has(order.uuid)) this.join(order, false);
-      else if (listed?.has(order.uuid) === true) {
-        joined.add(order.uuid);
-        this.join(order, true);
-      }
+      else if (listed?.has(order.uuid) === true) this.join(order, true);
     }
   }
 
