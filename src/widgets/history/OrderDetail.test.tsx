@@ -157,21 +157,6 @@ describe("the status dialog", () => {
     expect(change).toHaveBeenCalledTimes(1);
   });
 
-  it("a payment recorded while the reason is chosen stops the cancellation", async () => {
-    const change = vi.spyOn(Api2S, "changeOrderStatus").mockResolvedValue([false, {}]);
-    const history = openStatus();
-    await userEvent.click(within(topDialog()).getByRole("button", { name: FR.cancel }));
-    // Another till cashes the order: its record comes with a payment line.
-    act(() =>
-      history.handleOrder(
-        orderRecord({ paymentMethodDetails: [{ id: 5, paymentMethod: { value: "cash" }, amount: "5.00" }] }),
-      ),
-    );
-    await userEvent.click(within(topDialog()).getByRole("option", { name: FR.inputError }));
-    await userEvent.click(within(topDialog()).getByRole("button", { name: FR.validate }));
-    expect(change).not.toHaveBeenCalled();
-  });
-
   it("a cancellation sends the reason chosen, in the language shown", async () => {
     const change = vi.spyOn(Api2S, "changeOrderStatus").mockResolvedValue([false, {}]);
     openStatus();

@@ -10,21 +10,7 @@ import { sz } from "../../services/sizes";
 import { ReasonAction, showReason } from "../checkout/Reason";
 import { statusDialogMinHeight, statusOptions } from "./statusOptions";
 import { Spinner } from "../shell/Spinner";
-import { logger } from "../../platform/log";
-import { asText } from "../checkout/lineTexts";
-import { hasPayments as orderHasPayments } from "./detailRules";
 import styles from "./orderDetail.module.css";
-
-const log = logger("SelectStatus");
-
-/** The order shown in the detail still offers its cancellation (a payment may have come since the dialog opened). */
-function stillCancellable(orderUuid: string): boolean {
-  const now = lookup(HistoryProvider).detail;
-  if (now?.uuid !== orderUuid) return true;
-  return statusOptions(asText(now.orderStatus?.value), orderHasPayments(now), now.paid === true).some(
-    (option) => option.status === "cancelled",
-  );
-}
 
 export interface SelectStatusProps {
   orderUuid: string;
@@ -84,13 +70,7 @@ export function SelectStatus({ orderUuid, currentStatus, hasPayments, isPaid, ha
       action: ReasonAction.cancelOrder,
       uuid: "",
       context: Navigation.navigatorKey.currentContext,
-      onValidate: (reason) => {
-        if (!stillCancellable(orderUuid)) {
-          log.warning("Annulation abandonnée : la commande a désormais un paiement");
-          return;
-        }
-        void change("cancelled", reason);
-      },
+      onValidate: (reason) => void change("cancelled", reason),
     });
   };
 
