@@ -2,7 +2,7 @@ import { Readable } from "node:stream";
 import type { IncomingMessage } from "node:http";
 import { readCapped } from "./relay";
 import { HttpError } from "./requestChecks";
-import { guardedGet, redirectTarget, type FetchRule } from "./outboundFetch";
+import { guardedFollow, type FetchRule } from "./outboundFetch";
 
 // Images for the client's image cache and the receipt logo, fetched by the
 // host because a back end that sends no CORS headers lets no page read its
@@ -14,7 +14,6 @@ import { guardedGet, redirectTarget, type FetchRule } from "./outboundFetch";
 
 export const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
 export const IMAGE_TIMEOUT_MS = 20_000;
-const MAX_REDIRECTS = 5;
 
 export interface FetchedImage {
   bytes: Buffer;
@@ -52,21 +51,14 @@ export async function fetchImageForClient(
   { timeoutMs = IMAGE_TIMEOUT_MS, maxBytes = MAX_IMAGE_BYTES } = {},
 ): Promise<FetchedImage> {
   if (typeof address !== "string") throw new HttpError(400, "url must be text", "invalid");
-  let url = httpAddress(address);
+  const url = httpAddress(address);
   const signal = AbortSignal.timeout(timeoutMs);
   try {
-    let response: IncomingMessage;
-    for (let hop = 0; ; hop++) {
-      // A plain request: no back-end headers, no token.
-      response = await guardedGet(url, rule, signal);
-      const next = redirectTarget(response, url);
-      if (!next) break;
-      discard(response);
-      if (hop >= MAX_REDIRECTS) throw imageUnavailable();
-      if (next.protocol !== "http:" && next.protocol !== "https:")
-        throw new HttpError(400, "Only http(s) images", "invalid");
-      url = next;
-    }
+    // A plain request: no back-end headers, no token.
+    const response = await guardedFollow(url, rule, signal, {
+      check: (next) => void httpAddress(next.href),
+      tooMany: imageUnavailable,
+    });
     const status = response.statusCode ?? 0;
     const contentType = response.headers["content-type"];
     if (status < 200 || status > 299 || !isImageType(contentType)) {

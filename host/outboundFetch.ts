@@ -157,3 +157,30 @@ export function redirectTarget(response: IncomingMessage, from: URL): URL | null
     throw new RefusedAddress("a malformed redirect");
   }
 }
+
+/** Redirects followed at most by every outbound road of the host. */
+export const MAX_REDIRECTS = 5;
+
+/**
+ * A GET through the rule that follows redirects, each target judged by the
+ * rule and by `check` (which throws to refuse it); the answer at the end.
+ * Past MAX_REDIRECTS, the error of `tooMany` is thrown.
+ */
+export async function guardedFollow(
+  first: URL,
+  rule: FetchRule,
+  signal: AbortSignal,
+  { check, tooMany }: { check?: (next: URL) => void; tooMany: () => Error },
+): Promise<IncomingMessage> {
+  let url = first;
+  for (let hop = 0; ; hop++) {
+    const response = await guardedGet(url, rule, signal);
+    const next = redirectTarget(response, url);
+    if (!next) return response;
+    response.resume();
+    response.destroy();
+    if (hop >= MAX_REDIRECTS) throw tooMany();
+    check?.(next);
+    url = next;
+  }
+}

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { BAD_TOKEN, HttpError, readRequestBody } from "./requestChecks";
+import { MAX_REDIRECTS } from "./outboundFetch";
 
 // The back end's REST API through the host: a back end made for a native app
 // sends no CORS headers, so the page cannot read its answers itself. The relay
@@ -17,7 +18,6 @@ export const MAX_RELAYED_BODY = 8 * 1024 * 1024;
 export const MAX_RELAYED_ANSWER = 64 * 1024 * 1024;
 export const RELAY_TIMEOUT_MS = 30_000;
 const PASSED_HEADERS = ["authorization", "content-type", "accept"];
-const MAX_REDIRECTS = 5;
 
 /**
  * The mark of the host's own refusal of a relayed request: "token" when the

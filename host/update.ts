@@ -3,7 +3,7 @@ import { pipeline } from "node:stream/promises";
 import { Transform } from "node:stream";
 import type { IncomingMessage } from "node:http";
 import { createPrivateFile, ensurePrivateDir } from "./stateDir";
-import { guardedGet, redirectTarget, type FetchRule } from "./outboundFetch";
+import { guardedFollow, type FetchRule } from "./outboundFetch";
 
 // Downloads an application package for the update screen. Only http(s)
 // addresses where packages live (see outboundFetch), each redirect judged as
@@ -14,7 +14,6 @@ import { guardedGet, redirectTarget, type FetchRule } from "./outboundFetch";
 
 export const MAX_PACKAGE_BYTES = 300 * 1024 * 1024;
 export const DOWNLOAD_TIMEOUT_MS = 15 * 60 * 1000;
-const MAX_REDIRECTS = 5;
 export const PACKAGE_UNAVAILABLE = "Package unavailable";
 
 class Unavailable extends Error {}
@@ -96,16 +95,9 @@ export class PackageDownload {
   }
 
   /** The answer at the end of the redirects, each one judged by the rule. */
-  private async follow(first: URL): Promise<IncomingMessage> {
-    const signal = AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS);
-    let url = first;
-    for (let hop = 0; ; hop++) {
-      const response = await guardedGet(url, this.rule, signal);
-      const next = redirectTarget(response, url);
-      if (!next) return response;
-      response.destroy();
-      if (hop >= MAX_REDIRECTS) throw new Unavailable();
-      url = next;
-    }
+  private follow(first: URL): Promise<IncomingMessage> {
+    return guardedFollow(first, this.rule, AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS), {
+      tooMany: () => new Unavailable(),
+    });
   }
 }
