@@ -1,6 +1,11 @@
 import { logger } from "../../platform/log";
 import { parseAmount } from "../../lib/money";
-import { knownMethodsFirst, paymentMethodName } from "../../services/paymentMethodNames";
+import {
+  isKnownMethodKey,
+  knownMethodsFirst,
+  paymentMethodName,
+  type KnownMethodKey,
+} from "../../services/paymentMethodNames";
 
 // What the closing recaps show, read from the records as the back end sent
 // them. Amounts are shown as received; they are read as numbers only to
@@ -44,7 +49,8 @@ export interface PeriodRecapLines {
 /** The usual French rates come first; any other rate follows in the order received. */
 export const USUAL_RATES = ["10", "5.5", "20"];
 export const SALE_METHODS = ["locally", "takeaway", "delivery", "ClickAndCollect"];
-export const PAYMENT_KEYS: readonly string[] = ["cash", "card", "ticket_restaurant"];
+/** The known payment methods in the order the recap shows them. */
+export const PAYMENT_KEYS: readonly KnownMethodKey[] = ["cash", "card", "ticket_restaurant"];
 
 function isMap(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -121,7 +127,7 @@ export function methodLabel(entry: Json, texts: Texts): string {
 
 /** The usual methods in their fixed order, then any other the record lists, in its order; each only above 0. */
 function paymentLines(payment: Json | null, texts: Texts): AmountLine[] {
-  const others = Object.keys(payment ?? {}).filter((key) => !PAYMENT_KEYS.includes(key));
+  const others = Object.keys(payment ?? {}).filter((key) => !isKnownMethodKey(key));
   const lines: AmountLine[] = [];
   for (const key of [...PAYMENT_KEYS, ...others]) {
     const amount = payment?.[key];
