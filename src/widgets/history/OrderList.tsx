@@ -93,7 +93,7 @@ export function OrderList({ scroller }: { scroller: RefObject<HTMLDivElement | n
         order={order}
         selected={typeof order.id === "number" && order.id === history.selectedOrderId}
         top={item.start - SCROLLER_PADDING}
-        height={cardHeight(order)}
+        height={(sizes[item.index] as number) - CARD_GAP}
         lang={lang}
         onTap={tapCard}
       />
