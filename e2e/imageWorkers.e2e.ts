@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { demoCredentials } from "../sandbox/demo/users";
 import { stackPerFile, type Stack } from "./harness";
 import { LoginPage } from "./pages/LoginPage";
+import { imageRequests } from "./pages/imageRequests";
 
 // The start of work hands its pictures to a pool of workers. A worker whose
 // script does not load (a new build put in the served folder, a network
@@ -12,20 +13,13 @@ let stack: Stack;
 
 stackPerFile((files) => ({ stack } = files));
 
-/** The addresses of the pictures the device host fetched for the page and its workers. */
-function imageRequests(page: Page): string[] {
-  const urls: string[] = [];
-  page.on("request", (r) => {
-    if (r.url() === `${stack.host.url}device/image`) urls.push((r.postDataJSON() as { url: string }).url);
-  });
-  return urls;
-}
-
 /** The picture files in the page's private file system. */
 function cachedPictures(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
-    const folder = (await root.getDirectoryHandle("documents", { create: true })) as FileSystemDirectoryHandle & {
+    const folder = (await root.getDirectoryHandle("documents", {
+      create: true,
+    })) as FileSystemDirectoryHandle & {
       keys(): AsyncIterable<string>;
     };
     const names: string[] = [];
@@ -44,32 +38,35 @@ describe("an image worker that cannot do its work", () => {
     ["that never answers", script("self.onmessage = () => {};")],
     ["that stops at its first picture", script("self.onmessage = () => self.close();")],
     ["that throws at its first picture", script('self.onmessage = () => { throw new Error("broken"); };')],
-  ])("%s: the page stores every picture, each fetched once, and the dashboard comes", async (name, answer) => {
-    const page = await stack.newPage();
-    const asked: string[] = [];
-    await page.route(
-      (url) => url.pathname.includes("/assets/imageCache.worker-") && url.pathname.endsWith(".js"),
-      (route) => {
-        asked.push(route.request().url());
-        return answer ? route.fulfill(answer) : new Promise<void>(() => {});
-      },
-    );
-    const images = imageRequests(page);
-    await stack.open(page);
-    await new LoginPage(page).signIn(demoCredentials.director);
-    await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
-    expect(asked.length).toBeGreaterThan(0);
-    expect(images.length).toBeGreaterThan(10);
-    expect(new Set(images).size).toBe(images.length);
-    expect((await cachedPictures(page)).length).toBe(images.length);
-    await stack.screenshot(page, `image-worker-${name.replaceAll(" ", "-")}`);
+  ])(
+    "%s: the page stores every picture, each fetched once, and the dashboard comes",
+    async (name, answer) => {
+      const page = await stack.newPage();
+      const asked: string[] = [];
+      await page.route(
+        (url) => url.pathname.includes("/assets/imageCache.worker-") && url.pathname.endsWith(".js"),
+        (route) => {
+          asked.push(route.request().url());
+          return answer ? route.fulfill(answer) : new Promise<void>(() => {});
+        },
+      );
+      const images = imageRequests(page, stack.host.url);
+      await stack.open(page);
+      await new LoginPage(page).signIn(demoCredentials.director);
+      await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+      expect(asked.length).toBeGreaterThan(0);
+      expect(images.length).toBeGreaterThan(10);
+      expect(new Set(images).size).toBe(images.length);
+      expect((await cachedPictures(page)).length).toBe(images.length);
+      await stack.screenshot(page, `image-worker-${name.replaceAll(" ", "-")}`);
 
-    // No picture was lost: the next start of work on the device asks for none.
-    const first = images.length;
-    await page.reload();
-    await page.waitForFunction(() => Boolean(document.querySelector("[data-route]")));
-    await new LoginPage(page).signIn(demoCredentials.director);
-    await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
-    expect(images.slice(first)).toEqual([]);
-  });
+      // No picture was lost: the next start of work on the device asks for none.
+      const first = images.length;
+      await page.reload();
+      await page.waitForFunction(() => Boolean(document.querySelector("[data-route]")));
+      await new LoginPage(page).signIn(demoCredentials.director);
+      await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+      expect(images.slice(first)).toEqual([]);
+    },
+  );
 });

@@ -5,6 +5,7 @@ import type { FailRule } from "../sandbox/testHooks";
 import { stackPerFile, type Stack } from "./harness";
 import { LoginPage } from "./pages/LoginPage";
 import { Shell } from "./pages/Shell";
+import { imageRequests } from "./pages/imageRequests";
 
 let stack: Stack;
 let sandbox: SandboxClient;
@@ -45,15 +46,6 @@ function cacheFiles(page: Page): Promise<{ files: CachedFile[]; index: string[] 
     }
     return { files: files.sort((a, b) => a.name.localeCompare(b.name)), index: index?.sort() ?? null };
   });
-}
-
-/** The addresses of the pictures the device host fetched for the page and its workers. */
-function imageRequests(page: Page): string[] {
-  const urls: string[] = [];
-  page.on("request", (r) => {
-    if (r.url() === `${stack.host.url}device/image`) urls.push((r.postDataJSON() as { url: string }).url);
-  });
-  return urls;
 }
 
 const PNG_SIGNATURE = "89504e470d0a1a0a";
@@ -155,7 +147,7 @@ describe("the start of work", () => {
 
   it("stores each picture as PNG through the image workers; the screens show them and the index lists them", async () => {
     const page = await stack.newPage();
-    const images = imageRequests(page);
+    const images = imageRequests(page, stack.host.url);
     await stack.open(page);
     await new LoginPage(page).signIn(demoCredentials.director);
     await page.locator(DASHBOARD).waitFor({ timeout: 60_000 });
@@ -186,7 +178,7 @@ describe("the start of work", () => {
     if (!product) throw new Error("no demo product with a picture");
     const name = productFile(product);
     const page = await stack.newPage();
-    const images = imageRequests(page);
+    const images = imageRequests(page, stack.host.url);
     await stack.open(page);
     // What a write cut short by an earlier version left: the name, no bytes, no index.
     await page.evaluate(async (name) => {
@@ -231,7 +223,7 @@ describe("the start of work", () => {
         return stream;
       };
     });
-    const images = imageRequests(page);
+    const images = imageRequests(page, stack.host.url);
     await stack.open(page);
     await page.evaluate((name) => localStorage.setItem("cut-write", name), name);
     const login = new LoginPage(page);
