@@ -56,10 +56,6 @@ async function demoOrder(uuid: string): Promise<OrderRecord> {
   return order;
 }
 
-async function requestsTo(path: string) {
-  return (await sandbox.requests()).filter((r) => r.path === path);
-}
-
 function breakOrderRecord(page: Page, uuid: string, where: "dashboard" | "detail" | "checkout") {
   return page.evaluate(
     ([u, w]) => (window.__torvo?.breakOrderRecord as (u: string, w: string) => number)(u, w),
@@ -95,7 +91,7 @@ describe("a record that cannot be drawn", () => {
     await dashboard.waitFor();
     expect(await routeError(page).count()).toBe(0);
     expect(await lastOrders(page)).not.toContain(first);
-    expect(await requestsTo("get-last-orders")).toEqual([]);
+    expect(await sandbox.requestsTo("get-last-orders")).toEqual([]);
   });
 
   it("in the history's detail: back leads to the dashboard, and the history shows again without the detail", async () => {

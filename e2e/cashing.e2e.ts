@@ -3,7 +3,6 @@ import fr from "../public/assets/lang/fr.json";
 import { CUSTOMER } from "../sandbox/demo/customers";
 import type { OrderRecord } from "../sandbox/demo/types";
 import { demoCredentials } from "../sandbox/demo/users";
-import type { LoggedRequest } from "../sandbox/testHooks";
 import { SandboxClient } from "../sandbox/sandboxClient";
 import { stackPerFile, type Stack } from "./harness";
 import { PaymentPanel, type PaymentEntryPage } from "./pages/CashingPages";
@@ -30,10 +29,6 @@ const cents = (amount: string) => Math.round(Number(amount) * 100);
 const euros = (c: number) => `${(c / 100).toFixed(2)}€`;
 const paidCents = (order: OrderRecord) => order.paymentMethodDetails.reduce((s, p) => s + cents(p.amount), 0);
 
-async function requests(path: string): Promise<LoggedRequest[]> {
-  return (await sandbox.requests()).filter((r) => r.path === path);
-}
-
 /** Signed in, on the checkout of that order. */
 async function cashing(number: number): Promise<{ page: Page; panel: PaymentPanel; order: OrderRecord }> {
   const page = await stack.newPage({ width: 1920, height: 1080 });
@@ -53,7 +48,10 @@ async function otherTillPays(order: OrderRecord, cents: number): Promise<void> {
   const token = await sandbox.signIn(demoCredentials.director.email, demoCredentials.director.password);
   const posted = await sandbox.api("POST", "pay-an-order", {
     token,
-    body: { order: order.uuid, paymentMethods: [{ paymentMethodValue: "check", amount: cents / 100, data: "" }] },
+    body: {
+      order: order.uuid,
+      paymentMethods: [{ paymentMethodValue: "check", amount: cents / 100, data: "" }],
+    },
   });
   expect(posted.status).toBe(200);
 }
@@ -95,7 +93,7 @@ describe("a split payment", () => {
     await entry.confirm.press("Enter");
     await page.keyboard.press("Enter");
     await entry.waitIdle();
-    expect((await requests("pay-an-order")).map((r) => r.body)).toEqual([
+    expect((await sandbox.requestsTo("pay-an-order")).map((r) => r.body)).toEqual([
       { order: order.uuid, paymentMethods: [{ paymentMethodValue: "cash", amount: 10, data: "" }] },
     ]);
     expect(await entry.figures()).toEqual({
@@ -181,8 +179,8 @@ describe("nothing lost or doubled: paying less than half of what #43 still owes"
       expect(await entry.notice().count()).toBe(0);
       expect(await entry.confirm.isEnabled()).toBe(true);
     }
-    expect((await requests("pay-an-order")).length).toBe(1);
-    const reads = await requests("get-payment-method-details-from-order");
+    expect((await sandbox.requestsTo("pay-an-order")).length).toBe(1);
+    const reads = await sandbox.requestsTo("get-payment-method-details-from-order");
     expect(reads.length).toBe(rule === null ? 0 : unconfirmed ? 2 : 1);
     const held = await demoOrder(43);
     expect(paidCents(held)).toBe(before + (recorded ? amount : 0));
@@ -228,7 +226,7 @@ describe("nothing lost or doubled: paying less than half of what #43 still owes"
       (text) => document.querySelector('[data-testid="payment-solde"]')?.textContent === text,
       euros(left),
     );
-    expect(await requests("get-order")).toEqual([]);
+    expect(await sandbox.requestsTo("get-order")).toEqual([]);
     const entry = await status.markAsPaid();
     expect(await entry.figures()).toEqual({
       paid: euros(paidCents(order) + 500),
@@ -245,7 +243,7 @@ describe("only this till's own payment completes the order", () => {
     const entry = await (await panel.openStatus()).markAsPaid();
     await sandbox.fail({ path: "pay-an-order", delayMs: 1500, times: 1 });
     await entry.confirm.click();
-    await expect.poll(async () => (await requests("pay-an-order")).length).toBe(1);
+    await expect.poll(async () => (await sandbox.requestsTo("pay-an-order")).length).toBe(1);
     await otherTillPays(order, total);
     const failure = entry.message("Erreur de paiement");
     await failure.waitFor();
@@ -277,7 +275,7 @@ describe("only this till's own payment completes the order", () => {
     expect(await entry.message("Erreur de paiement").count()).toBe(0);
     const held = await demoOrder(45);
     expect(held.paymentMethodDetails.map((p) => p.amount)).toEqual([order.totalPriceTtc]);
-    expect((await requests("pay-an-order")).length).toBe(1);
+    expect((await sandbox.requestsTo("pay-an-order")).length).toBe(1);
   });
 
   it("#45, the entry open: another till's payment moves its figures and lowers the amount", async () => {
@@ -299,7 +297,7 @@ describe("only this till's own payment completes the order", () => {
     await entry.root.getByTestId("payment-balance").getByText("Paiement complet").waitFor();
     expect(await entry.confirm.isDisabled()).toBe(true);
     expect(await entry.message("Paiement complet effectué !").count()).toBe(0);
-    expect(await requests("get-order")).toEqual([]);
+    expect(await sandbox.requestsTo("get-order")).toEqual([]);
   });
 });
 
@@ -318,13 +316,15 @@ describe("a reload answered late", () => {
     await entry.root.getByRole("button", { name: fr.cancel }).last().click();
     await entry.root.waitFor({ state: "detached" });
     await page.mouse.click(20, 20);
-    await expect.poll(async () => (await requests("get-order")).length).toBe(1);
+    await expect.poll(async () => (await sandbox.requestsTo("get-order")).length).toBe(1);
     await otherTillPays(order, 300);
     await page.waitForFunction(
       (text) => document.querySelector('[data-testid="payment-solde"]')?.textContent === text,
       euros(total - 800),
     );
-    await expect.poll(async () => (await requests("get-order"))[0]?.status, { timeout: 5000 }).toBe(200);
+    await expect
+      .poll(async () => (await sandbox.requestsTo("get-order"))[0]?.status, { timeout: 5000 })
+      .toBe(200);
     await page.waitForTimeout(300);
     expect(await panel.solde()).toBe(euros(total - 800));
     const again = await (await panel.openStatus()).markAsPaid();
@@ -351,7 +351,7 @@ describe("the status dialog", () => {
     await stack.screenshot(page, "cashing-status-dialog");
     await status.tap(fr.ready);
     await status.root.waitFor({ state: "detached" });
-    expect((await requests("change-order-status")).map((r) => r.body)).toEqual([
+    expect((await sandbox.requestsTo("change-order-status")).map((r) => r.body)).toEqual([
       { order: order.uuid, orders: [], status: "ready" },
     ]);
     expect(await panel.statusChip().textContent()).toBe(fr.ready);
@@ -363,7 +363,7 @@ describe("the status dialog", () => {
     await stack.screenshot(page, "cashing-cancel-reason");
     await checkout.validateReason();
     await status.root.waitFor({ state: "detached" });
-    expect((await requests("change-order-status")).at(-1)?.body).toEqual({
+    expect((await sandbox.requestsTo("change-order-status")).at(-1)?.body).toEqual({
       order: order.uuid,
       orders: [],
       status: "cancelled",
@@ -426,10 +426,10 @@ describe("the sale method", () => {
     await dialog.getByRole("button", { name: fr.takeaway }).click();
     await dialog.waitFor({ state: "detached" });
     expect(await page.getByTestId("loader").count()).toBe(0);
-    expect((await requests("change-sale-method")).map((r) => [r.verb, r.body])).toEqual([
+    expect((await sandbox.requestsTo("change-sale-method")).map((r) => [r.verb, r.body])).toEqual([
       ["PATCH", { order: order.uuid, saleMethodValue: "takeaway" }],
     ]);
-    expect((await requests("get-order")).length).toBe(1);
+    expect((await sandbox.requestsTo("get-order")).length).toBe(1);
     expect(await panel.saleMethodCard().textContent()).toContain(fr.takeaway);
 
     await sandbox.fail({
@@ -456,7 +456,7 @@ describe("the sale method", () => {
     await page.mouse.click(10, 1070);
     await customers.customerDialog.waitFor({ state: "detached" });
     await page.waitForTimeout(500);
-    expect(await requests("change-sale-method")).toEqual([]);
+    expect(await sandbox.requestsTo("change-sale-method")).toEqual([]);
     expect(await page.getByTestId("loader").count()).toBe(0);
     // The sale-method dialog is still there for another choice.
     expect(await dialog.count()).toBe(1);
@@ -477,7 +477,7 @@ describe("the sale method", () => {
     await dialog.waitFor({ state: "detached" });
     const paths = (await sandbox.requests()).map((r) => r.path);
     expect(paths.indexOf("set-customer-to-order")).toBeLessThan(paths.indexOf("change-sale-method"));
-    expect((await requests("change-sale-method")).map((r) => [r.body, r.status])).toEqual([
+    expect((await sandbox.requestsTo("change-sale-method")).map((r) => [r.body, r.status])).toEqual([
       [{ order: order.uuid, saleMethodValue: "delivery" }, 200],
     ]);
     expect((await demoOrder(46)).saleMethod.value).toBe("delivery");
@@ -551,7 +551,7 @@ describe("the panel's actions", () => {
     const { panel: again } = await cashing(46);
     await again.button("memorize").click();
     await again.page.locator('[data-route="/dashboard"]').waitFor();
-    expect(await requests("change-order-status")).toEqual([]);
+    expect(await sandbox.requestsTo("change-order-status")).toEqual([]);
   });
 
   it("edit on an order that cannot be loaded again tells it, the order shown all along", async () => {
@@ -561,7 +561,7 @@ describe("the panel's actions", () => {
     expect(lines.length).toBeGreaterThan(0);
     await sandbox.fail({ path: "get-order", status: 500, body: {}, delayMs: 1500 });
     await panel.button("edit").click();
-    await expect.poll(async () => (await requests("get-order")).length).toBe(1);
+    await expect.poll(async () => (await sandbox.requestsTo("get-order")).length).toBe(1);
     // While the answer is awaited the checkout still shows the order.
     expect(await checkout.lineNames(order.uuid)).toEqual(lines);
     expect(await page.getByText(fr.orderNotFound).count()).toBe(0);
@@ -589,7 +589,9 @@ describe("a status answer arriving once another order is on the checkout", () =>
     await checkout.open(other.uuid);
     await checkout.waitForPage(other.uuid);
     await expect
-      .poll(async () => (await requests("change-order-status"))[0]?.status ?? null, { timeout: 10_000 })
+      .poll(async () => (await sandbox.requestsTo("change-order-status"))[0]?.status ?? null, {
+        timeout: 10_000,
+      })
       .toBe(200);
     await page.waitForTimeout(300);
     expect(await panel.statusChip().textContent()).toBe(fr[other.orderStatus.value as keyof typeof fr]);

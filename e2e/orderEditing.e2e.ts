@@ -47,15 +47,11 @@ async function unpaidOrder(number: number): Promise<OrderRecord> {
 const ORDER_45 = "6c3d9a1e-4f7b-4a2d-9e8c-3b5f1a7d9c14";
 const ORDER_46 = "f7a2c5e9-3d1b-4e6a-8c9f-5a4d2b7e1c38";
 
-async function requestsTo(path: string): Promise<LoggedRequest[]> {
-  return (await sandbox.requests()).filter((r) => r.path === path);
-}
-
 /** The one request to `path`, once it has been answered. */
 async function oneRequest(path: string): Promise<LoggedRequest> {
   return vi.waitFor(
     async () => {
-      const found = await requestsTo(path);
+      const found = await sandbox.requestsTo(path);
       expect(found).toHaveLength(1);
       expect(found[0]?.status).not.toBeNull();
       return found[0] as LoggedRequest;
@@ -224,7 +220,7 @@ describe("an order edited on its screen", () => {
     ]);
     await editing.cart.save();
     await editing.checkout(ORDER_45).waitFor();
-    const sent = await requestsTo("edit-order");
+    const sent = await sandbox.requestsTo("edit-order");
     expect(sent.map((r) => r.status)).toEqual([403, 200]);
     expect(sent[1]?.body).toEqual(sent[0]?.body);
     const items = (sent[1]?.body as { orderItems: Array<{ product: number; send: boolean }> }).orderItems;
@@ -529,7 +525,7 @@ describe("the customer creation form", () => {
       (c) => c.email === "ines.faure@example.fr",
     );
     expect(created).toHaveLength(1);
-    const [firstTry, retry] = await requestsTo("add-address");
+    const [firstTry, retry] = await sandbox.requestsTo("add-address");
     expect(retry?.body).toEqual(firstTry?.body);
     expect(retry?.body).toMatchObject({ customer: created[0]?.uuid, address: "5 rue Mercière" });
     expect(await dialogs.orderCustomer()).toMatchObject({

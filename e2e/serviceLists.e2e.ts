@@ -50,10 +50,6 @@ function serviceLists(page: Page) {
   );
 }
 
-async function requestsTo(path: string) {
-  return (await sandbox.requests()).filter((r) => r.path === path);
-}
-
 /** The decoded text lines of every ticket a kitchen printer received. */
 async function printedLines(address: string): Promise<string[][]> {
   const jobs = (await sandbox.printed())[address] ?? [];
@@ -108,16 +104,16 @@ describe("an order of another day", () => {
     await history.statusDialog.getByRole("button", { name: fr.ready }).click();
     await history.statusDialog.waitFor({ state: "detached" });
     await expect
-      .poll(async () => (await requestsTo("get-orders-for-this-service")).map((r) => r.status))
+      .poll(async () => (await sandbox.requestsTo("get-orders-for-this-service")).map((r) => r.status))
       .toEqual([200]);
-    expect((await requestsTo("change-order-status")).map((r) => r.body)).toEqual([
+    expect((await sandbox.requestsTo("change-order-status")).map((r) => r.body)).toEqual([
       { order: "march-1", orders: [], status: "ready" },
     ]);
     // Nothing after the answer: no kitchen check, no second reading.
     await page.waitForTimeout(1_000);
-    expect(await requestsTo("get-printers")).toEqual([]);
-    expect(await requestsTo("get-receipt-kitchen")).toEqual([]);
-    expect(await requestsTo("get-orders-for-this-service")).toHaveLength(1);
+    expect(await sandbox.requestsTo("get-printers")).toEqual([]);
+    expect(await sandbox.requestsTo("get-receipt-kitchen")).toEqual([]);
+    expect(await sandbox.requestsTo("get-orders-for-this-service")).toHaveLength(1);
 
     await history.pickToday(fr.ok);
     await page.getByTestId("nav-bar").getByRole("button", { name: fr.dashboard }).click();
@@ -161,7 +157,7 @@ describe("an order of another day", () => {
     await page.waitForTimeout(1_000);
     expect(await dashboard.plays()).toBe(1);
     expect(await printedLines(KITCHEN)).toHaveLength(1);
-    expect((await requestsTo("add-order-from-pre-orders")).length).toBe(1);
+    expect((await sandbox.requestsTo("add-order-from-pre-orders")).length).toBe(1);
     await stack.screenshot(page, "service-lists-pre-order");
   });
 });
@@ -170,7 +166,7 @@ describe("new is judged against lists that were read", () => {
   it("a status change during a late reading at sign-in waits for the answer, and neither rings nor prints as new", async () => {
     await sandbox.fail({ path: "get-orders-for-this-service", delayMs: 4_000, times: 1 });
     const { page, dashboard } = await signedIn();
-    expect((await requestsTo("get-orders-for-this-service")).map((r) => r.status)).toEqual([null]);
+    expect((await sandbox.requestsTo("get-orders-for-this-service")).map((r) => r.status)).toEqual([null]);
     await sandbox.clearPrinted();
     const o43 = await demoOrder(ORDER_43);
     await sandbox.putOrder({ ...o43, orderStatus: { libelle: "Terminée", value: "completed" } });
@@ -181,7 +177,7 @@ describe("new is judged against lists that were read", () => {
     expect((await serviceLists(page)).lists.ready).toEqual([]);
     await page.waitForTimeout(1_000);
     expect(await dashboard.plays()).toBe(0);
-    expect(await requestsTo("get-receipt-kitchen")).toEqual([]);
+    expect(await sandbox.requestsTo("get-receipt-kitchen")).toEqual([]);
     expect(await printedLines(KITCHEN)).toEqual([]);
   });
 

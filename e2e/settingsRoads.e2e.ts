@@ -28,8 +28,6 @@ async function settingsPage(): Promise<{ page: Page; settings: SettingsPage }> {
   return { page, settings };
 }
 
-const requestsTo = async (path: string) => (await sandbox.requests()).filter((r) => r.path === path);
-
 describe("the roads of the settings tiles", () => {
   it("closeService: one check at a time, the tile's spinner while it runs", async () => {
     const { settings } = await settingsPage();
@@ -39,8 +37,8 @@ describe("the roads of the settings tiles", () => {
     await expect.poll(() => settings.busy("closeService")).toBe(true);
     await settings.tap("closeService");
     await settings.page.waitForTimeout(300);
-    expect(await requestsTo("check-service-closure")).toHaveLength(1);
-    expect((await requestsTo("check-service-closure"))[0]?.body).toEqual({
+    expect(await sandbox.requestsTo("check-service-closure")).toHaveLength(1);
+    expect((await sandbox.requestsTo("check-service-closure"))[0]?.body).toEqual({
       service: (await sandbox.collection("currentService")).service,
     });
     await sandbox.clearFailures();
@@ -57,7 +55,7 @@ describe("the roads of the settings tiles", () => {
     const dialog = page.locator('[data-route-kind="dialog"]');
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain(fr.warningPeriodClosure);
-    expect(await requestsTo("close-period")).toHaveLength(0);
+    expect(await sandbox.requestsTo("close-period")).toHaveLength(0);
   });
 
   it("zOfCash: the choice of Z report, dismissible", async () => {

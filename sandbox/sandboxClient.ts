@@ -80,6 +80,11 @@ export class SandboxClient {
     return (await this.hook("GET", "requests")) as LoggedRequest[];
   }
 
+  /** The API requests received for one endpoint ("get-order"), oldest first. */
+  async requestsTo(path: string): Promise<LoggedRequest[]> {
+    return (await this.requests()).filter((r) => r.path === path);
+  }
+
   async clearRequests(): Promise<void> {
     await this.hook("DELETE", "requests");
   }
