@@ -6,6 +6,7 @@ import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
 import { generateProducts } from "./catalogue";
 import { quantile, type Figure } from "./report";
+import { PAGE_WAITS } from "./inPage";
 
 // The stock screen of a shop with 2,000 products, in Chromium: its first draw
 // and a switch flipped, each beside the same on 20 products measured in the
@@ -28,17 +29,7 @@ interface Timings {
 // TypeScript loader adds to functions.
 const IN_PAGE = `async (samples) => {
   const hooks = window.__torvo;
-  const until = (done) =>
-    new Promise((resolve) => {
-      if (done()) return resolve();
-      const observer = new MutationObserver(() => {
-        if (!done()) return;
-        observer.disconnect();
-        resolve();
-      });
-      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-    });
-  const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  ${PAGE_WAITS}
   const cells = () => document.querySelectorAll('[data-testid="stock-grid"] [role="listitem"]').length;
   const switches = () => document.querySelectorAll('[data-testid^="stock-switch-"]');
   const timings = { draw: [], toggle: [] };

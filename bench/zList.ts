@@ -8,6 +8,7 @@ import { SandboxClient } from "../sandbox/sandboxClient";
 import { parisDay } from "../src/lib/parisTime";
 import { OfflineBrowser } from "./offlinePage";
 import { quantile, type Figure } from "./report";
+import { PAGE_WAITS } from "./inPage";
 
 // The Z reports screen in Chromium with 1,000 reports of the day on one page:
 // its first drawing, from the route asked for to the rows laid out, beside
@@ -23,17 +24,7 @@ const FRAME_MS = 1000 / 60;
 // TypeScript loader adds to functions.
 const IN_PAGE = `async (samples) => {
   const hooks = window.__torvo;
-  const until = (done) =>
-    new Promise((resolve) => {
-      if (done()) return resolve();
-      const observer = new MutationObserver(() => {
-        if (!done()) return;
-        observer.disconnect();
-        resolve();
-      });
-      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-    });
-  const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  ${PAGE_WAITS}
   const rows = () => document.querySelectorAll('[data-testid="z-list"] [data-testid="z-card"]').length;
   const times = [];
   for (let i = 0; i < samples; i++) {
