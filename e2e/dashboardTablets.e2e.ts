@@ -6,7 +6,7 @@ import type { OrderRecord } from "../sandbox/demo/types";
 import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
 import { stackPerFile, type Stack } from "./harness";
-import { countPlaysScript, DashboardPage } from "./pages/DashboardPage";
+import { countPlaysScript, DashboardPage, serviceLists } from "./pages/DashboardPage";
 import { LoginPage } from "./pages/LoginPage";
 import { NewOrderPage, OrderPanelPage } from "./pages/NewOrderPage";
 import fr from "../public/assets/lang/fr.json";
@@ -72,18 +72,6 @@ async function twoTablets(): Promise<[Tablet, Tablet]> {
 
 const badge = async (t: Tablet) => Number(await t.page.getByTestId("history-badge").textContent());
 
-function serviceLists(page: Page) {
-  return page.evaluate(() =>
-    (window.__torvo?.serviceLists as () => { onglet: string; lists: Record<string, string[]> })(),
-  );
-}
-
-/** The decoded text lines of every ticket a kitchen printer received. */
-async function printedLines(address: string): Promise<string[][]> {
-  const jobs = (await sandbox.printed())[address] ?? [];
-  return jobs.flatMap((job) => job.tickets.map((t) => t.lines.map((l) => l.text)));
-}
-
 /** Waits until both tablets' kitchen checks have asked for the receipt `times` times in all. */
 async function receiptsAsked(times: number): Promise<void> {
   await expect
@@ -116,11 +104,11 @@ describe("two tablets", () => {
 
     for (const [i, t] of [a, b].entries()) await expect.poll(() => badge(t)).toBe((badges[i] ?? 0) + 1);
     await receiptsAsked(2);
-    await expect.poll(() => printedLines(KITCHEN)).toHaveLength(1);
-    const [ticket] = await printedLines(KITCHEN);
+    await expect.poll(() => sandbox.printedLines(KITCHEN)).toHaveLength(1);
+    const [ticket] = await sandbox.printedLines(KITCHEN);
     expect(ticket).toContain("1 TERRINE DE CAMPAGNE MAISON");
     expect(ticket?.join("\n")).not.toContain("LIMONADE");
-    expect(await printedLines(BAR)).toEqual([]);
+    expect(await sandbox.printedLines(BAR)).toEqual([]);
     expect(await a.dashboard.plays()).toBe(0);
     expect(await b.dashboard.plays()).toBe(1);
   });
@@ -149,11 +137,11 @@ describe("two tablets", () => {
       await expect.poll(() => t.dashboard.plays()).toBe(1);
     }
     await receiptsAsked(2);
-    await expect.poll(() => printedLines(KITCHEN)).toHaveLength(1);
-    await expect.poll(() => printedLines(BAR)).toHaveLength(1);
-    expect((await printedLines(KITCHEN))[0]).toContain("1 TARTARE DE BOEUF AU COUTEAU");
-    expect((await printedLines(KITCHEN))[0]?.join("\n")).not.toContain("LIMONADE");
-    expect((await printedLines(BAR))[0]).toContain("1 LIMONADE ARTISANALE");
+    await expect.poll(() => sandbox.printedLines(KITCHEN)).toHaveLength(1);
+    await expect.poll(() => sandbox.printedLines(BAR)).toHaveLength(1);
+    expect((await sandbox.printedLines(KITCHEN))[0]).toContain("1 TARTARE DE BOEUF AU COUTEAU");
+    expect((await sandbox.printedLines(KITCHEN))[0]?.join("\n")).not.toContain("LIMONADE");
+    expect((await sandbox.printedLines(BAR))[0]).toContain("1 LIMONADE ARTISANALE");
     await stack.screenshot(a.page, "dashboard-website-order");
 
     const badges = [await badge(a), await badge(b)];
@@ -168,8 +156,8 @@ describe("two tablets", () => {
       expect(await badge(t)).toBe(badges[i]);
     }
     await receiptsAsked(4);
-    expect(await printedLines(KITCHEN)).toHaveLength(1);
-    expect(await printedLines(BAR)).toHaveLength(1);
+    expect(await sandbox.printedLines(KITCHEN)).toHaveLength(1);
+    expect(await sandbox.printedLines(BAR)).toHaveLength(1);
     for (const t of [a, b]) expect(await t.dashboard.plays()).toBe(1);
   });
 

@@ -6,7 +6,7 @@ import type { OrderRecord } from "../sandbox/demo/types";
 import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
 import { stackPerFile, type Stack } from "./harness";
-import { countPlaysScript, DashboardPage } from "./pages/DashboardPage";
+import { countPlaysScript, DashboardPage, serviceLists } from "./pages/DashboardPage";
 import { HistoryPage } from "./pages/HistoryPage";
 import { LoginPage } from "./pages/LoginPage";
 
@@ -42,18 +42,6 @@ async function signedIn(): Promise<{ page: Page; dashboard: DashboardPage }> {
   await dashboard.waitFor();
   await expect.poll(() => stack.sandbox.realtime.subscribers(COMPANY_UUID), { timeout: 20_000 }).toBe(1);
   return { page, dashboard };
-}
-
-function serviceLists(page: Page) {
-  return page.evaluate(() =>
-    (window.__torvo?.serviceLists as () => { onglet: string; lists: Record<string, string[]> })(),
-  );
-}
-
-/** The decoded text lines of every ticket a kitchen printer received. */
-async function printedLines(address: string): Promise<string[][]> {
-  const jobs = (await sandbox.printed())[address] ?? [];
-  return jobs.flatMap((job) => job.tickets.map((t) => t.lines.map((l) => l.text)));
 }
 
 async function demoOrder(uuid: string): Promise<OrderRecord> {
@@ -152,11 +140,11 @@ describe("an order of another day", () => {
       .poll(async () => (await serviceLists(page)).lists.all, { timeout: 20_000 })
       .toEqual(["pre-1"]);
     expect((await serviceLists(page)).lists.pending).toEqual(["pre-1"]);
-    await expect.poll(() => printedLines(KITCHEN), { timeout: 20_000 }).toHaveLength(1);
-    expect((await printedLines(KITCHEN))[0]?.join("\n")).toContain("TARTARE");
+    await expect.poll(() => sandbox.printedLines(KITCHEN), { timeout: 20_000 }).toHaveLength(1);
+    expect((await sandbox.printedLines(KITCHEN))[0]?.join("\n")).toContain("TARTARE");
     await page.waitForTimeout(1_000);
     expect(await dashboard.plays()).toBe(1);
-    expect(await printedLines(KITCHEN)).toHaveLength(1);
+    expect(await sandbox.printedLines(KITCHEN)).toHaveLength(1);
     expect((await sandbox.requestsTo("add-order-from-pre-orders")).length).toBe(1);
     await stack.screenshot(page, "service-lists-pre-order");
   });
@@ -178,7 +166,7 @@ describe("new is judged against lists that were read", () => {
     await page.waitForTimeout(1_000);
     expect(await dashboard.plays()).toBe(0);
     expect(await sandbox.requestsTo("get-receipt-kitchen")).toEqual([]);
-    expect(await printedLines(KITCHEN)).toEqual([]);
+    expect(await sandbox.printedLines(KITCHEN)).toEqual([]);
   });
 
   it("after sign-out, status changes ring not and show no toast on the sign-in screen", async () => {

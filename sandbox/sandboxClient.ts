@@ -124,6 +124,11 @@ export class SandboxClient {
   async printed(): Promise<Record<string, PrintJob[]>> {
     return (await this.hook("GET", "printed")) as Record<string, PrintJob[]>;
   }
+  /** The decoded text lines of every ticket the kitchen printer at `address` received. */
+  async printedLines(address: string): Promise<string[][]> {
+    const jobs = (await this.printed())[address] ?? [];
+    return jobs.flatMap((job) => job.tickets.map((t) => t.lines.map((l) => l.text)));
+  }
 
   async clearPrinted(): Promise<void> {
     await this.hook("DELETE", "printed");

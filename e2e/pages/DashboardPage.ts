@@ -1,6 +1,13 @@
 import type { Locator, Page } from "playwright-core";
 
 /** The dashboard, as a cashier reads and taps it. */
+/** The history's service lists as the page holds them: the tab shown and the uuids of each list. */
+export function serviceLists(page: Page) {
+  return page.evaluate(() =>
+    (window.__torvo?.serviceLists as () => { onglet: string; lists: Record<string, string[]> })(),
+  );
+}
+
 export class DashboardPage {
   constructor(readonly page: Page) {}
 
