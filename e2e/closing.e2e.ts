@@ -8,8 +8,8 @@ import { toCents } from "../sandbox/demo/money";
 import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
 import { parisDateTime } from "../src/lib/parisTime";
-import { startFakeSentry, type FakeSentry } from "./fakeSentry";
-import { startStack, type Stack } from "./harness";
+import type { FakeSentry } from "./fakeSentry";
+import { stackWithSentryPerFile, type Stack } from "./harness";
 import { CheckoutPage } from "./pages/CheckoutPage";
 import { ClosingDialogs } from "./pages/ClosingDialogs";
 import { ZReportsPage } from "./pages/ZReportsPage";
@@ -29,19 +29,13 @@ let stack: Stack;
 let sandbox: SandboxClient;
 let managerToken: string;
 
-beforeAll(async () => {
-  sentry = await startFakeSentry();
-  stack = await startStack({
-    env: { sentryDsn: sentry.dsn, extra: { ENVIRONMENT: "PROD" } },
-    builtinPrinterSpool: spool,
-  });
-  sandbox = new SandboxClient(stack.sandbox.url);
-});
-
-afterAll(async () => {
-  await stack?.close();
-  await sentry?.close();
-});
+stackWithSentryPerFile(
+  (files) => {
+    ({ stack, sentry } = files);
+    sandbox = new SandboxClient(stack.sandbox.url);
+  },
+  { env: { extra: { ENVIRONMENT: "PROD" } }, builtinPrinterSpool: spool },
+);
 
 beforeEach(async () => {
   for (const name of readdirSync(spool)) rmSync(join(spool, name));

@@ -1,19 +1,11 @@
 import { SandboxClient } from "../sandbox/sandboxClient";
-import { startFakeSentry, type FakeSentry } from "./fakeSentry";
-import { startStack, type Stack } from "./harness";
+import type { FakeSentry } from "./fakeSentry";
+import { stackWithSentryPerFile, type Stack } from "./harness";
 
 let sentry: FakeSentry;
 let stack: Stack;
 
-beforeAll(async () => {
-  sentry = await startFakeSentry();
-  stack = await startStack({ env: { sentryDsn: sentry.dsn } });
-});
-
-afterAll(async () => {
-  await stack?.close();
-  await sentry?.close();
-});
+stackWithSentryPerFile((files) => ({ stack, sentry } = files));
 
 function eventsAbout(path: string): Record<string, unknown>[] {
   return sentry.items

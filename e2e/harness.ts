@@ -10,6 +10,7 @@ import { startFakeNtp, type FakeNtp } from "../sandbox/ntp";
 import { SandboxClient } from "../sandbox/sandboxClient";
 import { CHROMIUM_MISSING, findChromium } from "../scripts/setup.mjs";
 import { afterAll, beforeAll, beforeEach } from "vitest";
+import { startFakeSentry, type FakeSentry } from "./fakeSentry";
 
 // Each test file runs its own local back end, device host and browser, so
 // files can run side by side without sharing state.
@@ -234,5 +235,26 @@ export function stackPerFile(started: (files: FileStack) => void, options?: Stac
   });
   beforeEach(async () => {
     await files?.sandbox.reset();
+  });
+}
+
+/**
+ * One stack for the file whose client reports its crashes to a fake Sentry:
+ * both started before the file's tests and closed after them.
+ */
+export function stackWithSentryPerFile(
+  started: (files: { stack: Stack; sentry: FakeSentry }) => void,
+  options: StackOptions = {},
+): void {
+  let sentry: FakeSentry | undefined;
+  let stack: Stack | undefined;
+  beforeAll(async () => {
+    sentry = await startFakeSentry();
+    stack = await startStack({ ...options, env: { ...options.env, sentryDsn: sentry.dsn } });
+    started({ stack, sentry });
+  });
+  afterAll(async () => {
+    await stack?.close();
+    await sentry?.close();
   });
 }

@@ -1,7 +1,7 @@
 import fr from "../public/assets/lang/fr.json";
 import { demoCredentials } from "../sandbox/demo/users";
-import { startFakeSentry, type FakeSentry } from "./fakeSentry";
-import { startStack, type Stack } from "./harness";
+import type { FakeSentry } from "./fakeSentry";
+import { stackWithSentryPerFile, type Stack } from "./harness";
 import { LoginPage } from "./pages/LoginPage";
 import { NewOrderPage } from "./pages/NewOrderPage";
 import { Shell } from "./pages/Shell";
@@ -9,15 +9,7 @@ import { Shell } from "./pages/Shell";
 let sentry: FakeSentry;
 let stack: Stack;
 
-beforeAll(async () => {
-  sentry = await startFakeSentry();
-  stack = await startStack({ env: { sentryDsn: sentry.dsn } });
-});
-
-afterAll(async () => {
-  await stack?.close();
-  await sentry?.close();
-});
+stackWithSentryPerFile((files) => ({ stack, sentry } = files));
 
 /** The crash reports that name the route that failed to draw. */
 function reportsOf(route: string): Record<string, unknown>[] {

@@ -5,8 +5,8 @@ import type { Page, Route } from "playwright-core";
 import fr from "../public/assets/lang/fr.json";
 import { startHost, type DeviceHost } from "../host/server";
 import { demoCredentials } from "../sandbox/demo/users";
-import { startFakeSentry, type FakeSentry } from "./fakeSentry";
-import { ROOT, startStack, type Stack } from "./harness";
+import type { FakeSentry } from "./fakeSentry";
+import { ROOT, stackWithSentryPerFile, type Stack } from "./harness";
 import { LoginPage } from "./pages/LoginPage";
 
 // The screens after sign-in come in scripts of their own. A network hiccup on
@@ -16,15 +16,7 @@ import { LoginPage } from "./pages/LoginPage";
 let sentry: FakeSentry;
 let stack: Stack;
 
-beforeAll(async () => {
-  sentry = await startFakeSentry();
-  stack = await startStack({ env: { sentryDsn: sentry.dsn } });
-});
-
-afterAll(async () => {
-  await stack?.close();
-  await sentry?.close();
-});
+stackWithSentryPerFile((files) => ({ stack, sentry } = files));
 
 /** The crash reports of a screen whose code could not be fetched ahead. */
 function preloadReports(screen: string): unknown[] {
