@@ -25,6 +25,9 @@ async function settingsPage(): Promise<{ page: Page; settings: SettingsPage }> {
   await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
   const settings = new SettingsPage(page);
   await settings.open(fr.setting);
+  // The drawer's tile comes in once the device host has answered its status,
+  // and the tiles after it move one place: tap only once it is there.
+  await settings.tile("openCashDrawer").waitFor();
   return { page, settings };
 }
 
@@ -70,7 +73,6 @@ describe("the roads of the settings tiles", () => {
 
   it("with a drawer: its tile, and a tap leaves the drawer pulse on the built-in spool", async () => {
     const { settings } = await settingsPage();
-    await settings.tile("openCashDrawer").waitFor();
     const before = readdirSync(spool).length;
     await settings.tap("openCashDrawer");
     await expect.poll(() => readdirSync(spool).length).toBe(before + 1);
