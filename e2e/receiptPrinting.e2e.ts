@@ -1,11 +1,11 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { crc32, deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { demoCredentials } from "../sandbox/demo/users";
 import type { PrintedTicket } from "../sandbox/escposText";
 import { SandboxClient } from "../sandbox/sandboxClient";
+import { rgbaPng } from "../src/test/png";
 import { stackPerFile, type Stack } from "./harness";
 import { LoginPage } from "./pages/LoginPage";
 import { Printing } from "./pages/Printing";
@@ -36,35 +36,12 @@ beforeEach(() => {
  * thresholds, so that a change of how the logo is decoded or scaled (alpha
  * premultiplied, colours converted, smoothing) shows in its dots.
  */
-function translucentLogo(): Buffer {
-  const [width, height] = [200, 80];
-  const rows = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const o = y * (width * 4 + 1) + 1 + x * 4;
-      rows[o] = (x * 7 + y * 13) % 256;
-      rows[o + 1] = (x * 3 + y * 29) % 256;
-      rows[o + 2] = (x * 11 + y * 5) % 256;
-      rows[o + 3] = (x * 5 + y * 3) % 256;
-    }
-  }
-  const chunk = (type: string, body: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(body.length, 0);
-    head.write(type, 4, "latin1");
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
-    return Buffer.concat([head, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(rows)),
-    chunk("IEND", Buffer.alloc(0)),
+function translucentLogo(): Uint8Array {
+  return rgbaPng(200, 80, (x, y) => [
+    (x * 7 + y * 13) % 256,
+    (x * 3 + y * 29) % 256,
+    (x * 11 + y * 5) % 256,
+    (x * 5 + y * 3) % 256,
   ]);
 }
 const TRANSLUCENT_LOGO_DOTS = "[IMAGE 152×60 4e863929]";

@@ -1,21 +1,9 @@
-import { deflateSync, inflateSync } from "node:zlib";
+import { crc32, deflateSync, inflateSync } from "node:zlib";
 import type { RasterSource } from "../platform/escposCommands";
 
 // Small PNGs made by hand for the printing tests: RGBA, 8 bits, filter 0; and
 // the printers' decoder in Node, which reads these and nothing else (the
 // browser decodes the real logo).
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 function chunk(type: string, body: Uint8Array): Buffer {
   const head = Buffer.alloc(8);
@@ -26,12 +14,11 @@ function chunk(type: string, body: Uint8Array): Buffer {
   return Buffer.concat([head, body, crc]);
 }
 
-/** A PNG of the pixels that `dark(x, y)` says are black; the others are white, or transparent. */
-export function makePng(
+/** An RGBA PNG whose pixel at (x, y) is `pixel(x, y)`: [red, green, blue, alpha]. */
+export function rgbaPng(
   width: number,
   height: number,
-  dark: (x: number, y: number) => boolean,
-  background: "white" | "transparent" = "white",
+  pixel: (x: number, y: number) => readonly [number, number, number, number],
 ): Uint8Array {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
@@ -40,12 +27,7 @@ export function makePng(
   ihdr[9] = 6;
   const raw = Buffer.alloc((width * 4 + 1) * height);
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const o = y * (width * 4 + 1) + 1 + x * 4;
-      const black = dark(x, y);
-      raw[o] = raw[o + 1] = raw[o + 2] = black ? 0 : 255;
-      raw[o + 3] = black || background === "white" ? 255 : 0;
-    }
+    for (let x = 0; x < width; x++) raw.set(pixel(x, y), y * (width * 4 + 1) + 1 + x * 4);
   }
   return new Uint8Array(
     Buffer.concat([
@@ -54,6 +36,18 @@ export function makePng(
       chunk("IDAT", deflateSync(raw)),
       chunk("IEND", new Uint8Array()),
     ]),
+  );
+}
+
+/** A PNG of the pixels that `dark(x, y)` says are black; the others are white, or transparent. */
+export function makePng(
+  width: number,
+  height: number,
+  dark: (x: number, y: number) => boolean,
+  background: "white" | "transparent" = "white",
+): Uint8Array {
+  return rgbaPng(width, height, (x, y) =>
+    dark(x, y) ? [0, 0, 0, 255] : [255, 255, 255, background === "white" ? 255 : 0],
   );
 }
 
