@@ -6,7 +6,7 @@ import { demoCredentials } from "../sandbox/demo/users";
 import { SandboxClient } from "../sandbox/sandboxClient";
 import { generateProducts } from "./catalogue";
 import { quantile, type Figure } from "./report";
-import { PAGE_WAITS } from "./inPage";
+import { PAGE_FIRST_DRAWING, PAGE_WAITS } from "./inPage";
 
 // The stock screen of a shop with 2,000 products, in Chromium: its first draw
 // and a switch flipped, each beside the same on 20 products measured in the
@@ -28,21 +28,13 @@ interface Timings {
 // Written as text: the page runs it as it stands, without the helpers that the
 // TypeScript loader adds to functions.
 const IN_PAGE = `async (samples) => {
-  const hooks = window.__torvo;
   ${PAGE_WAITS}
+  ${PAGE_FIRST_DRAWING}
   const cells = () => document.querySelectorAll('[data-testid="stock-grid"] [role="listitem"]').length;
   const switches = () => document.querySelectorAll('[data-testid^="stock-switch-"]');
   const timings = { draw: [], toggle: [] };
   for (let i = 0; i < samples; i++) {
-    hooks.go("/settings");
-    await until(() => cells() === 0 && document.querySelector('[data-testid="settings"]') !== null);
-    await nextFrame();
-    const started = performance.now();
-    hooks.go("/stock");
-    await until(() => cells() > 0);
-    document.body.getBoundingClientRect();
-    timings.draw.push(performance.now() - started);
-    await nextFrame();
+    timings.draw.push(await firstDrawing("/stock", cells));
 
     const first = switches()[0];
     if (!first) throw new Error("no switch drawn");

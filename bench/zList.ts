@@ -8,7 +8,7 @@ import { SandboxClient } from "../sandbox/sandboxClient";
 import { parisDay } from "../src/lib/parisTime";
 import { OfflineBrowser } from "./offlinePage";
 import { quantile, type Figure } from "./report";
-import { PAGE_WAITS } from "./inPage";
+import { PAGE_FIRST_DRAWING, PAGE_WAITS } from "./inPage";
 
 // The Z reports screen in Chromium with 1,000 reports of the day on one page:
 // its first drawing, from the route asked for to the rows laid out, beside
@@ -23,21 +23,11 @@ const FRAME_MS = 1000 / 60;
 // Written as text: the page runs it as it stands, without the helpers that the
 // TypeScript loader adds to functions.
 const IN_PAGE = `async (samples) => {
-  const hooks = window.__torvo;
   ${PAGE_WAITS}
+  ${PAGE_FIRST_DRAWING}
   const rows = () => document.querySelectorAll('[data-testid="z-list"] [data-testid="z-card"]').length;
   const times = [];
-  for (let i = 0; i < samples; i++) {
-    hooks.go("/settings");
-    await until(() => rows() === 0 && document.querySelector('[data-testid="settings"]') !== null);
-    await nextFrame();
-    const started = performance.now();
-    hooks.go("/zcaisse");
-    await until(() => rows() > 0);
-    document.body.getBoundingClientRect();
-    times.push(performance.now() - started);
-    await nextFrame();
-  }
+  for (let i = 0; i < samples; i++) times.push(await firstDrawing("/zcaisse", rows));
   return times;
 }`;
 
