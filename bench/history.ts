@@ -99,8 +99,7 @@ function measureTab(rounds: number): Promise<TabTimes> {
 async function signedIn(stack: Stack, browser: OfflineBrowser): Promise<HistoryPage> {
   const page: Page = await browser.newPage({ width: 1920, height: 1080 });
   await stack.open(page);
-  await new LoginPage(page).signIn(demoCredentials.director);
-  await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 120_000 });
+  await new LoginPage(page).signInToDashboard(demoCredentials.director, 120_000);
   const history = new HistoryPage(page);
   await history.open(fr.history);
   return history;

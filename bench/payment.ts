@@ -44,8 +44,7 @@ export async function benchPayment(): Promise<{ figures: Figure[]; notes: string
       if (request.url().includes("/relay/pay-an-order")) sent = request;
     });
     await stack.open(page);
-    await new LoginPage(page).signIn(demoCredentials.director);
-    await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+    await new LoginPage(page).signInToDashboard(demoCredentials.director);
     const checkout = new CheckoutPage(page);
     await checkout.open(order.uuid);
     await checkout.waitForPage(order.uuid);

@@ -160,8 +160,7 @@ async function printFigures(): Promise<PrintingResult> {
       if (REPLAYED.test(request.url())) sent.push(request);
     });
     await stack.open(page);
-    await new LoginPage(page).signIn(demoCredentials.director);
-    await page.waitForSelector('[data-route="/dashboard"]', { timeout: 30_000 });
+    await new LoginPage(page).signInToDashboard(demoCredentials.director, 30_000);
     const printerPort = stack.sandbox.printers?.port ?? 9100;
 
     const printOnce = (address: string | null) =>

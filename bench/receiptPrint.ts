@@ -153,8 +153,7 @@ export async function benchReceiptPrint(): Promise<ReceiptPrintResult> {
         if (request.url().endsWith(`/relay/${path}`)) sent.set(path, request);
     });
     await stack.open(page);
-    await new LoginPage(page).signIn(demoCredentials.director);
-    await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+    await new LoginPage(page).signInToDashboard(demoCredentials.director);
     const checkout = new CheckoutPage(page);
 
     const round = async (stale: boolean) => {

@@ -74,8 +74,7 @@ async function signedInWith(
   await sandbox.replaceCollection("subCategories", []);
   const page = await browser.newPage({ width: 1920, height: 1080 });
   await stack.open(page);
-  await new LoginPage(page).signIn(demoCredentials.director);
-  await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 120_000 });
+  await new LoginPage(page).signInToDashboard(demoCredentials.director, 120_000);
   return page;
 }
 

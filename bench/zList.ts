@@ -61,8 +61,7 @@ async function zScreenWith(
   await sandbox.replaceCollection("zReports", reports(model, count));
   const page = await browser.newPage({ width: 1920, height: 1080 });
   await stack.open(page);
-  await new LoginPage(page).signIn(demoCredentials.manager);
-  await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 120_000 });
+  await new LoginPage(page).signInToDashboard(demoCredentials.manager, 120_000);
   const z = new ZReportsPage(page);
   await z.openSelector();
   await z.openDaily();

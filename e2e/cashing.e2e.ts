@@ -33,8 +33,7 @@ const paidCents = (order: OrderRecord) => order.paymentMethodDetails.reduce((s, 
 async function cashing(number: number): Promise<{ page: Page; panel: PaymentPanel; order: OrderRecord }> {
   const page = await stack.newPage({ width: 1920, height: 1080 });
   await stack.open(page);
-  await new LoginPage(page).signIn(demoCredentials.director);
-  await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+  await new LoginPage(page).signInToDashboard(demoCredentials.director);
   const order = await demoOrder(number);
   const checkout = new CheckoutPage(page);
   await checkout.open(order.uuid);
@@ -492,8 +491,7 @@ describe("the customer details", () => {
   it("#45: its lines; a new address is attached and shown, and the order being built keeps its customer", async () => {
     const page = await stack.newPage({ width: 1920, height: 1080 });
     await stack.open(page);
-    await new LoginPage(page).signIn(demoCredentials.director);
-    await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+    await new LoginPage(page).signInToDashboard(demoCredentials.director);
     // An order being built, for Dumas.
     const customers = new CustomerDialogs(page);
     await customers.open("bind");

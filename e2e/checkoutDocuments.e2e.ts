@@ -43,8 +43,7 @@ async function checkoutOf(
   if (options.lang)
     await page.addInitScript((code) => localStorage.setItem("torvo.lang", code), options.lang);
   await stack.open(page);
-  await new LoginPage(page).signIn(demoCredentials.director);
-  await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+  await new LoginPage(page).signInToDashboard(demoCredentials.director);
   const order = await demoOrder(number);
   const checkout = new CheckoutPage(page);
   await checkout.open(order.uuid);
@@ -186,8 +185,7 @@ describe("the receipt's printer, readied while the check is in flight", () => {
     });
     const page = await stack.newPage({ width: 1920, height: 1080 });
     await stack.open(page);
-    await new LoginPage(page).signIn(demoCredentials.director);
-    await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+    await new LoginPage(page).signInToDashboard(demoCredentials.director);
     const order = await demoOrder(44);
     const checkout = new CheckoutPage(page);
     await checkout.open(order.uuid);

@@ -22,8 +22,7 @@ stackPerFile((files) => ({ stack, sandbox } = files));
 async function signedIn(): Promise<{ page: Page; checkout: CheckoutPage; shell: Shell }> {
   const page = await stack.newPage({ width: 1920, height: 1080 });
   await stack.open(page);
-  await new LoginPage(page).signIn(demoCredentials.director);
-  await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+  await new LoginPage(page).signInToDashboard(demoCredentials.director);
   return { page, checkout: new CheckoutPage(page), shell: new Shell(page) };
 }
 

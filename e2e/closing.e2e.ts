@@ -48,8 +48,7 @@ type Who = { email: string; password: string };
 async function signedIn(who: Who): Promise<{ page: Page; shell: Shell; closing: ClosingDialogs }> {
   const page = await stack.newPage();
   await stack.open(page);
-  await new LoginPage(page).signIn(who);
-  await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+  await new LoginPage(page).signInToDashboard(who);
   const shell = new Shell(page);
   // The service's lists are loaded after the start of work, without waiting.
   await expect
@@ -445,8 +444,7 @@ describe("closing the day", () => {
   async function signedInWithoutService(): Promise<{ page: Page; shell: Shell; closing: ClosingDialogs }> {
     const page = await stack.newPage();
     await stack.open(page);
-    await new LoginPage(page).signIn(demoCredentials.manager);
-    await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+    await new LoginPage(page).signInToDashboard(demoCredentials.manager);
     return { page, shell: new Shell(page), closing: new ClosingDialogs(page) };
   }
 

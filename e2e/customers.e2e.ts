@@ -17,8 +17,7 @@ stackPerFile((files) => ({ stack, sandbox } = files));
 async function signedIn(): Promise<{ page: Page; dialogs: CustomerDialogs }> {
   const page = await stack.newPage();
   await stack.open(page);
-  await new LoginPage(page).signIn(demoCredentials.director);
-  await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+  await new LoginPage(page).signInToDashboard(demoCredentials.director);
   return { page, dialogs: new CustomerDialogs(page) };
 }
 

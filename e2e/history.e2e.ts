@@ -47,8 +47,7 @@ async function signedIn(options: { lang?: "fr" | "en"; host?: Stack["host"] } = 
   if (options.lang)
     await page.addInitScript((code) => localStorage.setItem("torvo.lang", code), options.lang);
   await stack.open(page, options.host);
-  await new LoginPage(page).signIn(demoCredentials.director);
-  await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+  await new LoginPage(page).signInToDashboard(demoCredentials.director);
   await expect
     .poll(() => stack.sandbox.realtime.subscribers(COMPANY_UUID), { timeout: 20_000 })
     .toBeGreaterThan(0);

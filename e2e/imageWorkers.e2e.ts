@@ -52,8 +52,7 @@ describe("an image worker that cannot do its work", () => {
       );
       const images = imageRequests(page, stack.host.url);
       await stack.open(page);
-      await new LoginPage(page).signIn(demoCredentials.director);
-      await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+      await new LoginPage(page).signInToDashboard(demoCredentials.director);
       expect(asked.length).toBeGreaterThan(0);
       expect(images.length).toBeGreaterThan(10);
       expect(new Set(images).size).toBe(images.length);
@@ -64,8 +63,7 @@ describe("an image worker that cannot do its work", () => {
       const first = images.length;
       await page.reload();
       await page.waitForFunction(() => Boolean(document.querySelector("[data-route]")));
-      await new LoginPage(page).signIn(demoCredentials.director);
-      await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+      await new LoginPage(page).signInToDashboard(demoCredentials.director);
       expect(images.slice(first)).toEqual([]);
     },
   );

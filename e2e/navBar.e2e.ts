@@ -24,8 +24,7 @@ describe("the navigation bar", () => {
   it("has one width on every screen: 190 pixels at 1920 wide, 140 at 1280", async () => {
     const page = await stack.newPage({ width: 1920, height: 1080 });
     await stack.open(page);
-    await new LoginPage(page).signIn(demoCredentials.director);
-    await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+    await new LoginPage(page).signInToDashboard(demoCredentials.director);
 
     for (const [width, height, expected] of [
       [1920, 1080, 190],

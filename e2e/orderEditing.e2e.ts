@@ -22,8 +22,7 @@ stackPerFile((files) => ({ stack, sandbox } = files));
 async function signedIn(): Promise<Page> {
   const page = await stack.newPage({ width: 1920, height: 1080 });
   await stack.open(page);
-  await new LoginPage(page).signIn(demoCredentials.director);
-  await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+  await new LoginPage(page).signInToDashboard(demoCredentials.director);
   return page;
 }
 
@@ -539,8 +538,7 @@ describe("the customer dialogs on the counter's 1280 × 800 screen", () => {
   it("show every result whole in the brand colours, line the form's fields up, with check boxes a finger can hit", async () => {
     const page = await stack.newPage({ width: 1280, height: 800 });
     await stack.open(page);
-    await new LoginPage(page).signIn(demoCredentials.director);
-    await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+    await new LoginPage(page).signInToDashboard(demoCredentials.director);
     await new NewOrderPage(page).open();
     const dialogs = new CustomerDialogs(page);
     await new CartColumn(page).openCustomer();

@@ -15,8 +15,7 @@ stackPerFile((files) => ({ stack, sandbox } = files));
 async function panelWith(items: [id: number, menu: boolean][]): Promise<Page> {
   const page = await stack.newPage({ width: 1920, height: 1080 });
   await stack.open(page);
-  await new LoginPage(page).signIn(demoCredentials.director);
-  await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+  await new LoginPage(page).signInToDashboard(demoCredentials.director);
   await page.evaluate((list) => {
     const add = window.__torvo?.addToCart as (id: number, menu: boolean) => boolean;
     for (const [id, menu] of list) if (!add(id, menu)) throw new Error(`no item ${id}`);

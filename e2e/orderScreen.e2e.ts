@@ -18,8 +18,7 @@ stackPerFile((files) => ({ stack, sandbox } = files));
 async function signedInOnNewOrder(startOfWorkMs = 60_000): Promise<{ page: Page; newOrder: NewOrderPage }> {
   const page = await stack.newPage({ width: 1920, height: 1080 });
   await stack.open(page);
-  await new LoginPage(page).signIn(demoCredentials.director);
-  await page.locator('[data-route="/dashboard"]').waitFor({ timeout: startOfWorkMs });
+  await new LoginPage(page).signInToDashboard(demoCredentials.director, startOfWorkMs);
   const newOrder = new NewOrderPage(page);
   await newOrder.open();
   return { page, newOrder };

@@ -24,8 +24,7 @@ interface Till {
 async function signedInOnNewOrder(): Promise<Till> {
   const page = await stack.newPage({ width: 1920, height: 1080 });
   await stack.open(page);
-  await new LoginPage(page).signIn(demoCredentials.director);
-  await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+  await new LoginPage(page).signInToDashboard(demoCredentials.director);
   const screen = new NewOrderPage(page);
   await screen.open();
   return {

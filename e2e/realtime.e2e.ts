@@ -17,8 +17,7 @@ let tablets: { page: Page; shell: Shell }[];
 async function signedInTablet(who: { email: string; password: string }) {
   const page = await stack.newPage();
   await stack.open(page);
-  await new LoginPage(page).signIn(who);
-  await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+  await new LoginPage(page).signInToDashboard(who);
   // The realtime channel is attached once the controller has subscribed.
   await expect
     .poll(() => stack.sandbox.realtime.subscribers(COMPANY_UUID), { timeout: 20_000 })

@@ -23,8 +23,7 @@ describe("a screen that fails to draw", () => {
   it("shows the issue text with a way back, is reported, and the navigation bar still works", async () => {
     const page = await stack.newPage({ width: 1920, height: 1080 });
     await stack.open(page);
-    await new LoginPage(page).signIn(demoCredentials.director);
-    await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+    await new LoginPage(page).signInToDashboard(demoCredentials.director);
     const newOrder = new NewOrderPage(page);
     await newOrder.open();
 

@@ -75,8 +75,7 @@ describe("a screen whose code failed to load", () => {
     let failing = true;
     const asked = await failScript(page, "History", () => failing);
     await stack.open(page);
-    await new LoginPage(page).signIn(demoCredentials.director);
-    await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+    await new LoginPage(page).signInToDashboard(demoCredentials.director);
     const bar = page.getByTestId("nav-bar");
     await bar.getByRole("button", { name: fr.history }).click();
     const error = page.getByTestId("route-error");

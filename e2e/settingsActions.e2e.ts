@@ -20,8 +20,7 @@ stackPerFile((files) => ({ stack, sandbox } = files));
 async function settingsPage(): Promise<{ page: Page; settings: SettingsPage }> {
   const page = await stack.newPage({ width: 1920, height: 1080 });
   await stack.open(page);
-  await new LoginPage(page).signIn(demoCredentials.director);
-  await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+  await new LoginPage(page).signInToDashboard(demoCredentials.director);
   await expect
     .poll(() => stack.sandbox.realtime.subscribers(COMPANY_UUID), { timeout: 20_000 })
     .toBeGreaterThan(0);
@@ -131,8 +130,7 @@ describe("the language", () => {
 
     await page.reload();
     await page.getByRole("button", { name: /SIGN IN/ }).waitFor();
-    await new LoginPage(page).signIn(demoCredentials.director);
-    await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+    await new LoginPage(page).signInToDashboard(demoCredentials.director);
     await settings.open(en.setting);
     expect(await settings.tile("stock").textContent()).toBe(en.stock);
 

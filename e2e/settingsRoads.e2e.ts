@@ -21,8 +21,7 @@ stackPerFile((files) => ({ stack, sandbox } = files), { builtinPrinterSpool: spo
 async function settingsPage(): Promise<{ page: Page; settings: SettingsPage }> {
   const page = await stack.newPage({ width: 1920, height: 1080 });
   await stack.open(page);
-  await new LoginPage(page).signIn(demoCredentials.director);
-  await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+  await new LoginPage(page).signInToDashboard(demoCredentials.director);
   const settings = new SettingsPage(page);
   await settings.open(fr.setting);
   // The drawer's tile comes in once the device host has answered its status,

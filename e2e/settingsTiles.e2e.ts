@@ -18,8 +18,7 @@ stackPerFile((files) => ({ stack, sandbox } = files));
 async function settingsAs(who: DemoRole): Promise<{ page: Page; settings: SettingsPage }> {
   const page = await stack.newPage({ width: 1920, height: 1080 });
   await stack.open(page);
-  await new LoginPage(page).signIn(demoCredentials[who]);
-  await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+  await new LoginPage(page).signInToDashboard(demoCredentials[who]);
   const settings = new SettingsPage(page);
   await settings.open(fr.setting);
   return { page, settings };

@@ -158,8 +158,7 @@ describe("the start of work in production", () => {
       const client = new SandboxClient(prod.sandbox.url);
       const page = await prod.newPage();
       await prod.open(page);
-      await new LoginPage(page).signIn(director);
-      await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+      await new LoginPage(page).signInToDashboard(director);
       const log = (await client.requests()).map((r) =>
         r.path === "save-jet-code" ? `save-jet-code ${(r.body as { code: number }).code}` : r.path,
       );

@@ -49,8 +49,7 @@ describe("the update offer", () => {
     });
     const page = await stack.newPage();
     await stack.open(page);
-    await new LoginPage(page).signIn(demoCredentials.director);
-    await page.locator('[data-route="/dashboard"]').waitFor({ timeout: 60_000 });
+    await new LoginPage(page).signInToDashboard(demoCredentials.director);
     expect(await page.getByTestId("update-offer").count()).toBe(0);
   });
 });

@@ -32,6 +32,12 @@ export class LoginPage {
     await this.page.getByRole("button", { name: /SE CONNECTER|SIGN IN/ }).click();
   }
 
+  /** Signs in and resolves once the start of work has brought the dashboard. */
+  async signInToDashboard(user: Credentials, timeout = 60_000): Promise<void> {
+    await this.signIn(user);
+    await this.page.locator('[data-route="/dashboard"]').waitFor({ timeout });
+  }
+
   /** Every string the page keeps in its storages, for looking for secrets. */
   storedTexts(): Promise<string> {
     return this.page.evaluate(async () => {
