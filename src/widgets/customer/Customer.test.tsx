@@ -181,11 +181,16 @@ describe("search", () => {
 });
 
 describe("validating a chosen customer", () => {
-  it("twice while its addresses load opens one address choice", async () => {
+  /** The customer dialog with Dumas chosen in its search; its "Valider". */
+  async function dumasChosen(): Promise<HTMLElement> {
     openDialog(customerDialog(CustomerAction.bind));
     await searchFor({ lastName: "Dumas" });
     await userEvent.click(await row("Dumas"));
-    const validate = within(screen.getByRole("dialog")).getAllByRole("button", { name: FR.validate }).at(-1)!;
+    return within(screen.getByRole("dialog")).getAllByRole("button", { name: FR.validate }).at(-1)!;
+  }
+
+  it("twice while its addresses load opens one address choice", async () => {
+    const validate = await dumasChosen();
     await userEvent.dblClick(validate);
     await screen.findByRole("dialog", { name: FR["shipping&Billing"] });
     expect(screen.getAllByRole("dialog", { name: FR["shipping&Billing"] })).toHaveLength(1);
@@ -193,10 +198,7 @@ describe("validating a chosen customer", () => {
   });
 
   it("again while its address choice is open opens no second one", async () => {
-    openDialog(customerDialog(CustomerAction.bind));
-    await searchFor({ lastName: "Dumas" });
-    await userEvent.click(await row("Dumas"));
-    const validate = within(screen.getByRole("dialog")).getAllByRole("button", { name: FR.validate }).at(-1)!;
+    const validate = await dumasChosen();
     await userEvent.click(validate);
     await screen.findByRole("dialog", { name: FR["shipping&Billing"] });
     await userEvent.click(validate);
